@@ -1,0 +1,48 @@
+// Starts the app: the stack on the page registry, the browser's history as the
+// back key, the app's lifecycle, and the first pages (the start pages, or the page
+// the address names).
+
+import { createApp, type App, type Component, type InjectionKey } from 'vue';
+
+import { pageRows, preloadOnTab } from '../pages';
+import { settings } from '../settings';
+import { fireApp } from './app-lifecycle';
+import { browserHistory } from './history';
+import { useStack } from './navigation';
+import { PageStack, type PageLoader } from './stack';
+
+export const STACK: InjectionKey<PageStack> = Symbol('stack');
+
+export const HOME_TAB = '/pages/index/index';
+
+export function startApp(root: Component, loaders: Record<string, PageLoader>, install: (app: App) => void = () => {}): PageStack {
+  const stack = new PageStack(pageRows, loaders, browserHistory());
+  useStack(stack);
+  stack.onFront = (page) => preloadPackage(preloadOnTab[page.path], loaders);
+  const app = createApp(root);
+  app.provide(STACK, stack);
+  install(app);
+  app.mount('#app');
+
+  fireApp('launch');
+  fireApp('show');
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible';
+    fireApp(visible ? 'show' : 'hide');
+    stack.setAppVisible(visible);
+  });
+
+  void stack.openAt(location.pathname + location.search, HOME_TAB, settings.entryPage);
+  return stack;
+}
+
+const preloaded = new Set<string>();
+
+/** Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up. */
+function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
+  if (!name || preloaded.has(name)) return;
+  preloaded.add(name);
+  setTimeout(() => {
+    for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
+  }, 0);
+}

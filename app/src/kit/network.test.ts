@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { request } from './network';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('http client', () => {
+  it('should report a server that never answers as a failure after the time-out', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+    const pending = request({ url: '/slow', timeout: 60000 });
+    await vi.advanceTimersByTimeAsync(59999);
+    let settled = false;
+    void pending.then(() => (settled = true));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ errMsg: 'request:fail timeout' });
+  });
+
+  it('should parse a JSON answer and hand other text over as it is', async () => {
+    vi.stubGlobal('fetch', async (url: string) => new Response(url === '/json' ? '{"code":200}' : 'oops', { status: 200 }));
+    expect(await request({ url: '/json' })).toMatchObject({ statusCode: 200, data: { code: 200 } });
+    expect(await request({ url: '/text' })).toMatchObject({ statusCode: 200, data: 'oops' });
+  });
+
+  it('should send cookies and put no body on a GET', async () => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    await request({ url: '/a', method: 'get', body: 'x=1' });
+    expect(fetch).toHaveBeenCalledWith('/a', expect.objectContaining({ method: 'GET', body: undefined, credentials: 'include' }));
+  });
+});

@@ -1,0 +1,221 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+
+import type { PageRow } from '../pages';
+import AppShell from './AppShell.vue';
+import { STACK } from './boot';
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onShow, onUnload } from './page';
+import { PageStack, parseUrl, type PageLoader } from './stack';
+import { memoryHistory } from './testing/memory-history';
+
+const rows: PageRow[] = [
+  { path: 'pages/start/start', title: null, root: true, entry: true },
+  { path: 'pages/home/home', title: null, root: true, tab: 0 },
+  { path: 'pages/find/find', title: null, root: true, tab: 1 },
+  { path: 'pages/a/a', title: 'A' },
+  { path: 'pages/b/b', title: 'B' },
+  { path: 'pages/guarded/guarded', title: 'G' },
+  { path: 'pages/later/later', title: 'not built' },
+];
+
+let log: string[];
+
+/** A page that logs its lifecycle as "<name>:<hook>" and counts taps in its own state. */
+function page(name: string): PageLoader {
+  const component = defineComponent({
+    setup(_, { expose }) {
+      const taps = ref(0);
+      expose({ taps });
+      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      if (name === 'guarded') onBackPress(() => (log.push('guarded:backPress'), true));
+      const channel = getOpenerEventChannel();
+      channel.on('hello', (text: string) => log.push(`${name}:hello ${text}`));
+      return () => h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
+    },
+  });
+  return async () => component;
+}
+
+const loaders: Record<string, PageLoader> = {
+  'pages/start/start': page('start'),
+  'pages/home/home': page('home'),
+  'pages/find/find': page('find'),
+  'pages/a/a': page('a'),
+  'pages/b/b': page('b'),
+  'pages/guarded/guarded': page('guarded'),
+};
+
+async function setUp(startUrl = '/') {
+  log = [];
+  const history = memoryHistory();
+  const stack = new PageStack(rows, loaders, history);
+  const wrapper = mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+  await stack.openAt(startUrl, '/pages/home/home', 'pages/start/start');
+  await flushPromises();
+  const settle = async () => {
+    await stack.settled();
+    await flushPromises();
+  };
+  const paths = () => stack.pages.map((p) => p.path);
+  return { stack, history, wrapper, settle, paths };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('page stack', () => {
+  it('should open the entry page at the root address', async () => {
+    const { paths, history } = await setUp('/');
+    expect(paths()).toEqual(['pages/start/start']);
+    expect(log).toEqual(['start:load', 'start:show']);
+    expect(history.url).toBe('/pages/start/start');
+  });
+
+  it('should hide the opener, load and show the new page on navigateTo, and hand over the channel', async () => {
+    const { stack, paths, settle } = await setUp();
+    log = [];
+    const channel = await stack.navigateTo({ url: '/pages/a/a?id=7&name=%E5%A5%BD' });
+    channel?.emit('hello', 'from opener');
+    await settle();
+    expect(paths()).toEqual(['pages/start/start', 'pages/a/a']);
+    expect(log).toEqual(['start:hide', 'a:load{"id":"7","name":"好"}', 'a:show', 'a:hello from opener']);
+  });
+
+  it('should unload the top page and show the one beneath on navigateBack, by delta', async () => {
+    const { stack, paths, settle } = await setUp();
+    await stack.navigateTo('/pages/a/a');
+    await stack.navigateTo('/pages/b/b');
+    await settle();
+    log = [];
+    await stack.navigateBack(2);
+    await settle();
+    expect(paths()).toEqual(['pages/start/start']);
+    expect(log).toEqual(['b:unload', 'a:unload', 'start:show']);
+  });
+
+  it('should replace the top page on redirectTo', async () => {
+    const { stack, paths, settle } = await setUp();
+    log = [];
+    await stack.redirectTo('/pages/a/a');
+    await settle();
+    expect(paths()).toEqual(['pages/a/a']);
+    expect(log).toEqual(['start:unload', 'a:load', 'a:show']);
+  });
+
+  it('should restart the stack with the target alone on reLaunch', async () => {
+    const { stack, paths, settle, wrapper } = await setUp();
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    log = [];
+    await stack.reLaunch('/pages/home/home');
+    await settle();
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(log).toEqual(['a:unload', 'start:unload', 'home:load', 'home:show']);
+    expect(wrapper.findAll('.page-frame')).toHaveLength(1);
+    expect(wrapper.find('.tab-bar').exists()).toBe(true);
+  });
+
+  it('should keep tab pages alive with their state and discard pages above on a tab switch', async () => {
+    const { stack, paths, settle, wrapper } = await setUp('/pages/home/home');
+    await wrapper.find('.page-home').trigger('click');
+    await stack.switchTab('/pages/find/find');
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    log = [];
+    await stack.switchTab('/pages/home/home');
+    await settle();
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(log).toEqual(['a:unload', 'home:show']);
+    expect(wrapper.find('.page-home').text()).toBe('home 1');
+    expect(wrapper.findAll('.page-frame')).toHaveLength(2); // home and the hidden find tab
+  });
+
+  it('should let getCurrentPages reach the state of the page below', async () => {
+    const { stack, settle } = await setUp();
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    const [below] = stack.getCurrentPages();
+    expect(below.route).toBe('pages/start/start');
+    expect((below.$vm as { taps: number }).taps).toBe(0);
+  });
+
+  it.each([
+    ['not registered', '/pages/nowhere/nowhere', 'no page is registered'],
+    ['registered but not built', '/pages/later/later', 'not built yet'],
+    ['a tab page', '/pages/home/home', 'use switchTab'],
+  ])('should log a clear error and change nothing when the target is %s', async (_, url, message) => {
+    const { stack, paths, settle } = await setUp();
+    log = [];
+    expect(await stack.navigateTo(url)).toBeUndefined();
+    await settle();
+    expect(paths()).toEqual(['pages/start/start']);
+    expect(log).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining(message));
+  });
+});
+
+describe('back key', () => {
+  it('should return to the previous page from a non-root page', async () => {
+    const { stack, history, paths, settle } = await setUp();
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    history.back();
+    await settle();
+    expect(paths()).toEqual(['pages/start/start']);
+    expect(history.left).toBe(0);
+    expect(history.url).toBe('/pages/start/start');
+  });
+
+  it.each([['/'], ['/pages/home/home']])('should leave the app from the root page at %s', async (url) => {
+    const { history, paths, settle } = await setUp(url);
+    const before = paths();
+    history.back();
+    await settle();
+    expect(history.left).toBe(1);
+    expect(paths()).toEqual(before);
+  });
+
+  it('should let a page take the back key over', async () => {
+    const { stack, history, paths, settle } = await setUp();
+    await stack.navigateTo('/pages/guarded/guarded');
+    await settle();
+    history.back();
+    await settle();
+    expect(paths()).toEqual(['pages/start/start', 'pages/guarded/guarded']);
+    expect(log.at(-1)).toBe('guarded:backPress');
+  });
+});
+
+describe('deep links', () => {
+  it('should open the addressed page with its query above the home tab', async () => {
+    const { history, paths, settle } = await setUp('/pages/a/a?commodId=12');
+    expect(paths()).toEqual(['pages/home/home', 'pages/a/a']);
+    expect(log).toEqual(['home:load', 'a:load{"commodId":"12"}', 'a:show']);
+    history.back();
+    await settle();
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(log.at(-1)).toBe('home:show');
+  });
+
+  it('should start the app when the address names no page that can open', async () => {
+    const { paths } = await setUp('/pages/later/later');
+    expect(paths()).toEqual(['pages/start/start']);
+  });
+});
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/a/a', 'pages/a/a', {}],
+    ['pages/a/a?x=1&y=', 'pages/a/a', { x: '1', y: '' }],
+    ['/p?item=%7B%22a%22%3A1%7D', 'p', { item: '{"a":1}' }],
+    ['/p?bad=%E0%A4%A', 'p', { bad: '%E0%A4%A' }],
+    ['/p?q=a=b', 'p', { q: 'a=b' }],
+  ])('should read %s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query });
+  });
+});

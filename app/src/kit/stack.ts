@@ -1,0 +1,263 @@
+// The page stack: which pages exist, which one is on top, and the lifecycle
+// calls that go with each move. Tab pages are created once and kept; the
+// browser's history follows the stack so that its back button is the back key.
+
+import { markRaw, shallowReactive, type Component } from 'vue';
+
+import type { PageRow } from '../pages';
+import { EventChannel, type Handler } from './events';
+import { PageEntry, type PageQuery } from './page';
+
+export type PageLoader = () => Promise<Component | { default: Component }>;
+
+/** What the stack needs of the browser's history. */
+export interface HistoryPort {
+  /** Shows `url` as the current address, ready to catch the next back key. */
+  show(url: string): void;
+  /** Leaves the app (the back key on a root page). */
+  leave(): void;
+  onBack(handler: () => void): void;
+}
+
+export interface NavigateOptions {
+  url: string;
+  /** Listeners for events that the opened page sends back to its opener. */
+  events?: Record<string, Handler>;
+}
+
+export interface CurrentPage {
+  route: string;
+  options: PageQuery;
+  $vm: Record<string, unknown> | null;
+}
+
+export function parseUrl(url: string): { path: string; query: PageQuery } {
+  const [rawPath, search = ''] = url.split(/\?(.*)/s, 2);
+  const query: PageQuery = {};
+  for (const pair of search.split('&')) {
+    if (!pair) continue;
+    const at = pair.indexOf('=');
+    const key = at < 0 ? pair : pair.slice(0, at);
+    const value = at < 0 ? '' : pair.slice(at + 1);
+    query[safeDecode(key)] = safeDecode(value);
+  }
+  return { path: rawPath.replace(/^\/+/, ''), query };
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+export class PageStack {
+  /** The navigation stack, bottom first; at most its bottom page is a tab page. */
+  readonly pages = shallowReactive<PageEntry[]>([]);
+  /** Every page that is mounted, in creation order (tab pages stay here while hidden). */
+  readonly alive = shallowReactive<PageEntry[]>([]);
+  private tabs = new Map<string, PageEntry>();
+  private rows: Map<string, PageRow>;
+  private queue: Promise<unknown> = Promise.resolve();
+  private appVisible = true;
+  /** Called when a page comes to the front, e.g. to fetch ahead what it may open. */
+  onFront: (page: PageEntry) => void = () => {};
+
+  constructor(
+    rows: readonly PageRow[],
+    private loaders: Readonly<Record<string, PageLoader | undefined>>,
+    private history: HistoryPort,
+  ) {
+    this.rows = new Map(rows.map((row) => [row.path, row]));
+    history.onBack(() => void this.pressBack());
+  }
+
+  get top(): PageEntry | undefined {
+    return this.pages[this.pages.length - 1];
+  }
+
+  navigateTo(options: NavigateOptions | string): Promise<EventChannel | undefined> {
+    const { url, events } = typeof options === 'string' ? { url: options, events: undefined } : options;
+    return this.run(async () => {
+      const target = await this.resolve(url, 'navigateTo', false);
+      if (!target) return undefined;
+      const channel = new EventChannel();
+      for (const [name, fn] of Object.entries(events ?? {})) channel.on(name, fn);
+      this.top?.fire('hide');
+      this.open(new PageEntry(target.row, target.query, target.component, channel));
+      return channel;
+    });
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.resolve(url, 'redirectTo', false);
+      if (!target) return;
+      const old = this.pages.pop();
+      if (old) this.close(old);
+      this.open(new PageEntry(target.row, target.query, target.component));
+    });
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.resolve(url, 'reLaunch', null);
+      if (!target) return;
+      for (const page of [...this.pages].reverse()) this.close(page);
+      for (const tab of this.tabs.values()) this.close(tab);
+      this.pages.splice(0);
+      this.tabs.clear();
+      const page = new PageEntry(target.row, target.query, target.component);
+      if (page.isTab) this.tabs.set(page.path, page);
+      this.open(page);
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.run(async () => {
+      const target = await this.resolve(url, 'switchTab', true);
+      if (!target) return;
+      const above = this.pages.filter((page) => !page.isTab).reverse();
+      for (const page of above) this.close(page);
+      const current = this.pages.find((page) => page.isTab);
+      this.pages.splice(0);
+      let tab = this.tabs.get(target.row.path);
+      if (current && current !== tab) current.fire('hide');
+      if (tab) {
+        this.pages.push(tab);
+        this.front(tab);
+      } else {
+        tab = new PageEntry(target.row, {}, target.component);
+        this.tabs.set(tab.path, tab);
+        this.open(tab);
+      }
+    });
+  }
+
+  /** The back key: the top page may take it over; a root page leaves the app. */
+  pressBack(): Promise<void> {
+    return this.run(async () => this.backKey());
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.run(async () => this.back(delta));
+  }
+
+  /** Opens the pages named by an address the app was started at (a reload or a shared link). */
+  openAt(url: string, home: string, entry: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseUrl(url);
+      const row = this.rows.get(path);
+      if (!path || path === entry || !row || !this.loaders[path]) {
+        if (path && path !== entry) console.error(`[kit] cannot open "${path}" from the address; starting the app`);
+        return this.startAt(entry);
+      }
+      if (row.tab !== undefined) return this.startAt(url);
+      // Both are resolved before either is put up, so the home tab beneath loads without being shown.
+      const homeTab = await this.resolve(home, 'reLaunch', true);
+      const target = await this.resolve(url, 'navigateTo', false);
+      if (!homeTab || !target) return;
+      const tab = new PageEntry(homeTab.row, homeTab.query, homeTab.component);
+      this.tabs.set(tab.path, tab);
+      this.open(tab);
+      this.open(new PageEntry(target.row, target.query, target.component));
+    });
+  }
+
+  getCurrentPages(): CurrentPage[] {
+    return this.pages.map((page) => ({ route: page.path, options: page.query, $vm: page.vm }));
+  }
+
+  /** The app went to the background or came back: the top page is hidden or shown with it. */
+  setAppVisible(visible: boolean): void {
+    this.appVisible = visible;
+    if (visible) this.top?.mounted && this.top.fire('show');
+    else this.top?.fire('hide');
+  }
+
+  /** Called by the page's frame once the page component is on screen. */
+  mounted(page: PageEntry): void {
+    if (page.mounted) return;
+    page.mounted = true;
+    page.fire('load', page.query);
+    if (page === this.top && this.appVisible) this.front(page);
+  }
+
+  /** Resolves once every navigation asked for so far has been carried out. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation);
+    this.queue = result.catch((error) => console.error('[kit] navigation failed', error));
+    return result;
+  }
+
+  private async resolve(url: string, operation: string, wantTab: boolean | null) {
+    const { path, query } = parseUrl(url);
+    const row = this.rows.get(path);
+    if (!row) {
+      console.error(`[kit] ${operation}: no page is registered at "${path}"`);
+      return undefined;
+    }
+    if (wantTab !== null && (row.tab !== undefined) !== wantTab) {
+      console.error(`[kit] ${operation}: "${path}" ${wantTab ? 'is not a tab page' : 'is a tab page; use switchTab'}`);
+      return undefined;
+    }
+    const loader = this.loaders[path];
+    if (!loader) {
+      console.error(`[kit] ${operation}: the page "${path}" is registered but not built yet`);
+      return undefined;
+    }
+    const loaded = await loader();
+    const component = markRaw('default' in loaded ? loaded.default : loaded) as Component;
+    return { row, query, component };
+  }
+
+  private async startAt(url: string): Promise<void> {
+    const target = await this.resolve(url, 'reLaunch', null);
+    if (!target) return;
+    const page = new PageEntry(target.row, target.query, target.component);
+    if (page.isTab) this.tabs.set(page.path, page);
+    this.open(page);
+  }
+
+  private backKey(): void {
+    const top = this.top;
+    if (!top) return;
+    if (top.backPress({ from: 'backbutton' })) {
+      this.history.show(top.url);
+      return;
+    }
+    if (this.pages.length > 1 && !top.row.root) this.back(1);
+    else this.history.leave();
+  }
+
+  private back(delta: number): void {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.pages.length - 1);
+    if (count < 1) return;
+    for (const page of this.pages.splice(this.pages.length - count).reverse()) this.close(page);
+    this.front(this.top!);
+  }
+
+  private open(page: PageEntry): void {
+    this.pages.push(page);
+    this.alive.push(page);
+    this.history.show(page.url);
+  }
+
+  private front(page: PageEntry): void {
+    this.history.show(page.url);
+    if (!page.mounted || !this.appVisible) return;
+    page.fire('show');
+    this.onFront(page);
+  }
+
+  private close(page: PageEntry): void {
+    if (page.mounted) page.fire('unload');
+    const at = this.alive.indexOf(page);
+    if (at >= 0) this.alive.splice(at, 1);
+  }
+}

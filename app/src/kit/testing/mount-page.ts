@@ -1,0 +1,39 @@
+// Mounts one page component as the stack would, and plays its lifecycle.
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, provide, type Component } from 'vue';
+
+import type { PageRow } from '../../pages';
+import { EventChannel } from '../events';
+import { PAGE, PageEntry, type PageQuery } from '../page';
+
+export async function mountPage(component: Component, { query = {}, channel = new EventChannel(), row }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow> } = {}) {
+  const entry = new PageEntry({ path: 'test/page', title: null, ...row }, query, component, channel);
+  const Host = defineComponent({
+    setup() {
+      provide(PAGE, entry);
+      return () => h(component);
+    },
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  entry.mounted = true;
+  entry.fire('load', query);
+  entry.fire('show');
+  await flushPromises();
+  const step = async (fn: () => void) => {
+    fn();
+    await flushPromises();
+  };
+  return {
+    wrapper,
+    entry,
+    show: () => step(() => entry.fire('show')),
+    hide: () => step(() => entry.fire('hide')),
+    reachBottom: () => step(() => entry.fire('reachBottom')),
+    /** Plays the back key; true when the page took it over. */
+    backPress: () => entry.backPress({ from: 'backbutton' }),
+    unload: () => step(() => {
+      entry.fire('unload');
+      wrapper.unmount();
+    }),
+  };
+}

@@ -1,0 +1,24 @@
+// App entry: the kit's controls, the two global helpers, the app-wide store, then App.
+import { createPinia } from 'pinia';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+import App from './App.vue';
+import { startApp } from './kit/boot';
+import { pageLoaders } from './page-loaders';
+import './styles.css';
+import { parseTime } from './utils/parseTime';
+import { preview } from './utils/previewPictures';
+
+startApp(App, pageLoaders, (app) => {
+  app.config.globalProperties.parseTime = parseTime;
+  app.config.globalProperties.preview = preview;
+  app.use(createPinia());
+});
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    parseTime: typeof parseTime;
+    preview: typeof preview;
+  }
+}

@@ -1,0 +1,24 @@
+// Build settings: names, version, time-outs and the servers' addresses.
+// Addresses default to the page's own host, so one build serves localhost, a LAN
+// address opened from a phone, and a proxy alike; VITE_* variables override them.
+
+const env = import.meta.env;
+const here = typeof location === 'undefined' ? new URL('http://localhost:8080/') : new URL(location.href);
+
+function hostOnPort(port: string): string {
+  return `${here.protocol}//${here.hostname}:${port}`;
+}
+
+export const settings = {
+  displayName: 'Tamrix',
+  version: { name: '1.1.5', code: 116 },
+  entryPage: 'pages/startPage/startPage',
+  timeouts: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  /** The main API's base address; always ends with "/". */
+  baseUrl: (env.VITE_API_BASE as string | undefined) ?? `${here.origin}/`,
+  /** The chat server's HTTP origin and its socket origin. */
+  chatUrl: (env.VITE_CHAT_BASE as string | undefined) ?? hostOnPort('8082'),
+  /** The share landing page that a shared goods card links to. */
+  landingUrl: (env.VITE_LANDING_URL as string | undefined) ?? `${hostOnPort('8030')}/imgs/index.html`,
+  accentColor: '#F63034',
+} as const;

@@ -1,0 +1,8 @@
+// Every test starts from the browser kit; a test that fakes it gets it back afterwards.
+// (Imported late, so that a test file's module mocks apply to the kit too.)
+import { afterEach } from 'vitest';
+
+afterEach(async () => {
+  const { restoreKit } = await import('./kit');
+  restoreKit();
+});

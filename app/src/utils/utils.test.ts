@@ -1,0 +1,60 @@
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { useFakeKit, type FakeKit } from '../kit/testing/fake-kit';
+import { parseTime } from './parseTime';
+import { preview } from './previewPictures';
+
+describe('parseTime', () => {
+  const local = new Date(2026, 2, 5, 9, 7, 3);
+  it.each([
+    ['a date text', '2026-03-05 09:07:03', '2026-03-05'],
+    ['a date text with slashes and no time', '2026/3/5', '2026-03-05'],
+    ['milliseconds', local.getTime(), '2026-03-05'],
+    ['seconds', Math.floor(local.getTime() / 1000), '2026-03-05'],
+    ['milliseconds as digits', String(local.getTime()), '2026-03-05'],
+    ['nothing', undefined, ''],
+    ['an empty text', '', ''],
+    ['an unreadable text', 'soon', ''],
+  ])('should read %s', (_, value, expected) => {
+    expect(parseTime(value, '{y}-{m}-{d}')).toBe(expected);
+  });
+
+  it('should fill every placeholder of a longer pattern', () => {
+    expect(parseTime(local, '{y}/{m}/{d} {h}:{i}:{s} 周{a}')).toBe('2026/03/05 09:07:03 周四');
+  });
+});
+
+describe('preview', () => {
+  let fake: FakeKit;
+  beforeEach(() => {
+    fake = useFakeKit();
+  });
+
+  const urls = ['/a.png', '/b.png', '/c.png'];
+
+  it('should open on the given picture and save the one shown at the long press', async () => {
+    fake.actionSheetAnswers.push(0);
+    fake.reply('/c.png', { status: 200, body: '' });
+    preview(urls, 1);
+    expect(fake.previews[0]).toMatchObject({ urls, current: 1 });
+    fake.previews[0].onLongPress?.(2);
+    await flushPromises();
+    expect(fake.downloads).toEqual(['/c.png']);
+    expect(fake.saved).toEqual(['blob:/c.png']);
+    expect(fake.toasts).toEqual([expect.objectContaining({ title: '保存成功', mask: true })]);
+  });
+
+  it.each([
+    ['the sheet is cancelled', null, 200],
+    ['the download fails', 0, 404],
+  ])('should do nothing when %s', async (_, choice, status) => {
+    fake.actionSheetAnswers.push(choice);
+    fake.reply('/a.png', { status, body: '' });
+    preview(urls, 0);
+    fake.previews[0].onLongPress?.(0);
+    await flushPromises();
+    expect(fake.saved).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from 'node:url';
+
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vitest/config';
+
+import { layoutUnits } from './build/layout-units.ts';
+
+// The backend that `npm run dev` proxies to (the one `npm start` runs).
+const backend = process.env.TAMRIX_DEV_BACKEND ?? 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [layoutUnits()] } },
+  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  server: {
+    proxy: {
+      '/system': backend,
+      '/media': backend,
+      '/uploads': backend,
+      '/dev': backend,
+    },
+  },
+  test: {
+    name: 'app',
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+    css: false,
+    setupFiles: ['src/test-setup.ts'],
+    // Vant's components import their stylesheets; let Vite handle those.
+    server: { deps: { inline: ['vant'] } },
+  },
+});
