@@ -12,7 +12,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048 },
+  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: {
       '/system': backend,

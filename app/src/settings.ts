@@ -5,6 +5,12 @@
 const env = import.meta.env;
 const here = typeof location === 'undefined' ? new URL('http://localhost:8080/') : new URL(location.href);
 
+/** The shop that served the page names its ports in the page; the standard ones otherwise. */
+function portOf(name: string, fallback: string): string {
+  const meta = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>(`meta[name="tamrix-${name}-port"]`);
+  return meta?.content && /^\d+$/.test(meta.content) ? meta.content : fallback;
+}
+
 function hostOnPort(port: string): string {
   return `${here.protocol}//${here.hostname}:${port}`;
 }
@@ -17,8 +23,8 @@ export const settings = {
   /** The main API's base address; always ends with "/". */
   baseUrl: (env.VITE_API_BASE as string | undefined) ?? `${here.origin}/`,
   /** The chat server's HTTP origin and its socket origin. */
-  chatUrl: (env.VITE_CHAT_BASE as string | undefined) ?? hostOnPort('8082'),
+  chatUrl: (env.VITE_CHAT_BASE as string | undefined) ?? hostOnPort(portOf('chat', '8082')),
   /** The share landing page that a shared goods card links to. */
-  landingUrl: (env.VITE_LANDING_URL as string | undefined) ?? `${hostOnPort('8030')}/imgs/index.html`,
+  landingUrl: (env.VITE_LANDING_URL as string | undefined) ?? `${hostOnPort(portOf('landing', '8030'))}/imgs/index.html`,
   accentColor: '#F63034',
 } as const;

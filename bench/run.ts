@@ -1,0 +1,24 @@
+// npm run bench: performance figures of the built app and the running shop.
+import { join } from 'node:path';
+
+import { startShop } from '../e2e/support/start-shop';
+import { bundleFigures } from './bundle';
+import { startPictureTimes } from './start-picture';
+
+const root = join(import.meta.dirname, '..');
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startPage']);
+console.log('Built app (gzip)');
+console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
+console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
+
+const shop = await startShop();
+try {
+  const times = await startPictureTimes(shop.shopUrl, 9);
+  console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
+  console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
+} finally {
+  await shop.stop();
+}

@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('first start', () => {
+  it('should show the start picture, then the advertisement with its countdown, then the home tab', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const opened = Date.now();
+    await page.goto(inject('shopUrl'));
+
+    const startPicture = page.locator('.start-page img');
+    await startPicture.waitFor({ state: 'visible' });
+    expect(await startPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await startPicture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().height)).toBe(844);
+    await screenshot(page, 'start-1-start-picture');
+
+    const skip = page.locator('.advertise-page .skip');
+    await skip.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
+    expect(await skip.textContent()).toBe('跳过(5s)');
+    await screenshot(page, 'start-2-advertisement');
+
+    await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[]);
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    await screenshot(page, 'start-3-home');
+
+    // The start pages are gone: the back key leaves the app instead of returning to them.
+    expect(await page.locator('[data-page^="pages/startPage"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should skip the advertisement at once when the skip button is tapped', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(inject('shopUrl'));
+    const skip = page.locator('.advertise-page .skip');
+    await skip.waitFor({ state: 'visible', timeout: 10_000 });
+    await skip.tap();
+    await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 2_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should open a page address with the home tab beneath it', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(`${inject('shopUrl')}pages/index/index`);
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    expect(await page.locator('[data-page^="pages/startPage"]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+// Debian's Chromium at a phone viewport, driven by Playwright.
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.TAMRIX_CHROMIUM;
+  if (!executablePath) throw new Error('TAMRIX_CHROMIUM is not set: run the journeys through `npm test`');
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors the page printed or threw; a journey ends with none. */
+  errors: string[];
+}
+
+export async function openPhone(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(artifacts, { recursive: true });
+  const path = join(artifacts, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,72 @@
+// Starts the whole shop (main API, chat server, share page) on free ports and a
+// temporary data folder, for the journeys and the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { freePort } from './ports';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function waitForShop(url: string, server: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`the shop stopped while starting:\n${output()}`);
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the shop did not start within 30 s:\n${output()}`);
+}
+
+export interface RunningShop {
+  shopUrl: string;
+  chatUrl: string;
+  landingUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the whole shop on free ports and a fresh data folder. */
+export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'));
+  const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
+  let log = '';
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TAMRIX_ENV: 'development',
+      TAMRIX_DATA_DIR: dataDir,
+      TAMRIX_HOST: '127.0.0.1',
+      TAMRIX_API_PORT: String(api),
+      TAMRIX_CHAT_PORT: String(chat),
+      TAMRIX_LANDING_PORT: String(landing),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  server.stdout?.on('data', (chunk) => (log += chunk));
+  server.stderr?.on('data', (chunk) => (log += chunk));
+
+  const shopUrl = `http://localhost:${api}/`;
+  await waitForShop(shopUrl, server, () => log);
+  return {
+    shopUrl,
+    chatUrl: `http://localhost:${chat}`,
+    landingUrl: `http://localhost:${landing}/imgs/index.html`,
+    dataDir,
+    async stop() {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => (server.exitCode !== null ? resolve(null) : server.once('exit', resolve)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+

@@ -1,0 +1,85 @@
+// What `npm start`, `npm test`, `npm run dev` and `npm run bench` share: installing
+// what is missing, building the app when it is out of date, and finding Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function newestTime(path) {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestTime(join(path, name)));
+  return newest;
+}
+
+/** Installs the packages when they are missing or older than the lock file. */
+export function ensureInstalled() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing packages...');
+  run('npm', ['install', '--no-audit', '--no-fund']);
+}
+
+const appSources = ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
+
+/** Builds the app when its sources are newer than the last build. */
+export function ensureBuilt() {
+  const built = join(root, 'app', 'dist', 'index.html');
+  if (existsSync(built)) {
+    const builtAt = statSync(built).mtimeMs;
+    if (appSources.every((path) => newestTime(join(root, path)) <= builtAt)) return;
+  }
+  console.log('Building the app...');
+  run('npm', ['run', 'build', '-w', 'app', '--silent']);
+}
+
+function onPath(name) {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(folder, name);
+    if (folder && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function findChromium() {
+  if (process.env.TAMRIX_CHROMIUM) return existsSync(process.env.TAMRIX_CHROMIUM) ? process.env.TAMRIX_CHROMIUM : null;
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+/** Finds Debian's Chromium, installing it when it is absent and we may (as root). */
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium package for the browser tests...");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    found = findChromium();
+  }
+  if (!found) {
+    console.error("The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set TAMRIX_CHROMIUM to a Chromium binary.");
+    process.exit(1);
+  }
+  return found;
+}
+
+/** Starts the backend (development mode unless the environment says otherwise). */
+export function startServer(env = {}, stdio = 'inherit') {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio,
+    env: { ...process.env, ...env },
+  });
+}

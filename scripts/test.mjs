@@ -1,0 +1,33 @@
+// npm test: install what is missing (Chromium included), build, type-check, then run
+// every layer in one Vitest run and end with one plain "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+const chromium = ensureChromium();
+ensureBuilt();
+run('npm', ['run', 'typecheck', '--silent']);
+
+const results = join(root, '.vitest-results.json');
+rmSync(results, { force: true });
+const vitest = spawnSync(
+  process.execPath,
+  [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium } },
+);
+
+let passed = 0;
+let failed = 0;
+if (existsSync(results)) {
+  const report = JSON.parse(readFileSync(results, 'utf8'));
+  passed = report.numPassedTests;
+  failed = report.numFailedTests + (report.numFailedTestSuites > 0 && report.numFailedTests === 0 ? report.numFailedTestSuites : 0);
+  rmSync(results, { force: true });
+} else {
+  failed = 1;
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(vitest.status === 0 && failed === 0 ? 0 : 1);

@@ -1,0 +1,128 @@
+import { readdirSync } from 'node:fs';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildApi } from '../app';
+import { createTestContext } from '../testing';
+import type { TestContext } from '../testing';
+import { uploadsDir } from './files';
+import { sniff } from './sniff';
+
+// A real 1x1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+// The start of an EBML header declaring the WebM doc type, as a browser's recorder writes it.
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
+
+let ctx: TestContext;
+beforeAll(async () => {
+  ctx = await createTestContext();
+});
+afterAll(() => ctx.close());
+
+function form(fields: Record<string, string>, file?: { field?: string; bytes: Uint8Array; name: string; type: string }) {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  if (file) body.append(file.field ?? 'file', new Blob([file.bytes], { type: file.type }), file.name);
+  return body;
+}
+
+async function upload(payload: FormData | string, uploadMaxBytes = ctx.config.uploadMaxBytes) {
+  const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes } });
+  // A string goes as the app's usual form-encoded body.
+  const type = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, payload });
+  return { app, reply };
+}
+
+const storedFiles = () => readdirSync(uploadsDir(ctx.config.dataDir));
+const storedRows = () => ctx.db.selectFrom('uploaded_file').selectAll().execute();
+
+describe('file upload', () => {
+  it('should store a picture under a random name and serve it back with its type', async () => {
+    const { app, reply } = await upload(form({}, { bytes: PNG, name: 'voucher.txt', type: 'text/plain' }));
+    const body = reply.json();
+    expect(body).toMatchObject({ code: 200, data: { type: 'image/png' } });
+    expect(body.data.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(body.data.url).toBe(`/uploads/${body.data.name}`);
+    expect(body.msg).toBe(`http://shop.test:8080/uploads/${body.data.name}`);
+    expect(storedFiles()).toContain(body.data.name);
+    expect(await storedRows()).toContainEqual(expect.objectContaining({ name: body.data.name, mime: 'image/png', size: PNG.length }));
+
+    const served = await app.inject({ method: 'GET', url: body.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff' });
+    expect(served.headers['cache-control']).toContain('immutable');
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    await app.close();
+  });
+
+  it('should accept a voice clip marked type 3 and serve WebM as audio', async () => {
+    const { app, reply } = await upload(form({ type: '3' }, { bytes: WEBM, name: 'clip.mp3', type: 'audio/mpeg' }));
+    const { data } = reply.json();
+    expect(data).toMatchObject({ type: 'audio/webm', name: expect.stringMatching(/\.webm$/) });
+
+    const served = await app.inject({ method: 'GET', url: data.url });
+    expect(served.headers['content-type']).toBe('audio/webm');
+    await app.close();
+  });
+
+  it('should answer 404 for anything under /uploads/ that is not a stored name', async () => {
+    const { app } = await upload('');
+    for (const url of ['/uploads/tamrix.sqlite', '/uploads/..%2ftamrix.sqlite', `/uploads/${'0'.repeat(32)}.png`]) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode, url).toBe(404);
+      expect(reply.json(), url).toEqual({ code: 404, msg: '接口不存在' });
+    }
+    await app.close();
+  });
+
+  describe('refusals store nothing', () => {
+    let before: { files: string[]; rows: number };
+    beforeAll(async () => {
+      before = { files: storedFiles(), rows: (await storedRows()).length };
+    });
+
+    it.each([
+      ['a text file named .png', form({}, { bytes: Buffer.from('hello, world'), name: 'a.png', type: 'image/png' }), '只能上传图片或语音文件'],
+      ['an SVG picture', form({}, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'a.svg', type: 'image/svg+xml' }), '只能上传图片或语音文件'],
+      ['an HTML page', form({}, { bytes: Buffer.from('<!doctype html><script>alert(1)</script>'), name: 'a.jpg', type: 'image/jpeg' }), '只能上传图片或语音文件'],
+      ['a file above the cap', form({}, { bytes: Buffer.concat([PNG, Buffer.alloc(2048)]), name: 'a.png', type: 'image/png' }), '文件过大，最大 2KB', 2048],
+      ['a form without a file', form({ type: '3' }), '请选择要上传的文件'],
+      ['a file under another field name', form({}, { field: 'picture', bytes: PNG, name: 'a.png', type: 'image/png' }), '请选择要上传的文件'],
+      ['a form-encoded request', 'file=a.png', '请选择要上传的文件'],
+    ])('should refuse %s', async (_case, payload, msg, cap?: number) => {
+      const { app, reply } = await upload(payload, cap);
+      await app.close();
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ code: 400, msg });
+      expect(storedFiles()).toEqual(before.files);
+      expect(await storedRows()).toHaveLength(before.rows);
+    });
+  });
+});
+
+describe('sniff', () => {
+  const bytes = (...parts: (number[] | string)[]) =>
+    Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))));
+
+  it.each([
+    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]), 'jpg'],
+    ['GIF', bytes('GIF89a', [1, 0, 1, 0]), 'gif'],
+    ['WebP', bytes('RIFF', [0x1a, 0, 0, 0], 'WEBPVP8 '), 'webp'],
+    ['MP3 with an ID3 tag', bytes('ID3', [4, 0, 0, 0, 0, 0, 0]), 'mp3'],
+    ['MP3 frame without a tag', bytes([0xff, 0xfb, 0x90, 0x44]), 'mp3'],
+    ['AAC in ADTS frames', bytes([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc]), 'aac'],
+    ['M4A', bytes([0, 0, 0, 0x18], 'ftypM4A ', [0, 0, 0, 0], 'M4A isom'), 'm4a'],
+    ['MP4 with M4A among compatible brands', bytes([0, 0, 0, 0x18], 'ftypmp42', [0, 0, 0, 0], 'isomM4A '), 'm4a'],
+    ['Ogg', bytes('OggS', [0, 2, 0, 0]), 'ogg'],
+    ['MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomavc1'), null],
+    ['Matroska that is not WebM', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x88], 'matroska'), null],
+    ['PDF', bytes('%PDF-1.7\n'), null],
+    ['an empty file', bytes(), null],
+  ])('should tell %s', (_case, content, extension) => {
+    expect(sniff(content)?.extension ?? null).toBe(extension);
+  });
+});

@@ -1,0 +1,8 @@
+// The endpoint families of the main API, one module each; a new family is one more line here.
+import type { FastifyPluginAsync } from 'fastify';
+
+import type { AppContext } from '../context';
+import { fileRoutes } from './files';
+import { startupRoutes } from './startup';
+
+export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes];

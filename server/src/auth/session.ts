@@ -1,0 +1,66 @@
+// Login sessions: an HttpOnly, SameSite=Lax cookie holding a random token. Cookies belong to
+// the host, not the port, so the chat listener sees the same session as the main API.
+// Every route that acts for a shopper takes the shopper from here, never from the request's fields.
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AppContext } from '../context';
+
+export const SESSION_COOKIE = 'tamrix_session';
+const SESSION_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Thrown by `requireUser`; the error handlers answer it with "请先登录". */
+export class LoginRequired extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('请先登录');
+  }
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Opens a session for `userId` and sets its cookie on the reply. */
+export async function startSession({ db, config }: AppContext, reply: FastifyReply, userId: number): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db
+    .insertInto('session')
+    .values({ token_hash: hash(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: config.env === 'production' && reply.request.protocol === 'https',
+    maxAge: SESSION_DAYS * 24 * 60 * 60,
+  });
+}
+
+/** The logged-in shopper's id, or null. */
+export async function sessionUser({ db }: AppContext, request: FastifyRequest): Promise<number | null> {
+  const token = request.cookies?.[SESSION_COOKIE];
+  if (!token) return null;
+  const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', hash(token)).executeTakeFirst();
+  if (!row || row.expires_at <= Date.now()) return null;
+  return row.user_id;
+}
+
+/**
+ * The acting shopper. Refuses ("请先登录") a request without a session, and one whose user id
+ * field (`claimed`, as the client sent it) names somebody else; an absent or empty claim is fine.
+ */
+export async function requireUser(ctx: AppContext, request: FastifyRequest, claimed?: unknown): Promise<number> {
+  const userId = await sessionUser(ctx, request);
+  if (userId === null) throw new LoginRequired();
+  if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(userId)) throw new LoginRequired();
+  return userId;
+}
+
+/** Ends the request's session, if any, and clears its cookie. */
+export async function endSession({ db }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = request.cookies?.[SESSION_COOKIE];
+  if (token) await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute();
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}

@@ -1,0 +1,56 @@
+// Tables as Kysely sees them; column names are the database's, field names on the wire are mapped in the routes.
+import type { Generated } from 'kysely';
+
+export interface StartupPictureTable {
+  id: Generated<number>;
+  /** 1 = shown at start, 0 = switched off. */
+  on_off: number;
+  url: string;
+}
+
+export const ADVERT_PICTURE = 1;
+export const ADVERT_VIDEO = 2;
+
+export interface AdvertisementTable {
+  id: Generated<number>;
+  on_off: number;
+  /** ADVERT_PICTURE or ADVERT_VIDEO. */
+  advert_type: number;
+  url: string;
+}
+
+export interface UploadedFileTable {
+  id: Generated<number>;
+  /** Stored name under the uploads folder: 32 hex digits and the extension of the detected type. */
+  name: string;
+  mime: string;
+  size: number;
+  /** ISO 8601 time of the upload. */
+  created_at: string;
+}
+
+export interface AppUserTable {
+  id: Generated<number>;
+  /** Null until a WeChat identity binds a phone number. */
+  phone: string | null;
+  nickname: Generated<string>;
+  headportrait: Generated<string>;
+  created_at: Generated<string>;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  user_id: number;
+  /** Milliseconds since the epoch. */
+  created_at: number;
+  expires_at: number;
+}
+
+export interface Database {
+  startup_picture: StartupPictureTable;
+  advertisement: AdvertisementTable;
+  uploaded_file: UploadedFileTable;
+  app_user: AppUserTable;
+  session: SessionTable;
+}

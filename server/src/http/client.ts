@@ -1,0 +1,58 @@
+// Serves the built phone client: its files as they are, and index.html for every page path,
+// so a deep link or a reload of /pages/... opens the app, which then shows the page itself.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { Config } from '../config';
+import { refuse } from './envelope';
+
+/** Paths that belong to the server; an unknown one there is a 404, never the app. */
+const SERVER_PREFIXES = ['/system/', '/media/', '/uploads/', '/dev/'];
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: config.appDir,
+    serve: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Vite puts content hashes into the names under /assets/; everything else must be revalidated.
+      const hashed = path.startsWith(join(config.appDir, 'assets') + '/');
+      res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+    },
+  });
+
+  app.get('/*', async (request, reply) => {
+    const path = `/${(request.params as { '*': string })['*']}`;
+    if (SERVER_PREFIXES.some((prefix) => `${path}/`.startsWith(prefix))) return reply.callNotFound();
+    if (!existsSync(join(config.appDir, 'index.html'))) {
+      return reply.code(503).send(refuse('商城页面尚未构建，请运行 npm start（会先构建页面）', 503));
+    }
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    if (lastSegment.includes('.') && lastSegment !== 'index.html') return reply.sendFile(path);
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(config));
+  });
+}
+
+let cachedIndex: { file: string; mtimeMs: number; html: string } | null = null;
+
+/**
+ * The app's index.html, telling the app the ports of the chat server and the share page:
+ * they are the same host as the page, on the ports this shop listens on.
+ */
+function indexPage(config: Config): string {
+  const file = join(config.appDir, 'index.html');
+  const { mtimeMs } = statSync(file);
+  if (cachedIndex?.file !== file || cachedIndex.mtimeMs !== mtimeMs) {
+    const meta =
+      `<meta name="tamrix-chat-port" content="${config.chatPort}" />` +
+      `<meta name="tamrix-landing-port" content="${config.landingPort}" />`;
+    cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8').replace('</head>', `${meta}</head>`) };
+  }
+  return cachedIndex.html;
+}

@@ -1,0 +1,44 @@
+// Test helper of every server suite: a fresh data folder, a quiet config and an opened, seeded database.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+
+export interface TestContext extends AppContext {
+  close(): Promise<void>;
+}
+
+export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Config {
+  return {
+    env: 'development',
+    dataDir,
+    apiPort: 8080,
+    chatPort: 8082,
+    landingPort: 8030,
+    host: '127.0.0.1',
+    operatorToken: 'test-operator',
+    uploadMaxBytes: 10 * 1024 * 1024,
+    // No built client unless a test makes one.
+    appDir: join(dataDir, 'no-app'),
+    advert: null,
+    quiet: true,
+    ...overrides,
+  };
+}
+
+export async function createTestContext(overrides: Partial<Config> = {}): Promise<TestContext> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-test-'));
+  const config = testConfig(dataDir, overrides);
+  const db = await openDatabase(config.dataDir);
+  return {
+    config,
+    db,
+    async close() {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
