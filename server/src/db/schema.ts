@@ -47,10 +47,13 @@ export interface SessionTable {
   expires_at: number;
 }
 
-export interface Database {
+interface FoundationTables {
   startup_picture: StartupPictureTable;
   advertisement: AdvertisementTable;
   uploaded_file: UploadedFileTable;
   app_user: AppUserTable;
   session: SessionTable;
 }
+
+/** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
+export interface Database extends FoundationTables {}
