@@ -51,11 +51,20 @@ describe('first start', () => {
     await context.close();
   });
 
-  it('should open a page address with the home tab beneath it', async () => {
+  it('should open a page address above the home tab, the back key leading into the shop and then out of the app', async () => {
     const { page, errors, context } = await openPhone(browser);
-    await page.goto(`${inject('shopUrl')}pages/index/index`);
+    await page.goto('about:blank');
+    await page.goto(`${inject('shopUrl')}pages/startPage/AdvertisePage/AdvertisePage`);
+    await page.locator('.advertise-page .skip').waitFor({ state: 'visible' });
+    expect(await page.locator('.tab-bar').isVisible()).toBe(false);
+
+    await page.goBack();
     await page.locator('.tab-bar').waitFor({ state: 'visible' });
-    expect(await page.locator('[data-page^="pages/startPage"]').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    expect(await page.locator('.advertise-page').count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForURL('about:blank');
     expect(errors).toEqual([]);
     await context.close();
   });
