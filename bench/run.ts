@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import { startShop } from '../e2e/support/start-shop';
 import { bundleFigures } from './bundle';
+import { printCatalogueFigures } from './catalogue';
+import { printChatFanout } from './chat-fanout';
 import { startPictureTimes } from './start-picture';
 
 const root = join(import.meta.dirname, '..');
@@ -19,6 +21,9 @@ try {
   const times = await startPictureTimes(shop.shopUrl, 9);
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
+  await printChatFanout(shop);
+  // Last: it adds hot goods to the shop's database.
+  await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
   await shop.stop();
 }

@@ -17,6 +17,8 @@ describe('loadConfig', () => {
       operatorToken: 'dev-operator',
       uploadMaxBytes: 10 * 1024 * 1024,
       advert: null,
+      smsGateway: null,
+      serviceName: '在线客服',
     });
   });
 
@@ -24,6 +26,9 @@ describe('loadConfig', () => {
     const config = loadConfig({
       TAMRIX_ENV: 'production',
       TAMRIX_OPERATOR_TOKEN: 's3cret',
+      TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
+      TAMRIX_SMS_GATEWAY_TOKEN: 'gw-secret',
+      TAMRIX_SERVICE_NAME: '小T客服',
       TAMRIX_API_PORT: '9090',
       TAMRIX_CHAT_PORT: '',
       TAMRIX_ADVERT: 'video',
@@ -36,6 +41,8 @@ describe('loadConfig', () => {
       chatPort: 8082,
       advert: 'video',
       dataDir: resolve('elsewhere'),
+      smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
+      serviceName: '小T客服',
     });
   });
 
@@ -47,6 +54,9 @@ describe('loadConfig', () => {
     ['a port out of range', { TAMRIX_LANDING_PORT: '70000' }, /TAMRIX_LANDING_PORT/],
     ['a zero upload cap', { TAMRIX_UPLOAD_MAX_BYTES: '0' }, /TAMRIX_UPLOAD_MAX_BYTES/],
     ['an unknown advertisement choice', { TAMRIX_ADVERT: 'banner' }, /TAMRIX_ADVERT/],
+    ['production without an SMS gateway', { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: 's3cret' }, /TAMRIX_SMS_GATEWAY_URL/],
+    ['an SMS gateway without its token', { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send' }, /set both or neither/],
+    ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -23,6 +23,15 @@ export interface Config {
   advert: AdvertChoice | null;
   /** No request or error lines (tests). */
   quiet: boolean;
+  /** The SMS gateway that delivers login codes; null in development, where codes go to the log and the outbox. */
+  smsGateway: SmsGateway | null;
+  /** The customer service's display name, shown as the chat page's title. */
+  serviceName: string;
+}
+
+export interface SmsGateway {
+  url: string;
+  token: string;
 }
 
 export const DEV_OPERATOR_TOKEN = 'dev-operator';
@@ -57,6 +66,7 @@ export function loadConfig(env: Env = process.env): Config {
   }
 
   const appDir = read('TAMRIX_APP_DIR');
+  const smsGateway = readSmsGateway(read, mode);
 
   return {
     env: mode,
@@ -70,7 +80,23 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: appDir ? resolve(appDir) : defaultAppDir,
     advert: advert ?? null,
     quiet: false,
+    smsGateway,
+    serviceName: read('TAMRIX_SERVICE_NAME') ?? '在线客服',
   };
+}
+
+function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
+  const url = read('TAMRIX_SMS_GATEWAY_URL');
+  const token = read('TAMRIX_SMS_GATEWAY_TOKEN');
+  if (!url && !token) {
+    if (mode === 'production') {
+      throw new Error('TAMRIX_SMS_GATEWAY_URL and TAMRIX_SMS_GATEWAY_TOKEN must be set in production (login codes are sent through them)');
+    }
+    return null;
+  }
+  if (!url || !token) throw new Error('TAMRIX_SMS_GATEWAY_URL and TAMRIX_SMS_GATEWAY_TOKEN go together: set both or neither');
+  if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`TAMRIX_SMS_GATEWAY_URL must be an http(s) address, not "${url}"`);
+  return { url, token };
 }
 
 type Read = (name: string) => string | undefined;

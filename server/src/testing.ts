@@ -25,6 +25,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     appDir: join(dataDir, 'no-app'),
     advert: null,
     quiet: true,
+    smsGateway: null,
+    serviceName: '在线客服',
     ...overrides,
   };
 }

@@ -4,11 +4,13 @@
 import { createAudioPlayer, createRecorder, chooseImage, getImageInfo, previewImage, saveImageToPhotosAlbum } from './media';
 import { getClientInfo, getPushClientId, getSystemInfo, getSystemInfoSync, makePhoneCall, onKeyboardHeightChange, onPushMessage, setClipboardData, vibrateLong, vibrateShort } from './device';
 import { EventBus } from './events';
+import { measure, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './navigation';
 import { connectSocket, downloadFile, request, uploadFile } from './network';
 import { webStorage } from './storage';
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from './tabbar';
+import { wechat } from './wechat';
 
 const bus = new EventBus();
 
@@ -53,12 +55,15 @@ function browserKit() {
     vibrateShort,
     makePhoneCall,
     onKeyboardHeightChange,
+    measure,
+    scrollViewTo,
     chooseImage,
     getImageInfo,
     previewImage,
     saveImageToPhotosAlbum,
     createRecorder,
     createAudioPlayer,
+    wechat,
     // app-wide events
     $on: bus.on.bind(bus),
     $once: bus.once.bind(bus),
@@ -81,3 +86,4 @@ export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onSh
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';
+export { useWechatProvider, type WechatProvider } from './wechat';

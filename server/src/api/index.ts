@@ -2,7 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { accountRoutes } from './account';
+import { articleRoutes } from './article';
+import { catalogueRoutes } from './catalogue';
 import { fileRoutes } from './files';
 import { startupRoutes } from './startup';
 
-export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes];
+export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes, accountRoutes, catalogueRoutes, articleRoutes];

@@ -1,16 +1,43 @@
-// The chat listener. Its endpoints and the socket link are added by the chat family; until then
-// every path answers the chat server's own 404 reply.
+// The chat listener: the chat HTTP endpoints, the socket link on the same port, and the
+// operator page. Bodies come as JSON or form fields; the app's own origin may call it with cookies.
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
 import fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
 import { createLog, logRequests } from '../log';
+import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
+import { allowAppOrigin } from './cors';
+import { ChatHub } from './hub';
+import { ChatRefusal } from './refusal';
+import { chatRoutes } from './routes';
+import { attachSocketLink } from './socket';
 
-export function buildChat({ config }: AppContext): FastifyInstance {
-  const app = fastify({ logger: false });
+export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance {
+  const { config } = ctx;
+  const app = fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
   handleErrors(app, { log, style: 'chat' });
+
+  app.register(cookie);
+  app.register(formbody);
+  allowAppOrigin(app, config);
+  attachSocketLink(app, ctx, hub);
+
+  app.register(async (scope) => {
+    // Refusals keep their own status and words; anything else goes to the shared handler.
+    scope.setErrorHandler(async (error, _request, reply) => {
+      if (!(error instanceof ChatRefusal)) throw error;
+      return reply.code(error.statusCode).send({ code: error.statusCode, msg: error.message });
+    });
+    chatRoutes(scope, ctx, hub);
+  });
+
+  const page = { 'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'", 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
+  app.get('/agent/', async (_request, reply) => reply.headers(page).type('text/html; charset=utf-8').send(AGENT_HTML));
+  app.get('/agent/agent.js', async (_request, reply) => reply.headers(page).type('text/javascript; charset=utf-8').send(AGENT_SCRIPT));
   return app;
 }

@@ -104,3 +104,133 @@ export function advertPictureSvg(): string {
 </svg>
 `;
 }
+
+// ---- Catalogue and discover pictures: a coloured ground, a drawn object and a label per item.
+
+/** Writes one generated media file unless it is already there. */
+export function putMedia(dataDir: string, name: string, content: string): void {
+  const dir = mediaDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name);
+  if (!existsSync(file)) writeFileSync(file, content);
+}
+
+/** Copies the labelled sample clip into the media folder (shared by the advertisement and video articles). */
+export function putSampleClip(dataDir: string): string {
+  const file = join(mediaDir(dataDir), ADVERT_CLIP);
+  mkdirSync(mediaDir(dataDir), { recursive: true });
+  if (!existsSync(file)) copyFileSync(join(assetsDir, ADVERT_CLIP), file);
+  return mediaUrl(ADVERT_CLIP);
+}
+
+export type DrawnObject =
+  | 'phone' | 'headphones' | 'watch' | 'camera' | 'laptop'
+  | 'shirt' | 'shoe' | 'bag' | 'hat'
+  | 'lipstick' | 'bottle' | 'jar'
+  | 'lamp' | 'chair' | 'cup' | 'pillow'
+  | 'apple' | 'tea' | 'cake'
+  | 'ball' | 'dumbbell' | 'racket' | 'tent';
+
+const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Colours of one item: a hue turned into a light ground, a strong body and a dark accent. */
+export function palette(hue: number) {
+  return { light: `hsl(${hue} 85% 94%)`, mid: `hsl(${hue} 70% 78%)`, body: `hsl(${hue} 68% 52%)`, dark: `hsl(${hue} 60% 30%)` };
+}
+
+/** The object, drawn around (0, 0) in a box of about 320 units. */
+export function drawObject(kind: DrawnObject, body: string, dark: string): string {
+  const shapes: Record<DrawnObject, string> = {
+    phone: `<rect x="-85" y="-160" width="170" height="320" rx="28" fill="${dark}"/><rect x="-72" y="-138" width="144" height="266" rx="12" fill="${body}"/><circle cy="-148" r="5" fill="#fff"/><rect x="-40" y="140" width="80" height="6" rx="3" fill="#fff" opacity=".7"/>`,
+    headphones: `<path d="M-120 40 v-40 a120 120 0 0 1 240 0 v40" fill="none" stroke="${dark}" stroke-width="22"/><rect x="-150" y="20" width="70" height="120" rx="30" fill="${body}"/><rect x="80" y="20" width="70" height="120" rx="30" fill="${body}"/>`,
+    watch: `<rect x="-50" y="-170" width="100" height="340" rx="30" fill="${dark}"/><circle r="100" fill="${body}" stroke="#fff" stroke-width="12"/><path d="M0 0 v-60 M0 0 h45" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`,
+    camera: `<rect x="-150" y="-80" width="300" height="190" rx="26" fill="${dark}"/><rect x="-70" y="-115" width="90" height="45" rx="10" fill="${dark}"/><circle cy="15" r="70" fill="${body}" stroke="#fff" stroke-width="12"/><circle cy="15" r="28" fill="${dark}"/>`,
+    laptop: `<rect x="-140" y="-120" width="280" height="180" rx="14" fill="${dark}"/><rect x="-124" y="-104" width="248" height="148" rx="6" fill="${body}"/><path d="M-175 70 h350 l-25 35 h-300 z" fill="${dark}"/>`,
+    shirt: `<path d="M-60 -140 l-100 50 l35 75 l40 -18 v170 h170 v-170 l40 18 l35 -75 l-100 -50 a60 40 0 0 1 -120 0 z" fill="${body}" stroke="${dark}" stroke-width="8"/>`,
+    shoe: `<path d="M-160 60 v-90 q40 -10 70 -60 l60 30 q30 60 110 70 q80 10 80 50 v0 z" fill="${body}" stroke="${dark}" stroke-width="8"/><rect x="-165" y="60" width="330" height="30" rx="14" fill="${dark}"/>`,
+    bag: `<path d="M-60 -70 v-30 a60 60 0 0 1 120 0 v30" fill="none" stroke="${dark}" stroke-width="16"/><rect x="-140" y="-70" width="280" height="220" rx="30" fill="${body}"/><rect x="-30" y="-20" width="60" height="34" rx="8" fill="${dark}"/>`,
+    hat: `<ellipse cy="70" rx="170" ry="40" fill="${dark}"/><path d="M-100 70 v-90 a100 100 0 0 1 200 0 v90 z" fill="${body}"/><rect x="-100" y="30" width="200" height="26" fill="${dark}" opacity=".6"/>`,
+    lipstick: `<rect x="-50" y="20" width="100" height="150" rx="10" fill="${dark}"/><rect x="-40" y="-50" width="80" height="80" fill="#d9d9d9"/><path d="M-34 -50 v-80 l68 -40 v120 z" fill="${body}"/>`,
+    bottle: `<rect x="-30" y="-170" width="60" height="50" rx="8" fill="${dark}"/><path d="M-25 -120 h50 v30 q65 30 65 100 v150 a20 20 0 0 1 -20 20 h-140 a20 20 0 0 1 -20 -20 v-150 q0 -70 65 -100 z" fill="${body}"/><rect x="-70" y="10" width="140" height="80" rx="10" fill="#fff" opacity=".8"/>`,
+    jar: `<rect x="-110" y="-130" width="220" height="50" rx="14" fill="${dark}"/><rect x="-130" y="-90" width="260" height="240" rx="40" fill="${body}"/><rect x="-90" y="-20" width="180" height="90" rx="12" fill="#fff" opacity=".8"/>`,
+    lamp: `<path d="M-110 -40 l50 -130 h120 l50 130 z" fill="${body}"/><rect x="-8" y="-40" width="16" height="170" fill="${dark}"/><ellipse cy="140" rx="100" ry="22" fill="${dark}"/>`,
+    chair: `<rect x="-90" y="-170" width="180" height="170" rx="24" fill="${body}"/><rect x="-110" y="0" width="220" height="50" rx="16" fill="${dark}"/><path d="M-90 50 v120 M90 50 v120" stroke="${dark}" stroke-width="18" stroke-linecap="round"/>`,
+    cup: `<path d="M-110 -100 h200 v150 a80 80 0 0 1 -80 80 h-40 a80 80 0 0 1 -80 -80 z" fill="${body}"/><path d="M90 -60 h20 a45 45 0 0 1 0 90 h-20" fill="none" stroke="${dark}" stroke-width="18"/><path d="M-60 -130 q15 -25 0 -50 M0 -130 q15 -25 0 -50" stroke="${dark}" stroke-width="10" fill="none" stroke-linecap="round"/>`,
+    pillow: `<path d="M-160 -110 q80 30 160 0 q80 -30 160 0 q-30 110 0 220 q-80 -30 -160 0 q-80 30 -160 0 q30 -110 0 -220 z" fill="${body}" stroke="${dark}" stroke-width="8"/><circle r="22" fill="${dark}"/>`,
+    apple: `<path d="M0 -80 q-140 -60 -140 70 q0 130 100 150 q40 -15 80 0 q100 -20 100 -150 q0 -130 -140 -70 z" fill="${body}"/><path d="M0 -80 q0 -50 30 -80" stroke="${dark}" stroke-width="12" fill="none"/><path d="M20 -130 q50 -30 80 0 q-40 30 -80 0 z" fill="#4caf50"/>`,
+    tea: `<rect x="-130" y="-60" width="260" height="200" rx="20" fill="${body}"/><path d="M-130 -60 l40 -80 h180 l40 80 z" fill="${dark}"/><circle cy="40" r="52" fill="#fff" opacity=".85"/><path d="M-20 40 q20 -40 40 0 q-20 40 -40 0 z" fill="#4caf50"/>`,
+    cake: `<rect x="-140" y="0" width="280" height="130" rx="16" fill="${body}"/><rect x="-110" y="-90" width="220" height="100" rx="14" fill="${dark}"/><path d="M-140 30 q35 30 70 0 q35 30 70 0 q35 30 70 0 q35 30 70 0" stroke="#fff" stroke-width="14" fill="none"/><rect x="-6" y="-150" width="12" height="60" fill="#ffca28"/>`,
+    ball: `<circle r="150" fill="${body}"/><path d="M-150 0 h300 M0 -150 v300 M-105 -105 q60 105 0 210 M105 -105 q-60 105 0 210" stroke="${dark}" stroke-width="10" fill="none"/>`,
+    dumbbell: `<rect x="-120" y="-16" width="240" height="32" rx="10" fill="${dark}"/><rect x="-170" y="-80" width="50" height="160" rx="14" fill="${body}"/><rect x="120" y="-80" width="50" height="160" rx="14" fill="${body}"/><rect x="-120" y="-60" width="30" height="120" rx="10" fill="${body}"/><rect x="90" y="-60" width="30" height="120" rx="10" fill="${body}"/>`,
+    racket: `<ellipse cy="-60" rx="100" ry="120" fill="none" stroke="${body}" stroke-width="22"/><path d="M-60 -60 h120 M0 -160 v200 M-80 -110 h160 M-80 -10 h160" stroke="${dark}" stroke-width="4"/><rect x="-14" y="60" width="28" height="120" rx="10" fill="${dark}"/>`,
+    tent: `<path d="M-170 130 l170 -260 l170 260 z" fill="${body}"/><path d="M0 -130 l-60 260 h120 z" fill="${dark}"/><path d="M-190 130 h380" stroke="${dark}" stroke-width="10"/>`,
+  };
+  return shapes[kind];
+}
+
+/** One picture of a commodity; `view` turns the object and moves the ground, so its pictures differ. */
+export function goodsPictureSvg({ title, tag, kind, hue, view }: { title: string; tag: string; kind: DrawnObject; hue: number; view: number }): string {
+  const { light, mid, body, dark } = palette((hue + view * 18) % 360);
+  const angle = [0, -12, 10, -6, 14][view % 5];
+  const scale = [1, 0.9, 1.1, 0.8, 1][view % 5];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="750" viewBox="0 0 750 750">
+  <rect width="750" height="750" fill="${light}"/>
+  <circle cx="${560 - view * 60}" cy="${180 + view * 40}" r="${220 - view * 20}" fill="${mid}" opacity=".55"/>
+  <ellipse cx="375" cy="560" rx="220" ry="30" fill="${dark}" opacity=".15"/>
+  <g transform="translate(375 350) rotate(${angle}) scale(${scale})">${drawObject(kind, body, dark)}</g>
+  <rect x="36" y="36" width="${tag.length * 30 + 40}" height="56" rx="28" fill="#F63034"/>
+  <text x="56" y="74" font-family="${FONT}" font-size="28" font-weight="700" fill="#fff">${escapeXml(tag)}</text>
+  <text x="375" y="670" font-family="${FONT}" font-size="40" font-weight="700" fill="${dark}" text-anchor="middle">${escapeXml(title)}</text>
+</svg>
+`;
+}
+
+/** A round icon of a class (first level) or a rounded tile (second level). */
+export function classPictureSvg({ name, kind, hue, round }: { name: string; kind: DrawnObject; hue: number; round: boolean }): string {
+  const { light, body, dark } = palette(hue);
+  const ground = round ? `<circle cx="120" cy="120" r="120" fill="${light}"/>` : `<rect width="240" height="240" rx="36" fill="${light}"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" aria-label="${escapeXml(name)}">
+  ${ground}
+  <g transform="translate(120 120) scale(0.45)">${drawObject(kind, body, dark)}</g>
+</svg>
+`;
+}
+
+/** A 710 × 320 banner: headline, line and the commodity's object. */
+export function bannerSvg({ headline, line, kind, hue }: { headline: string; line: string; kind: DrawnObject; hue: number }): string {
+  const { body, dark } = palette(hue);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="710" height="320" viewBox="0 0 710 320">
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${body}"/><stop offset="1" stop-color="${dark}"/></linearGradient></defs>
+  <rect width="710" height="320" fill="url(#g)"/>
+  <circle cx="560" cy="160" r="150" fill="#fff" opacity=".18"/>
+  <g transform="translate(560 165) scale(0.7)">${drawObject(kind, '#ffffff', dark)}</g>
+  <text x="48" y="140" font-family="${FONT}" font-size="56" font-weight="700" fill="#fff">${escapeXml(headline)}</text>
+  <text x="48" y="200" font-family="${FONT}" font-size="28" fill="#fff" opacity=".92">${escapeXml(line)}</text>
+  <rect x="48" y="230" width="160" height="48" rx="24" fill="#FFD36B"/>
+  <text x="128" y="263" font-family="${FONT}" font-size="24" font-weight="700" fill="${dark}" text-anchor="middle">立即抢购</text>
+</svg>
+`;
+}
+
+/** A buyer's round avatar with the first character of the nickname. */
+export function avatarSvg(nickname: string, hue: number): string {
+  const { body } = palette(hue);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+  <circle cx="60" cy="60" r="60" fill="${body}"/>
+  <text x="60" y="76" font-family="${FONT}" font-size="46" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml([...nickname][0] ?? '?')}</text>
+</svg>
+`;
+}
+
+/** A 710 × 360 picture of an article: its heading over a scene drawn with the object. */
+export function articlePictureSvg({ title, kind, hue, video }: { title: string; kind: DrawnObject; hue: number; video: boolean }): string {
+  const { light, mid, body, dark } = palette(hue);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="710" height="360" viewBox="0 0 710 360">
+  <rect width="710" height="360" fill="${video ? dark : light}"/>
+  <circle cx="120" cy="80" r="130" fill="${mid}" opacity=".5"/>
+  <g transform="translate(520 190) scale(0.6)">${drawObject(kind, body, video ? '#ffffff' : dark)}</g>
+  <text x="40" y="300" font-family="${FONT}" font-size="34" font-weight="700" fill="${video ? '#fff' : dark}">${escapeXml(title)}</text>
+  ${video ? `<text x="40" y="60" font-family="${FONT}" font-size="22" fill="#fff" opacity=".8">视频封面 · 示例</text>` : ''}
+</svg>
+`;
+}

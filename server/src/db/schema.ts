@@ -1,6 +1,10 @@
 // Tables as Kysely sees them; column names are the database's, field names on the wire are mapped in the routes.
 import type { Generated } from 'kysely';
 
+import type { AccountTables } from './schema-account';
+import type { CatalogueTables } from './schema-catalogue';
+import type { ChatTables } from './schema-chat';
+
 export interface StartupPictureTable {
   id: Generated<number>;
   /** 1 = shown at start, 0 = switched off. */
@@ -56,4 +60,4 @@ interface FoundationTables {
 }
 
 /** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
-export interface Database extends FoundationTables {}
+export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables {}

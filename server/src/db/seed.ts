@@ -5,6 +5,9 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { ADVERT_CLIP, ADVERT_PICTURE_FILE, START_PICTURE, mediaUrl, writeSeedMedia } from './media';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from './schema';
+import { seedAccount } from './seed-account';
+import { seedCatalogue } from './seed-catalogue';
+import { seedChat } from './seed-chat';
 import type { Database } from './schema';
 
 export type Seed = (trx: Transaction<Database>, dataDir: string) => Promise<void>;
@@ -25,6 +28,9 @@ const foundation: Seed = async (trx, dataDir) => {
 /** Seeds by the name of the migration they follow. */
 export const seeds: Record<string, Seed> = {
   '0001_foundation': foundation,
+  '0003_account': seedAccount,
+  '0004_chat': seedChat,
+  '0005_catalogue': seedCatalogue,
 };
 
 export async function seedAfter(db: Kysely<Database>, applied: string[], dataDir: string): Promise<void> {

@@ -4,14 +4,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
+import { ACCOUNT_TOOLS, accountDevRoutes } from './account';
 
 interface DevTool {
   path: string;
   what: string;
 }
 
-const TOOLS: DevTool[] = [];
+const TOOLS: DevTool[] = [...ACCOUNT_TOOLS];
 
-export async function devRoutes(app: FastifyInstance, _ctx: AppContext): Promise<void> {
+export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/dev/', async () => ok({ tools: TOOLS }));
+  await accountDevRoutes(app, ctx);
 }

@@ -63,7 +63,7 @@ describe('the built client', () => {
   );
 
   it('should offer the development tools only in development mode', async () => {
-    expect((await get('/dev/')).json()).toEqual({ code: 200, msg: '操作成功', data: { tools: [] } });
+    expect((await get('/dev/')).json()).toEqual({ code: 200, msg: '操作成功', data: { tools: expect.arrayContaining([expect.objectContaining({ path: '/dev/sms?phone=' })]) } });
     const production = await get('/dev/', { env: 'production' });
     expect(production.statusCode).toBe(404);
     expect(production.json().code).toBe(404);

@@ -5,8 +5,10 @@
 import { kit, type Kit } from '../index';
 import { EventBus, EventChannel } from '../events';
 import type { ToastOptions } from '../feedback';
+import type { Box } from '../layout';
 import type { HttpAnswer, HttpRequest, UploadRequest } from '../network';
 import type { CurrentPage } from '../stack';
+import type { WechatAuthorisation, WechatUserInfo } from '../wechat';
 
 export type FakeAnswer =
   | { status?: number; body?: unknown }
@@ -60,6 +62,14 @@ export function useFakeKit() {
     previews: [] as { urls: string[]; current: number; onLongPress?: (index: number) => void }[],
     downloads: [] as string[],
     saved: [] as string[],
+    /** The laid-out box of an element (null: not laid out); tests set it. */
+    layout: (() => null) as (element: Element) => Box | null,
+    scrolls: [] as { element: Element; top: number }[],
+    /** What WeChat login answers: the authorisation and the profile, null for a refusal. */
+    wechat: {
+      authorisation: { openid: 'fake-openid' } as WechatAuthorisation | null,
+      userInfo: { openid: 'fake-openid', nickName: '微信用户', avatarUrl: '/media/wechat-avatar-1.svg' } as WechatUserInfo | null,
+    },
     /** Scripts the answer to requests whose address contains `match` (a text) or matches it. */
     reply(match: string | RegExp, answer: FakeAnswer) {
       replies.unshift({ match, answer });
@@ -177,10 +187,16 @@ export function useFakeKit() {
     vibrateShort: () => void (fake.vibrations += 1),
     makePhoneCall: () => {},
     onKeyboardHeightChange: () => () => {},
+    measure: (element) => (element ? fake.layout(element) : null),
+    scrollViewTo: (element, top) => void (element && fake.scrolls.push({ element, top })),
     previewImage: (options) => void fake.previews.push({ current: 0, ...options }),
     saveImageToPhotosAlbum: ({ filePath }) => {
       fake.saved.push(filePath);
       return Promise.resolve(true);
+    },
+    wechat: {
+      login: () => Promise.resolve(fake.wechat.authorisation),
+      getUserInfo: () => Promise.resolve(fake.wechat.userInfo),
     },
     $on: bus.on.bind(bus),
     $once: bus.once.bind(bus),

@@ -1,5 +1,6 @@
-// Mounts one page component as the stack would, and plays its lifecycle.
+// Mounts one page component as the stack would, with a fresh store, and plays its lifecycle.
 import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h, provide, type Component } from 'vue';
 
 import type { PageRow } from '../../pages';
@@ -14,7 +15,10 @@ export async function mountPage(component: Component, { query = {}, channel = ne
       return () => h(component);
     },
   });
-  const wrapper = mount(Host, { attachTo: document.body });
+  // A fresh app-wide store for each page, as a fresh start of the app would have.
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [pinia] } });
   entry.mounted = true;
   entry.fire('load', query);
   entry.fire('show');

@@ -3,8 +3,14 @@ import type { Migration } from 'kysely';
 
 import * as foundation from './0001_foundation';
 import * as sessions from './0002_sessions';
+import * as account from './0003_account';
+import * as chat from './0004_chat';
+import * as catalogue from './0005_catalogue';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_sessions': sessions,
+  '0003_account': account,
+  '0004_chat': chat,
+  '0005_catalogue': catalogue,
 };

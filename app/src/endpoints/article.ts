@@ -1,0 +1,42 @@
+// Articles of the discover feed: the feed, comments, likes, and which articles a user was shown.
+import { post } from '../request/request';
+import type { Paging } from './catalogue';
+
+export const TEXT_ARTICLE = 1;
+export const VIDEO_ARTICLE = 2;
+
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  /** 1 text with pictures, 2 video. */
+  findtype: number;
+  context: string | null;
+  /** Pictures joined by "," (text article) or the video's address. */
+  url: string;
+  videoCover: string;
+  /** 1 when the logged-in user likes it. */
+  state: number;
+}
+
+export interface CommentRecord {
+  id: number;
+  userId: number | string | null;
+  headportrait: string;
+  nickname: string;
+  times: string | number;
+  context: string;
+  reply: { id: number; content: string }[];
+}
+
+/** Both list endpoints carry their page in `data.list`. */
+export type ListPage<T> = { list: T[] };
+
+export const articleList = (data: Paging & { userId?: string }) => post<ListPage<ArticleRecord>>('system/article/app/articleList', data);
+export const evaluateList = (data: { findId: number } & Paging) => post<ListPage<CommentRecord>>('system/article/app/evaluate', data);
+export const addEvaluate = (data: { userid: string; findid: number; context: string }) => post('system/article/app/addEvaluate', data);
+export const delUserEvaluate = (data: { id: number; userId: string }) => post('system/article/app/delUserEvaluate', data);
+export const getthumbsUp = (data: { findId: number; userId: string }) => post('system/article/app/fabulous', data);
+/** `data` 1 when the feed has news for the user. */
+export const selUserFindCount = (data: { userid: string }) => post<number>('system/article/app/selectUserFindCount', data);
+/** `findid`: the ids of the articles just shown, joined by ",". */
+export const addUserFind = (data: { userid: string; findid: string }) => post('system/article/app/adduserfind', data);

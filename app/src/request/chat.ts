@@ -1,0 +1,46 @@
+// The one client of the chat server. Unlike the main API it has no envelope
+// conventions of its own: every call completes with the HTTP status and the parsed
+// `ChatReply`, and a call that gets no answer completes with status 0, so callers
+// that test the status or `code` take their failure branch and nothing throws.
+
+import { kit } from '../kit';
+import { settings } from '../settings';
+
+/** The body of every chat server reply: `code` 0 is success. */
+export interface ChatReply<T = unknown> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+export interface ChatResponse<T = unknown> {
+  statusCode: number;
+  data: ChatReply<T>;
+}
+
+export type ChatRecord = Record<string, unknown>;
+
+const NO_ANSWER: ChatReply<never> = { code: -1, msg: '网络连接失败' };
+const UNREADABLE: ChatReply<never> = { code: -1, msg: '服务器返回的数据无法识别' };
+
+function asReply(body: unknown): ChatReply<never> {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body) && typeof (body as ChatReply).code === 'number') return body as ChatReply<never>;
+  return UNREADABLE;
+}
+
+export const ChatServerClient = {
+  baseUrl: settings.chatUrl,
+
+  /** POSTs `record` as a JSON body (with the session cookie); `record` may be absent. */
+  async post<T = unknown>(path: string, record?: ChatRecord): Promise<ChatResponse<T>> {
+    const answer = await kit.request({
+      url: ChatServerClient.baseUrl + path,
+      method: 'POST',
+      header: record === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: record === undefined ? undefined : JSON.stringify(record),
+      dataType: 'json',
+    });
+    if (answer.statusCode === undefined) return { statusCode: 0, data: NO_ANSWER };
+    return { statusCode: answer.statusCode, data: asReply(answer.data) };
+  },
+};

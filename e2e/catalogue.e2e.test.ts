@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { logIn } from './support/login';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DETAIL_REFUSED = /goodsDetail/;
+
+/** Opens a page address above the home tab, as a link from outside would. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${inject('shopUrl')}${path}`);
+}
+
+const cards = (page: Page) => page.locator('[data-page="pages/index/index"] .goods-card');
+
+describe('home tab', () => {
+  it('should show banners, the class grid and hot goods, load the next page on scrolling, and keep it across a card\'s detail', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await open(page, 'pages/index/index');
+    const home = page.locator('[data-page="pages/index/index"]');
+    await cards(page).first().waitFor();
+    await home.locator('.banners img').first().waitFor();
+    expect(await cards(page).count()).toBe(10);
+    expect(await home.locator('.class-entry').allTextContents()).toEqual(expect.arrayContaining(['数码', '全部分类']));
+    expect(await home.locator('.hot-title').textContent()).toContain('热门推荐');
+    const firstCard = cards(page).first();
+    expect(await firstCard.locator('.card-price').textContent()).toMatch(/^￥\d+\.\d\d$/);
+    expect(await firstCard.locator('.card-stock').textContent()).toMatch(/^库存\d+$/);
+    expect(await firstCard.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await screenshot(page, 'catalogue-1-home');
+
+    await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect.poll(() => cards(page).count()).toBe(20);
+    await screenshot(page, 'catalogue-2-home-second-page');
+
+    // A card opens its detail address, which this build refuses; the list stays as it was.
+    await cards(page).nth(12).scrollIntoViewIfNeeded();
+    const scrolled = await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop);
+    await cards(page).nth(12).tap();
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(20);
+    expect(await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop)).toBe(scrolled);
+    expect(errors.filter((e) => !DETAIL_REFUSED.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('should lead from "全部分类" through the category browser to a class\'s goods', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await open(page, 'pages/index/index');
+    await page.locator('.class-entry', { hasText: '全部分类' }).tap();
+    const browserPage = page.locator('[data-page="pageA/classification/classification"]');
+    await browserPage.locator('.second').first().waitFor();
+    expect(await browserPage.locator('.menu-item.active').textContent()).toContain('数码');
+    await screenshot(page, 'catalogue-3-classes');
+
+    await browserPage.locator('.menu-item', { hasText: '家居' }).tap();
+    await expect.poll(() => browserPage.locator('.list').evaluate((list) => list.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(800);
+    expect(await browserPage.locator('.menu-item.active').textContent()).toContain('家居');
+    await screenshot(page, 'catalogue-4-classes-home');
+
+    await browserPage.locator('.second', { hasText: '灯具' }).tap();
+    const search = page.locator('[data-page="pageA/search/search"]');
+    await search.locator('.goods-card').first().waitFor();
+    expect(await search.locator('.search-field').inputValue()).toBe('灯具');
+    expect(await search.locator('.card-title').allTextContents()).toEqual(['护眼台灯', '北欧落地灯', '小夜灯']);
+    await screenshot(page, 'catalogue-5-class-goods');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should open the category browser on the fourth class for the fourth grid entry', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await open(page, 'pageA/classification/classification?classId=3');
+    const browserPage = page.locator('[data-page="pageA/classification/classification"]');
+    await expect.poll(() => browserPage.locator('.menu-item.active').textContent()).toContain('家居');
+    expect(await browserPage.locator('.list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('keyword search', () => {
+  it('should search, keep the search in the user\'s history, search again from it, and delete it', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await logIn(context, inject('shopUrl'), '13700000005');
+    await open(page, 'pageA/search/search');
+    const search = page.locator('[data-page="pageA/search/search"]');
+    await search.locator('.history h2').waitFor();
+    expect(await search.locator('.chip').count()).toBe(0);
+
+    await search.locator('.search-field').fill('耳机');
+    await search.locator('.search-button').tap();
+    await search.locator('.goods-card').first().waitFor();
+    expect(await search.locator('.card-title').allTextContents()).toEqual(expect.arrayContaining(['降噪头戴耳机 H7']));
+    await screenshot(page, 'catalogue-6-search-results');
+
+    await search.locator('.search-field').fill('不存在的商品名');
+    await search.locator('.search-button').tap();
+    await search.locator('.not-found img').waitFor();
+    await screenshot(page, 'catalogue-7-not-found');
+
+    await search.locator('.search-field').fill('');
+    await expect.poll(() => search.locator('.chip').allTextContents()).toEqual(['不存在的商品名', '耳机']);
+    await screenshot(page, 'catalogue-8-history');
+
+    await search.locator('.chip', { hasText: '耳机' }).tap();
+    await search.locator('.goods-card').first().waitFor();
+    expect(await search.locator('.search-field').inputValue()).toBe('耳机');
+
+    await search.locator('.search-field').fill('');
+    await search.getByRole('button', { name: '删除搜索历史' }).tap();
+    await expect.poll(() => search.locator('.chip').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('evaluations of a commodity', () => {
+  it('should list evaluations under three tabs and page them as the shopper scrolls', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await open(page, 'pageA/evaluation/evaluation?commodId=1');
+    const list = page.locator('[data-page="pageA/evaluation/evaluation"]');
+    await list.locator('.evaluation').first().waitFor();
+    expect(await list.locator('.evaluation').count()).toBe(10);
+    await list.locator('.page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect.poll(() => list.locator('.evaluation').count()).toBe(20);
+    await list.locator('.page-body').evaluate((body) => body.scrollTo(0, 0));
+    await screenshot(page, 'catalogue-9-evaluations');
+
+    await list.locator('.tag', { hasText: '差评' }).tap();
+    await expect.poll(() => list.locator('.evaluation').count()).toBeLessThan(10);
+    expect(await list.locator('.tag.active').textContent()).toContain('差评');
+    expect(await list.locator('.reply-label').count()).toBe(await list.locator('.evaluation').count());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('sample pages', () => {
+  it('should draw the sample commodity and the sample linked menu', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await open(page, 'pageA/goodsDetailN/goodsDetailN');
+    const detail = page.locator('[data-page="pageA/goodsDetailN/goodsDetailN"]');
+    await detail.locator('.counter').waitFor();
+    expect(await detail.locator('.counter').textContent()).toBe('1/4');
+    expect(await detail.locator('.price').textContent()).toBe('￥145.00');
+    expect(await detail.locator('.stock').textContent()).toBe('库存：100');
+    await screenshot(page, 'catalogue-10-detail-sample');
+
+    await open(page, 'pageA/index/index');
+    const sample = page.locator('[data-page="pageA/index/index"]');
+    await sample.locator('.menu-item').first().waitFor();
+    expect(await sample.locator('.menu-item').count()).toBe(12);
+    expect(await sample.locator('button.second').count()).toBe(0);
+    await screenshot(page, 'catalogue-11-linked-sample');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,145 @@
+// Account family: SMS codes, login and registration, WeChat login and phone binding,
+// real-name state, agreements, the WeChat switch and the customer service's name.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { requireUser, startSession } from '../auth/session';
+import { CODE_PATTERN, PHONE_PATTERN, issueCode, smsSender, useCode } from '../auth/sms';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { WECHAT_LOGIN_OPTION } from '../db/schema-account';
+import { DEFAULT_AVATAR } from '../db/seed-account';
+import { ok, refuse } from '../http/envelope';
+import { createLog } from '../log';
+
+/** The user record as the app stores it ("UserInfo"). */
+export interface UserRecord {
+  id: number;
+  nickname: string;
+  headportrait: string;
+  phone: string;
+}
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const body = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
+  body: { type: 'object', properties, required, additionalProperties: false },
+});
+
+const BAD_PHONE = '请输入正确的手机号码';
+const BAD_CODE = '请输入6位数字验证码';
+const UNKNOWN_WECHAT = '微信授权已失效，请重新登录';
+
+async function userById(db: Kysely<Database>, id: number): Promise<UserRecord> {
+  const user = await db.selectFrom('app_user').select(['id', 'nickname', 'headportrait', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
+  return { ...user, phone: user.phone ?? '' };
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db, config } = ctx;
+  const send = smsSender(config, db, createLog(config));
+
+  app.post<{ Body: { phone: string } }>('/system/code/app/getMessageCode', { schema: body({ phone: text(32) }) }, async (request) => {
+    const { phone } = request.body;
+    if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+    const result = await issueCode(db, phone, send);
+    return result.sent ? ok(undefined, { msg: '验证码已发送' }) : refuse(result.msg);
+  });
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/system/qvuser/app/Registerlogin',
+    { schema: body({ phone: text(32), code: text(32) }) },
+    async (request, reply) => {
+      const { phone, code } = request.body;
+      if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+      if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
+      const refused = await useCode(db, phone, code);
+      if (refused) return refuse(refused);
+
+      // A first login registers the number.
+      const userId = await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('app_user')
+          .values({ phone, nickname: `用户${phone.slice(-4)}`, headportrait: DEFAULT_AVATAR })
+          .onConflict((conflict) => conflict.column('phone').doNothing())
+          .execute();
+        return (await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+      });
+      await startSession(ctx, reply, userId);
+      return ok(await userById(db, userId));
+    },
+  );
+
+  app.post<{ Body: { userid?: string } }>(
+    '/system/qvuser/app/isRealnameAuthentication',
+    { schema: body({ userid: text(32) }, []) },
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userid);
+      const done = await db.selectFrom('real_name').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+      return ok(done ? 1 : 0);
+    },
+  );
+
+  app.post<{ Body: { openid: string } }>('/system/qvuser/app/wxIsRegister', { schema: body({ openid: text(64) }) }, async (request, reply) => {
+    const identity = await db.selectFrom('wechat_identity').select('user_id').where('openid', '=', request.body.openid).executeTakeFirst();
+    if (!identity) return refuse(UNKNOWN_WECHAT);
+    if (identity.user_id === null) return ok(0);
+    await startSession(ctx, reply, identity.user_id);
+    return ok(await userById(db, identity.user_id));
+  });
+
+  app.post<{ Body: { openid: string; wxhead?: string; wxname?: string; phone: string; code: string } }>(
+    '/system/qvuser/app/wxRegister',
+    { schema: body({ openid: text(64), wxhead: text(500), wxname: text(64), phone: text(32), code: text(32) }, ['openid', 'phone', 'code']) },
+    async (request, reply) => {
+      const { openid, wxhead, wxname, phone, code } = request.body;
+      if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+      if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
+      const identity = await db.selectFrom('wechat_identity').selectAll().where('openid', '=', openid).executeTakeFirst();
+      if (!identity) return refuse(UNKNOWN_WECHAT);
+      // The code comes first, so nobody learns which numbers have accounts without owning one.
+      const refused = await useCode(db, phone, code);
+      if (refused) return refuse(refused);
+
+      const outcome = await db.transaction().execute(async (trx) => {
+        const owner = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
+        if (identity.user_id !== null && identity.user_id !== owner?.id) return '该微信已绑定其他手机号';
+        if (owner) {
+          const other = await trx.selectFrom('wechat_identity').select('openid').where('user_id', '=', owner.id).where('openid', '!=', openid).executeTakeFirst();
+          if (other) return '该手机号已绑定其他微信，请使用手机号登录';
+        }
+        const userId =
+          owner?.id ??
+          (
+            await trx
+              .insertInto('app_user')
+              .values({ phone, nickname: wxname || identity.nickname, headportrait: wxhead || identity.headportrait })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+        await trx.updateTable('wechat_identity').set({ user_id: userId }).where('openid', '=', openid).execute();
+        return userId;
+      });
+      if (typeof outcome === 'string') return refuse(outcome);
+      await startSession(ctx, reply, outcome);
+      return ok(await userById(db, outcome));
+    },
+  );
+
+  app.post<{ Body: { type?: number } }>(
+    '/system/useragreement/app/selectUserAgreement',
+    { schema: body({ type: { type: 'integer', default: 1 } }, []) },
+    async (request) => {
+      const agreement = await db.selectFrom('user_agreement').select(['title', 'context']).where('type', '=', request.body.type ?? 1).executeTakeFirst();
+      return agreement ? ok(agreement) : refuse('协议不存在');
+    },
+  );
+
+  app.get('/system/qvuser/app/gethtusername', async () => ok({ name: config.serviceName }));
+
+  app.get('/system/qvcode/app/selecttype', async () => {
+    // Production has no WeChat code exchange yet, so it never offers WeChat login.
+    if (config.env === 'production') return ok({ type: 1 });
+    const option = await db.selectFrom('account_option').select('value').where('name', '=', WECHAT_LOGIN_OPTION).executeTakeFirst();
+    return ok({ type: Number(option?.value ?? 1) });
+  });
+}

@@ -1,0 +1,34 @@
+// Paging fields shared by the list endpoints: pages count from 1; a missing field takes its
+// default, a page size above the cap is cut to it, and anything that is not a whole number
+// in range is refused by the route's schema, so no list query is ever unbounded.
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+export const DEFAULT_PAGE_SIZE = 10;
+export const MAX_PAGE_SIZE = 50;
+/** Far beyond any real list; it keeps the offset a small number. */
+export const MAX_PAGE_NUM = 100_000;
+
+export const pagingProperties = {
+  pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM },
+  pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+} as const;
+
+export interface PagingFields {
+  pageNum?: number;
+  pageSize?: number;
+}
+
+export function page({ pageNum = 1, pageSize = DEFAULT_PAGE_SIZE }: PagingFields): { limit: number; offset: number } {
+  const limit = Math.min(pageSize, MAX_PAGE_SIZE);
+  return { limit, offset: (pageNum - 1) * limit };
+}
+
+/** A LIKE pattern that finds `text` anywhere, "%", "_" and "\" in it standing for themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Case-insensitive "column contains text", with the escape character the pattern uses. */
+export function containsText(column: string, text: string): Expression<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+}

@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { createTestContext, type TestContext } from '../testing';
+import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { CONTENT_MAX_BYTES } from './content';
+import { RECALL_WINDOW_MS } from './routes';
+import { buildChat } from './server';
+
+let ctx: TestContext;
+let app: FastifyInstance;
+let call: ReturnType<typeof chatCaller>;
+let operator: string;
+
+beforeAll(async () => {
+  ctx = await createTestContext();
+  app = buildChat(ctx);
+  call = chatCaller(app);
+  operator = ctx.config.operatorToken;
+});
+afterAll(async () => {
+  await app.close();
+  await ctx.close();
+});
+
+/** A shopper with a customer-service room. */
+async function withRoom(): Promise<Shopper & { roomId: number }> {
+  const who = await shopper(ctx, app);
+  const room = await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who);
+  return { ...who, roomId: room.body.data };
+}
+
+const fromShopper = (who: Shopper & { roomId: number }, content = text('在吗')) =>
+  call(PATHS.send, { UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: content }, who);
+const fromService = (who: Shopper & { roomId: number }, content = text('您好')) =>
+  call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: content }, { operator });
+const history = async (who: Shopper & { roomId: number }, size = 50) => (await call(PATHS.history(who.roomId, size), { UUID: who.chatId }, who)).body.data._result;
+
+describe('chat users', () => {
+  it('should register the session user once, under a random chat id', async () => {
+    const who = await shopper(ctx, app);
+    const again = await call(PATHS.register, { UUID: who.userId, name: '改名', img: '' }, who);
+    expect(who.chatId).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.body).toMatchObject({ code: 0, data: who.chatId });
+  });
+
+  it.each([
+    ['another user id', (w: Shopper) => ({ body: { UUID: w.userId + 1000 }, as: { cookie: w.cookie } })],
+    ['no session', (w: Shopper) => ({ body: { UUID: w.userId }, as: {} })],
+    ['no UUID', (w: Shopper) => ({ body: {}, as: { cookie: w.cookie } })],
+  ])('should refuse registration with %s', async (_case, request) => {
+    const who = await shopper(ctx, app);
+    const { body, as } = request(who);
+    const reply = await call(PATHS.register, body, as);
+    expect(reply.body.code).not.toBe(0);
+  });
+});
+
+describe('who may act', () => {
+  it.each([
+    ['another shopper', 'other'],
+    ['nobody logged in', 'none'],
+  ] as const)("should refuse a shopper's chat id used by %s, on every endpoint", async (_case, caller) => {
+    const owner = await withRoom();
+    const other = await shopper(ctx, app);
+    const as = caller === 'other' ? other : {};
+    const uses = [
+      call(PATHS.rooms, { UUID: owner.chatId }, as),
+      call(PATHS.createRoom, { UUID: owner.chatId, memberuuid: 'qv1' }, as),
+      call(PATHS.history(owner.roomId), { UUID: owner.chatId }, as),
+      call(PATHS.unread, { UUID: owner.chatId }, as),
+      call(PATHS.send, { UUID: owner.chatId, chatRoomMessageSingFrom: owner.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: owner.roomId, chatRoomMessageSingContent: text('x') }, as),
+      call(PATHS.deleteAll(owner.roomId), { UUID: owner.chatId }, as),
+      call(PATHS.callback(1, owner.chatId), undefined, as),
+    ];
+    const statuses = (await Promise.all(uses)).map((reply) => reply.status);
+    expect(statuses.every((status) => status === 401 || status === 403)).toBe(true);
+    expect(await history(owner)).toMatchObject({ total: 0 });
+  });
+
+  it.each([
+    ['no token', {}],
+    ['a wrong token', { operator: 'guess' }],
+    ['a shopper session', 'session' as const],
+  ])('should refuse the customer service with %s', async (_case, as) => {
+    const who = await withRoom();
+    const reply = await call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, chatRoomMessageSingContent: text('x') }, as === 'session' ? who : as);
+    expect(reply.status).toBe(403);
+    expect(await history(who)).toMatchObject({ total: 0 });
+  });
+
+  it('should refuse a room the shopper is not a member of, and a message of another room', async () => {
+    const owner = await withRoom();
+    const stranger = await withRoom();
+    const sent = await fromShopper(owner);
+    expect((await call(PATHS.history(owner.roomId), { UUID: stranger.chatId }, stranger)).status).toBe(403);
+    const intoForeignRoom = await call(PATHS.send, { UUID: stranger.chatId, chatRoomMessageSingFrom: stranger.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: owner.roomId, chatRoomMessageSingContent: text('x') }, stranger);
+    expect(intoForeignRoom.status).toBe(403);
+    const viaOwnRoom = await call(PATHS.delete(stranger.roomId, sent.body.data), { UUID: stranger.chatId, bool: false }, stranger);
+    expect(viaOwnRoom.status).toBe(404);
+    expect(await history(owner)).toMatchObject({ total: 1 });
+  });
+});
+
+describe('rooms', () => {
+  it('should keep one room per pair, and list rooms newest activity first with the other member', async () => {
+    const who = await shopper(ctx, app);
+    const friend = await shopper(ctx, app);
+    const service = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
+    const again = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
+    const withFriend = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: friend.chatId }, who)).body.data;
+    expect(again).toBe(service);
+    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([
+      [withFriend, friend.chatId],
+      [service, 'qv1'],
+    ]);
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
+    await fromService({ ...who, roomId: service });
+    vi.restoreAllMocks();
+    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list[0].roomId).toBe(service);
+  });
+
+  it('should list every customer-service room, with unread counts, to the operator', async () => {
+    const who = await withRoom();
+    await fromShopper(who);
+    await fromShopper(who, text('还在吗', 2));
+    const list = (await call(PATHS.rooms.replace('/20', '/100'), { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; unread: number }[];
+    expect(list.find((room) => room.roomId === who.roomId)).toMatchObject({ unread: 2 });
+  });
+
+  it('should take a removed room off the member list until it is asked for again', async () => {
+    const who = await withRoom();
+    await call(PATHS.deleteRoom(who.roomId), { UUID: who.chatId }, who);
+    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list).toEqual([]);
+    const again = await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who);
+    expect(again.body.data).toBe(who.roomId);
+    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list).toHaveLength(1);
+  });
+});
+
+describe('messages', () => {
+  it('should give the history newest first, with the total, one page of the asked size', async () => {
+    const who = await withRoom();
+    for (const [i, words] of ['一', '二', '三'].entries()) await fromShopper(who, text(words, i + 1));
+    const { list, total } = await history(who, 2);
+    expect(total).toBe(3);
+    expect(list.map((m: { chatRoomMessageSingContent: string }) => JSON.parse(m.chatRoomMessageSingContent).content)).toEqual(['三', '二']);
+    expect(list[0]).toMatchObject({ chatRoomId: who.roomId, chatRoomMessageSingFrom: who.chatId, chatUserImg: `/media/${who.userId}.png` });
+  });
+
+  it.each([
+    ['not JSON', 'hello'],
+    ['an unknown kind', JSON.stringify({ id: 1, type: 'video', url: '/v.mp4' })],
+    ['a text without its text', JSON.stringify({ id: 1, type: 'text', time: 1, open: false })],
+    ['an image without its size', JSON.stringify({ id: 1, type: 'image', url: '/a.png', time: 1, open: false })],
+    ['a JSON list', '[1]'],
+    ['an oversized text', text('好'.repeat(CONTENT_MAX_BYTES))],
+  ])('should refuse content that is %s, storing nothing', async (_case, content) => {
+    const who = await withRoom();
+    const reply = await fromShopper(who, content);
+    expect(reply.status).toBe(400);
+    expect(reply.body.msg).toBeTruthy();
+    expect(await history(who)).toMatchObject({ total: 0 });
+  });
+
+  it.each([
+    ['a sender other than the UUID', () => ({ chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: 'qv1' })],
+    ['a receiver outside the room', (w: Shopper) => ({ chatRoomMessageSingFrom: w.chatId, chatRoomMessageSingTo: 'nobody' })],
+  ])('should refuse %s', async (_case, fields) => {
+    const who = await withRoom();
+    const reply = await call(PATHS.send, { UUID: who.chatId, chatRoomId: who.roomId, chatRoomMessageSingContent: text('x'), ...fields(who) }, who);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(await history(who)).toMatchObject({ total: 0 });
+  });
+
+  it('should accept form-encoded fields as well as JSON', async () => {
+    const who = await withRoom();
+    const form = new URLSearchParams({ UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: String(who.roomId), sendType: 'to', chatRoomMessageSingContent: text('表单') });
+    const reply = await app.inject({ method: 'POST', url: PATHS.send, payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: { tamrix_session: who.cookie } });
+    expect(reply.json()).toMatchObject({ code: 0, data: expect.any(Number) });
+  });
+});
+
+describe('recall and delete', () => {
+  it.each([
+    ['just sent', 0, 200],
+    ['at the end of the window', RECALL_WINDOW_MS, 200],
+    ['after the window', RECALL_WINDOW_MS + 1, 403],
+  ])('should recall a message %s only by its sender', async (_case, later, status) => {
+    const who = await withRoom();
+    const sentAt = Date.now();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(sentAt);
+    const id = (await fromShopper(who)).body.data;
+    now.mockReturnValue(sentAt + later);
+    const byService = await call(PATHS.delete(who.roomId, id), { UUID: 'qv1', bool: true }, { operator });
+    const bySender = await call(PATHS.delete(who.roomId, id), { UUID: who.chatId, bool: true }, who);
+    vi.restoreAllMocks();
+    expect([byService.status, bySender.status]).toEqual([403, status]);
+    expect((await history(who)).total).toBe(status === 200 ? 0 : 1);
+  });
+
+  it('should delete a message, or all of a room, only for the member who asks', async () => {
+    const who = await withRoom();
+    const first = (await fromService(who)).body.data;
+    await fromShopper(who);
+    const serviceTotal = async () => (await call(PATHS.history(who.roomId), { UUID: 'qv1' }, { operator })).body.data._result.total;
+    expect((await call(PATHS.delete(who.roomId, first), { UUID: who.chatId, bool: false }, who)).status).toBe(200);
+    expect([(await history(who)).total, await serviceTotal()]).toEqual([1, 2]);
+    await call(PATHS.deleteAll(who.roomId), { UUID: who.chatId }, who);
+    expect([(await history(who)).total, await serviceTotal()]).toEqual([0, 2]);
+  });
+});
+
+describe('unread messages', () => {
+  it('should count what the user received and has not read, down with callback and history reading', async () => {
+    const who = await withRoom();
+    const unread = async () => (await call(PATHS.unread, { UUID: who.chatId }, who)).body.data;
+    const first = (await fromService(who)).body.data;
+    await fromService(who, text('第二条', 2));
+    const own = (await fromShopper(who)).body.data;
+    expect(await unread()).toBe(2);
+    expect((await call(PATHS.callback(first, who.chatId), undefined, who)).status).toBe(200);
+    expect(await unread()).toBe(1);
+    // Own messages are not the user's to mark.
+    expect((await call(PATHS.callback(own, who.chatId), undefined, who)).status).toBe(404);
+    await history(who);
+    expect(await unread()).toBe(0);
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+
+import { testConfig } from '../testing';
+import { isAllowedOrigin } from './origin';
+
+const development = testConfig('/tmp/unused', { apiPort: 8080, chatPort: 8082 });
+const production = { ...development, env: 'production' as const };
+
+describe('isAllowedOrigin', () => {
+  it.each([
+    ['the app on the API port', development, 'http://shop.lan:8080', 'shop.lan:8082', true],
+    ['the operator page on the chat port', development, 'http://shop.lan:8082', 'shop.lan:8082', true],
+    ['the hot-reload app in development', development, 'http://shop.lan:5173', 'shop.lan:8082', true],
+    ['the hot-reload port in production', production, 'http://shop.lan:5173', 'shop.lan:8082', false],
+    ['the share page port', development, 'http://shop.lan:8030', 'shop.lan:8082', false],
+    ['another host name', development, 'http://evil.lan:8080', 'shop.lan:8082', false],
+    ['a host header that is not a host', development, 'http://shop.lan:8080', 'shop.lan:8082<x>', false],
+    ['an opaque origin', development, 'null', 'shop.lan:8082', false],
+    ['another scheme', development, 'ftp://shop.lan:8080', 'shop.lan:8082', false],
+  ])('should judge %s', (_case, config, origin, host, allowed) => {
+    expect(isAllowedOrigin(config, origin, host)).toBe(allowed);
+  });
+});

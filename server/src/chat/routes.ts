@@ -1,0 +1,308 @@
+// The chat server's HTTP endpoints. Success is `code` 0; refusals carry an HTTP status
+// other than 200, since several callers read only the status.
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { contentProblem } from './content';
+import type { ChatHub } from './hub';
+import { actingMember, memberRoom, orderedPair } from './members';
+import { ChatRefusal, refused } from './refusal';
+
+/** A recall is possible this long after the server stored the message. */
+export const RECALL_WINDOW_MS = 120_000;
+
+const chatOk = (data?: unknown) => ({ code: 0, msg: 'ok', data });
+
+const chatId = { type: 'string', minLength: 1, maxLength: 64 } as const;
+const own = { type: 'object', required: ['UUID'], additionalProperties: false, properties: { UUID: chatId } } as const;
+const whole = { type: 'integer', minimum: 1 } as const;
+const params = (names: Record<string, object>) => ({ type: 'object', required: Object.keys(names), properties: names }) as const;
+const page = { pageNum: whole, pageSize: { type: 'integer', minimum: 1, maximum: 10_000 } };
+
+type Own = { UUID: string };
+
+export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+  const { db } = ctx;
+
+  /** The stored message in the shape the pages read. */
+  const messageColumns = [
+    'chat_message.id as chatRoomMessageSingId',
+    'chat_message.room_id as chatRoomId',
+    'chat_message.from_id as chatRoomMessageSingFrom',
+    'chat_message.to_id as chatRoomMessageSingTo',
+    'chat_message.content as chatRoomMessageSingContent',
+    'chat_message.created_at as createTime',
+    'chat_user.img as chatUserImg',
+  ] as const;
+
+  app.post<{ Body: { UUID: string; name?: string; img?: string } }>(
+    '/KoviChatServer/user/register/qvzr/user',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['UUID'],
+          additionalProperties: false,
+          properties: { UUID: chatId, name: { type: 'string', maxLength: 64 }, img: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.UUID);
+      const { name = '', img = '' } = request.body;
+      const id = await db.transaction().execute(async (trx) => {
+        const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
+        if (existing) {
+          await trx.updateTable('chat_user').set({ name, img }).where('id', '=', existing.id).execute();
+          return existing.id;
+        }
+        const fresh = randomBytes(16).toString('hex');
+        await trx.insertInto('chat_user').values({ id: fresh, user_id: userId, name, img, created_at: Date.now() }).execute();
+        return fresh;
+      });
+      return chatOk(id);
+    },
+  );
+
+  app.post<{ Body: Own; Params: { pageNum: number; pageSize: number } }>(
+    '/KoviChatServer/api/chatRoom/getChatRoomListNew/:pageNum/:pageSize',
+    { schema: { body: own, params: params(page) } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const { pageNum, pageSize } = request.params;
+      const mine = db
+        .selectFrom('chat_room')
+        .where((eb) => eb.or([eb.and([eb('member_a', '=', me), eb('hidden_a', '=', 0)]), eb.and([eb('member_b', '=', me), eb('hidden_b', '=', 0)])]));
+      const rows = await mine
+        .innerJoin('chat_user', (join) =>
+          join.on((eb) => eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end())),
+        )
+        .select((eb) => [
+          'chat_room.id as roomId',
+          'chat_user.id as toUuid',
+          'chat_user.name as toName',
+          'chat_user.img as toImg',
+          'chat_room.active_at as activeAt',
+          eb
+            .selectFrom('chat_message')
+            .select((inner) => inner.fn.countAll<number>().as('n'))
+            .whereRef('chat_message.room_id', '=', 'chat_room.id')
+            .where('chat_message.to_id', '=', me)
+            .where('chat_message.read_at', 'is', null)
+            .where('chat_message.hidden_to', '=', 0)
+            .as('unread'),
+        ])
+        .orderBy('chat_room.active_at', 'desc')
+        .orderBy('chat_room.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
+      const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      return chatOk({ list: rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) })), total: Number(total) });
+    },
+  );
+
+  app.post<{ Body: Own & { memberuuid: string } }>(
+    '/KoviChatServer/api/chatRoom/createChatRoom/sing',
+    { schema: { body: { type: 'object', required: ['UUID', 'memberuuid'], additionalProperties: false, properties: { UUID: chatId, memberuuid: chatId } } } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const member = request.body.memberuuid;
+      if (member === me) throw new ChatRefusal(400, '不能和自己创建会话');
+      const known = await db.selectFrom('chat_user').select('id').where('id', '=', member).executeTakeFirst();
+      if (!known) throw refused.unknownUser();
+      const [a, b] = orderedPair(me, member);
+      const now = Date.now();
+      const roomId = await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('chat_room')
+          .values({ member_a: a, member_b: b, created_at: now, active_at: now })
+          .onConflict((oc) => oc.columns(['member_a', 'member_b']).doNothing())
+          .execute();
+        const room = await trx.selectFrom('chat_room').select('id').where('member_a', '=', a).where('member_b', '=', b).executeTakeFirstOrThrow();
+        // Asking again brings back a room that this member had removed from the list.
+        await trx.updateTable('chat_room').set(me === a ? { hidden_a: 0 } : { hidden_b: 0 }).where('id', '=', room.id).execute();
+        return room.id;
+      });
+      return chatOk(roomId);
+    },
+  );
+
+  app.post<{ Body: Own; Params: { roomId: number } }>(
+    '/KoviChatServer/api/chatRoom/delChatRoomId/:roomId',
+    { schema: { body: own, params: params({ roomId: whole }) } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const room = await memberRoom(ctx, request.params.roomId, me);
+      // Removed from this member's list only: the other member keeps the conversation.
+      await db.updateTable('chat_room').set(room.side === 'a' ? { hidden_a: 1 } : { hidden_b: 1 }).where('id', '=', room.id).execute();
+      return chatOk();
+    },
+  );
+
+  app.post<{
+    Body: Own & { chatRoomMessageSingFrom: string; chatRoomMessageSingTo: string; chatRoomId: number; sendType: 'to'; chatRoomMessageSingContent: string };
+  }>(
+    '/KoviChatServer/api/chatRoomMessage/addSingMessasge',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['UUID', 'chatRoomMessageSingFrom', 'chatRoomMessageSingTo', 'chatRoomId', 'chatRoomMessageSingContent'],
+          additionalProperties: false,
+          properties: {
+            UUID: chatId,
+            chatRoomMessageSingFrom: chatId,
+            chatRoomMessageSingTo: chatId,
+            chatRoomId: whole,
+            sendType: { type: 'string', enum: ['to'] },
+            chatRoomMessageSingContent: { type: 'string', minLength: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const me = await actingMember(ctx, request, body.UUID);
+      if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+      const room = await memberRoom(ctx, body.chatRoomId, me);
+      if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
+      const problem = contentProblem(body.chatRoomMessageSingContent);
+      if (problem) throw new ChatRefusal(400, problem);
+
+      const now = Date.now();
+      const messageId = await db.transaction().execute(async (trx) => {
+        const inserted = await trx
+          .insertInto('chat_message')
+          .values({ room_id: room.id, from_id: me, to_id: room.other, content: body.chatRoomMessageSingContent, created_at: now, read_at: null })
+          .executeTakeFirstOrThrow();
+        await trx.updateTable('chat_room').set({ active_at: now, hidden_a: 0, hidden_b: 0 }).where('id', '=', room.id).execute();
+        return Number(inserted.insertId);
+      });
+
+      const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
+      const img = sender?.img ?? '';
+      const message = {
+        chatRoomMessageSingId: messageId,
+        chatRoomId: room.id,
+        chatRoomMessageSingFrom: me,
+        chatRoomMessageSingTo: room.other,
+        chatRoomMessageSingContent: body.chatRoomMessageSingContent,
+        chatUserImg: img,
+        sendType: 'to',
+        createTime: now,
+      };
+      hub.push(room.other, JSON.stringify({ data: { img, message } }));
+      return chatOk(messageId);
+    },
+  );
+
+  app.post<{ Body: Own; Params: { roomId: number; pageNum: number; pageSize: number } }>(
+    '/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/:roomId/:pageNum/:pageSize',
+    { schema: { body: own, params: params({ roomId: whole, ...page }) } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const room = await memberRoom(ctx, request.params.roomId, me);
+      const { pageNum, pageSize } = request.params;
+      const visible = db
+        .selectFrom('chat_message')
+        .where('chat_message.room_id', '=', room.id)
+        .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('hidden_from', '=', 0)]), eb.and([eb('to_id', '=', me), eb('hidden_to', '=', 0)])]));
+      const list = await visible
+        .innerJoin('chat_user', 'chat_user.id', 'chat_message.from_id')
+        .select(messageColumns)
+        .select(sql<string>`'to'`.as('sendType'))
+        .orderBy('chat_message.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
+      const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+      // Reading the history is reading the messages: they no longer count as unread.
+      await db.updateTable('chat_message').set({ read_at: Date.now() }).where('room_id', '=', room.id).where('to_id', '=', me).where('read_at', 'is', null).execute();
+      return chatOk({ _result: { list, total: Number(total) } });
+    },
+  );
+
+  app.post<{ Params: { one: number; messageId: number; uuid: string } }>(
+    '/KoviChatServer/api/message/callback/:one/:messageId/:uuid',
+    { schema: { params: params({ one: { type: 'integer' }, messageId: whole, uuid: chatId }) } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.params.uuid);
+      const marked = await db
+        .updateTable('chat_message')
+        .set({ read_at: Date.now() })
+        .where('id', '=', request.params.messageId)
+        .where('to_id', '=', me)
+        .where('read_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(marked.numUpdatedRows) === 0) {
+        const mine = await db.selectFrom('chat_message').select('id').where('id', '=', request.params.messageId).where('to_id', '=', me).executeTakeFirst();
+        if (!mine) throw refused.unknownMessage();
+      }
+      return chatOk();
+    },
+  );
+
+  app.post<{ Body: Own }>('/KoviChatServer/api/chatRoomMessage/selMessageReadonlyCount', { schema: { body: own } }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const { n } = await db
+      .selectFrom('chat_message')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('to_id', '=', me)
+      .where('read_at', 'is', null)
+      .where('hidden_to', '=', 0)
+      .executeTakeFirstOrThrow();
+    return chatOk(Number(n));
+  });
+
+  app.post<{ Body: Own & { bool: boolean }; Params: { roomId: number; messageId: number } }>(
+    '/KoviChatServer/api/chatRoomMessage/delRoomMessage/:roomId/:messageId/',
+    {
+      schema: {
+        body: { type: 'object', required: ['UUID', 'bool'], additionalProperties: false, properties: { UUID: chatId, bool: { type: 'boolean' } } },
+        params: params({ roomId: whole, messageId: whole }),
+      },
+    },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const room = await memberRoom(ctx, request.params.roomId, me);
+      const message = await db
+        .selectFrom('chat_message')
+        .select(['id', 'from_id', 'to_id', 'created_at'])
+        .where('id', '=', request.params.messageId)
+        .where('room_id', '=', room.id)
+        .executeTakeFirst();
+      if (!message) throw refused.unknownMessage();
+      if (request.body.bool) {
+        if (message.from_id !== me) throw new ChatRefusal(403, '只能撤回自己发送的消息');
+        if (Date.now() - message.created_at > RECALL_WINDOW_MS) throw new ChatRefusal(403, '消息已超过2分钟，无法撤回');
+        await db.deleteFrom('chat_message').where('id', '=', message.id).execute();
+      } else {
+        await db
+          .updateTable('chat_message')
+          .set(message.from_id === me ? { hidden_from: 1 } : { hidden_to: 1 })
+          .where('id', '=', message.id)
+          .execute();
+      }
+      return chatOk();
+    },
+  );
+
+  app.post<{ Body: Own; Params: { roomId: number } }>(
+    '/KoviChatServer/api/chatRoomMessage/delRoomMessages/:roomId',
+    { schema: { body: own, params: params({ roomId: whole }) } },
+    async (request) => {
+      const me = await actingMember(ctx, request, request.body.UUID);
+      const room = await memberRoom(ctx, request.params.roomId, me);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('chat_message').set({ hidden_from: 1 }).where('room_id', '=', room.id).where('from_id', '=', me).execute();
+        await trx.updateTable('chat_message').set({ hidden_to: 1 }).where('room_id', '=', room.id).where('to_id', '=', me).execute();
+      });
+      return chatOk();
+    },
+  );
+}
