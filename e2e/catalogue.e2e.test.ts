@@ -31,6 +31,9 @@ describe('home tab', () => {
     expect(await cards(page).count()).toBe(10);
     expect(await home.locator('.class-entry').allTextContents()).toEqual(expect.arrayContaining(['数码', '全部分类']));
     expect(await home.locator('.hot-title').textContent()).toContain('热门推荐');
+    const dotColours = await home.locator('.van-swipe__indicator').evaluateAll((dots) => dots.map((dot) => [dot.classList.contains('van-swipe__indicator--active'), getComputedStyle(dot).backgroundColor]));
+    expect(dotColours).toHaveLength(5);
+    for (const [active, colour] of dotColours) expect(colour).toBe(active ? 'rgb(246, 48, 52)' : 'rgb(255, 255, 255)');
     const firstCard = cards(page).first();
     expect(await firstCard.locator('.card-price').textContent()).toMatch(/^￥\d+\.\d\d$/);
     expect(await firstCard.locator('.card-stock').textContent()).toMatch(/^库存\d+$/);
@@ -45,7 +48,7 @@ describe('home tab', () => {
     await cards(page).nth(12).scrollIntoViewIfNeeded();
     const scrolled = await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop);
     await cards(page).nth(12).tap();
-    await page.waitForTimeout(300);
+    await expect.poll(() => errors.some((e) => DETAIL_REFUSED.test(e))).toBe(true);
     expect(await cards(page).count()).toBe(20);
     expect(await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop)).toBe(scrolled);
     expect(errors.filter((e) => !DETAIL_REFUSED.test(e))).toEqual([]);
@@ -62,9 +65,14 @@ describe('home tab', () => {
     await screenshot(page, 'catalogue-3-classes');
 
     await browserPage.locator('.menu-item', { hasText: '家居' }).tap();
-    await expect.poll(() => browserPage.locator('.list').evaluate((list) => list.scrollTop)).toBeGreaterThan(100);
-    await page.waitForTimeout(800);
-    expect(await browserPage.locator('.menu-item.active').textContent()).toContain('家居');
+    // The list comes to rest with the section of 家居 at its top.
+    const settled = () =>
+      browserPage.locator('.list').evaluate((list) => {
+        const sections = list.querySelectorAll<HTMLElement>('.section');
+        return Math.abs(list.scrollTop - (sections[3].offsetTop - sections[0].offsetTop)) <= 1;
+      });
+    await expect.poll(settled).toBe(true);
+    await expect.poll(() => browserPage.locator('.menu-item.active').textContent()).toContain('家居');
     await screenshot(page, 'catalogue-4-classes-home');
 
     await browserPage.locator('.second', { hasText: '灯具' }).tap();

@@ -47,6 +47,21 @@ describe('seeded shop', () => {
     }
   });
 
+  it('should hold at least 60 goods, each with 2 to 5 variants, parameters and 3 to 5 pictures, some without payment on delivery', async () => {
+    const goods = await ctx.db.selectFrom('goods').select(['id', 'picurl', 'cash_on_delivery']).execute();
+    expect(goods.length).toBeGreaterThanOrEqual(60);
+    const variants = await ctx.db.selectFrom('goods_specification').select(({ fn }) => ['goods_id', fn.countAll<number>().as('n')]).groupBy('goods_id').execute();
+    const parameters = await ctx.db.selectFrom('goods_parameter').select('goods_id').distinct().execute();
+    expect(variants).toHaveLength(goods.length);
+    const variantCounts = variants.map(({ n }) => Number(n));
+    expect([Math.min(...variantCounts), Math.max(...variantCounts)]).toEqual([2, 5]);
+    expect(parameters).toHaveLength(goods.length);
+    const pictureCounts = goods.map(({ picurl }) => picurl.split(',').length);
+    expect([Math.min(...pictureCounts), Math.max(...pictureCounts)]).toEqual([3, 5]);
+    expect(goods.some((g) => g.cash_on_delivery === 1)).toBe(true);
+    expect(goods.some((g) => g.cash_on_delivery === 0)).toBe(true);
+  });
+
   it('should serve the generated pictures the records point at', async () => {
     const [first] = (await get('/system/class/app/selectFirstClass')).data;
     const picture = await app.inject({ method: 'GET', url: first.url });

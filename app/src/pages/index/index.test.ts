@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fieldsOf, goods, holdReplies, many, replyPages, sentTo } from '../../components/testing/catalogue-fixtures';
+import { kit } from '../../kit';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
 import { mountPage } from '../../kit/testing/mount-page';
 import Home from './index.vue';
@@ -69,7 +70,6 @@ describe('home page show steps', () => {
     const { show, hide } = await mountPage(Home);
     expect(sentTo(fake, PUSH)).toEqual([{ userId: '42', phone_code: 'stored-id' }]);
 
-    const { kit } = await import('../../kit');
     kit.getPushClientId = () => Promise.reject(new Error('no push'));
     await hide();
     await show();
@@ -128,6 +128,18 @@ describe('hot goods paging', () => {
     expect(cardCount(wrapper)).toBe(kept ? 20 : 10);
     expect(sentTo(fake, HOT)).toHaveLength(kept ? 2 : 3);
     // The show after that return reloads again.
+    await hide();
+    await show();
+    expect(cardCount(wrapper)).toBe(10);
+  });
+
+  it('should reload on the next show when a card\'s detail could not be opened', async () => {
+    fake.reply(HOT, () => ({ body: { code: 200, rows: many(10, goods) } }));
+    kit.navigateTo = () => Promise.resolve(undefined);
+    const { wrapper, reachBottom, hide, show } = await mountPage(Home);
+    await reachBottom();
+    await wrapper.find('.goods-card button').trigger('click');
+    await flushPromises();
     await hide();
     await show();
     expect(cardCount(wrapper)).toBe(10);
