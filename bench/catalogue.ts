@@ -10,32 +10,11 @@ import { launchBrowser, openPhone } from '../e2e/support/browser';
 import type { RunningShop } from '../e2e/support/start-shop';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { bundleFigures } from './bundle';
+import { kb, median } from './format';
+import { pictureDrawnTimes } from './picture-drawn';
 
 const HOME = 'pages/index/index';
 const HOT_GOODS_TARGET = 500;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** Time from navigation to the first hot-goods card's picture drawn, opening the home tab's address directly. */
-async function firstCardTimes(shopUrl: string, runs: number): Promise<number[]> {
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const { page, context } = await openPhone(browser);
-      await page.goto(`${shopUrl}${HOME}`);
-      const drawn = await page.waitForFunction(() => {
-        const img = document.querySelector<HTMLImageElement>('.goods-card img');
-        return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
-      });
-      times.push((await drawn.jsonValue()) as number);
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
 
 /** Lists copies of the seeded goods under hot goods until there are `target` of them. */
 function growHotGoods(dataDir: string, target: number): void {
@@ -105,7 +84,7 @@ export async function printCatalogueFigures(shop: RunningShop, dist: string): Pr
   console.log('Home tab first screen (gzip)');
   console.log(`  JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 
-  const times = await firstCardTimes(shop.shopUrl, 5);
+  const times = await pictureDrawnTimes(`${shop.shopUrl}${HOME}`, '.goods-card img', 5);
   console.log('First hot-goods card drawn after navigation to the home tab (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
 

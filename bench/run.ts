@@ -5,11 +5,10 @@ import { startShop } from '../e2e/support/start-shop';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
-import { startPictureTimes } from './start-picture';
+import { kb, median } from './format';
+import { pictureDrawnTimes } from './picture-drawn';
 
 const root = join(import.meta.dirname, '..');
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startPage']);
 console.log('Built app (gzip)');
@@ -18,7 +17,7 @@ console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCs
 
 const shop = await startShop();
 try {
-  const times = await startPictureTimes(shop.shopUrl, 9);
+  const times = await pictureDrawnTimes(shop.shopUrl, '.start-page img', 9);
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);

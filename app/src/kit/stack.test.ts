@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
 import { STACK } from './boot';
-import { getOpenerEventChannel, onBackPress, onHide, onLoad, onShow, onUnload } from './page';
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './page';
 import { PageStack, parseUrl, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
 
@@ -32,6 +32,7 @@ function page(name: string): PageLoader {
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
       if (name === 'guarded') onBackPress(() => (log.push('guarded:backPress'), true));
+      onReachBottom(() => log.push(`${name}:reachBottom`));
       const channel = getOpenerEventChannel();
       channel.on('hello', (text: string) => log.push(`${name}:hello ${text}`));
       return () => h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
@@ -188,6 +189,28 @@ describe('back key', () => {
     await settle();
     expect(paths()).toEqual(['pages/start/start', 'pages/guarded/guarded']);
     expect(log.at(-1)).toBe('guarded:backPress');
+  });
+});
+
+describe('bottom reach', () => {
+  it('should fire once per bottom, again when the list has grown, even on a jump to the new bottom', async () => {
+    const { wrapper } = await setUp();
+    const body = wrapper.find('.page-body').element as HTMLElement;
+    let height = 2000;
+    Object.defineProperty(body, 'scrollHeight', { get: () => height });
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      await wrapper.find('.page-body').trigger('scroll');
+    };
+    log = [];
+    await scrollTo(1170);
+    await scrollTo(1200);
+    height = 3000; // the next page arrived
+    await scrollTo(2200);
+    await scrollTo(500);
+    await scrollTo(2190);
+    expect(log).toEqual(['start:reachBottom', 'start:reachBottom', 'start:reachBottom']);
   });
 });
 

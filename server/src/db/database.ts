@@ -19,7 +19,8 @@ export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 
   try {
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+    // Families add migrations side by side; a data folder may meet them in any order.
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
     const { error, results = [] } = await migrator.migrateToLatest();
     if (error) throw error;
     const applied = results.filter((result) => result.status === 'Success').map((result) => result.migrationName);

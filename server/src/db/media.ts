@@ -14,23 +14,32 @@ export function mediaDir(dataDir: string): string {
   return join(dataDir, 'media');
 }
 
+/** Writes one generated media file unless it is already there. */
+export function putMedia(dataDir: string, name: string, content: string): void {
+  const dir = mediaDir(dataDir);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name);
+  if (!existsSync(file)) writeFileSync(file, content);
+}
+
+/** Copies the labelled sample clip into the media folder (shared by the advertisement and video articles). */
+export function putSampleClip(dataDir: string): string {
+  const file = join(mediaDir(dataDir), ADVERT_CLIP);
+  mkdirSync(mediaDir(dataDir), { recursive: true });
+  if (!existsSync(file)) copyFileSync(join(assetsDir, ADVERT_CLIP), file);
+  return mediaUrl(ADVERT_CLIP);
+}
+
 /** Site-relative address of a seed media file, as stored in the database. */
 export function mediaUrl(name: string): string {
   return `/media/${name}`;
 }
 
-/** Writes the seed media that is missing; files already there are left alone. */
+/** Writes the start pages' media that is missing; files already there are left alone. */
 export function writeSeedMedia(dataDir: string): void {
-  const dir = mediaDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const put = (name: string, content: string) => {
-    const file = join(dir, name);
-    if (!existsSync(file)) writeFileSync(file, content);
-  };
-  put(START_PICTURE, startPictureSvg());
-  put(ADVERT_PICTURE_FILE, advertPictureSvg());
-  const clip = join(dir, ADVERT_CLIP);
-  if (!existsSync(clip)) copyFileSync(join(assetsDir, ADVERT_CLIP), clip);
+  putMedia(dataDir, START_PICTURE, startPictureSvg());
+  putMedia(dataDir, ADVERT_PICTURE_FILE, advertPictureSvg());
+  putSampleClip(dataDir);
 }
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif`;
@@ -106,22 +115,6 @@ export function advertPictureSvg(): string {
 }
 
 // ---- Catalogue and discover pictures: a coloured ground, a drawn object and a label per item.
-
-/** Writes one generated media file unless it is already there. */
-export function putMedia(dataDir: string, name: string, content: string): void {
-  const dir = mediaDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, name);
-  if (!existsSync(file)) writeFileSync(file, content);
-}
-
-/** Copies the labelled sample clip into the media folder (shared by the advertisement and video articles). */
-export function putSampleClip(dataDir: string): string {
-  const file = join(mediaDir(dataDir), ADVERT_CLIP);
-  mkdirSync(mediaDir(dataDir), { recursive: true });
-  if (!existsSync(file)) copyFileSync(join(assetsDir, ADVERT_CLIP), file);
-  return mediaUrl(ADVERT_CLIP);
-}
 
 export type DrawnObject =
   | 'phone' | 'headphones' | 'watch' | 'camera' | 'laptop'

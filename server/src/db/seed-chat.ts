@@ -1,8 +1,5 @@
 // The customer service "qv1" as a chat user, with an avatar drawn here.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
-import { mediaDir, mediaUrl } from './media';
+import { mediaUrl, putMedia } from './media';
 import type { Seed } from './seed';
 
 export const SERVICE_MEMBER = 'qv1';
@@ -21,10 +18,7 @@ function serviceAvatarSvg(): string {
 }
 
 export const seedChat: Seed = async (trx, dataDir) => {
-  const dir = mediaDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const file = join(dir, SERVICE_AVATAR);
-  if (!existsSync(file)) writeFileSync(file, serviceAvatarSvg());
+  putMedia(dataDir, SERVICE_AVATAR, serviceAvatarSvg());
   await trx
     .insertInto('chat_user')
     .values({ id: SERVICE_MEMBER, user_id: null, name: '客服', img: mediaUrl(SERVICE_AVATAR), created_at: Date.now() })
