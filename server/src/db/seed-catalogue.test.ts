@@ -82,11 +82,13 @@ describe('seeded catalogue', () => {
     }
   });
 
-  it('should give every commodity its own title and subtitle', async () => {
+  it('should give every commodity its own title and subtitle, and a value in every parameter row', async () => {
     const goods = await ctx.db.selectFrom('goods').select(['maintitle', 'vicetitle']).execute();
     expect(new Set(goods.map((g) => g.vicetitle)).size).toBe(goods.length);
     expect(new Set(goods.map((g) => g.maintitle)).size).toBe(goods.length);
     expect(goods.filter((g) => !g.vicetitle.trim())).toEqual([]);
+    const parameters = await ctx.db.selectFrom('goods_parameter').select(['name', 'context']).execute();
+    expect(parameters.filter((p) => !p.name.trim() || !p.context.trim() || p.context === 'undefined')).toEqual([]);
   });
 
   it('should have no commodity repeat an evaluation, show buyer photos that are none of its pictures, and answer every bad evaluation', async () => {

@@ -37,7 +37,7 @@ const money = (yuan: number) => yuan.toFixed(2);
 export const VARIANT_SEPARATOR = ' / ';
 
 /** Every combination of the commodity's axes, with its price: the commodity's variants. */
-export function variantsOf(goods: Goods): { context: string; price: number }[] {
+function variantsOf(goods: Goods): { context: string; price: number }[] {
   return goods.axes.reduce<{ context: string; price: number }[]>(
     (variants, { options }) => variants.flatMap((variant) => options.map(({ label, add = 0 }) => ({ context: variant.context ? variant.context + VARIANT_SEPARATOR + label : label, price: variant.price + add }))),
     [{ context: '', price: goods.price }],
@@ -45,7 +45,7 @@ export function variantsOf(goods: Goods): { context: string; price: number }[] {
 }
 
 /** The evaluations a commodity shows: its own, then its share of the class's; the class's first commodity, its best seller, has them all. */
-export function reviewsOf(second: SecondClass, goodsIndex: number): Review[] {
+function reviewsOf(second: SecondClass, goodsIndex: number): Review[] {
   const own = second.goods[goodsIndex].reviews ?? [];
   const pool = second.reviews;
   if (goodsIndex === 0) return [...own, ...pool];
