@@ -26,9 +26,24 @@ export const apparel: FirstClass = {
         { text: '一口气买了三个颜色，上班换着穿。', photos: 3, reply: '谢谢亲的支持！' },
       ],
       goods: [
-        { title: '纯棉圆领 T恤', subtitle: '新疆长绒棉 · 亲肤不闷 · 基础百搭', price: 69, axes: [axis('颜色', ['白色', '黑色', '雾霾蓝']), shirtSizes], values: ['100% 棉', '常规版', '常规', '30℃ 以下机洗'] },
-        { title: '重磅落肩 T恤', subtitle: '260g 重磅棉 · 落肩宽松 · 挺括不塌', price: 129, axes: [axis('颜色', ['燕麦色', '炭灰', '橄榄绿']), shirtSizes], values: ['100% 棉', '宽松落肩', '加厚', '反面手洗，勿暴晒'] },
-        { title: '速干运动 T恤', subtitle: '冰感速干面料 · 跑步健身不贴身', price: 89, axes: [axis('颜色', ['荧光黄', '深海蓝', '黑色']), shirtSizes], values: ['聚酯纤维 88% 氨纶 12%', '修身版', '轻薄', '冷水机洗，勿用柔顺剂'] },
+        {
+          title: '纯棉圆领 T恤', subtitle: '新疆长绒棉 · 亲肤不闷 · 基础百搭', price: 69,
+          axes: [axis('颜色', ['白色', '黑色', '雾霾蓝']), shirtSizes],
+          values: ['100% 棉', '常规版', '常规', '30℃ 以下机洗'],
+          reviews: [{ text: '白色不透，领口洗了几次也没松，打底很合适。', photos: 1 }],
+        },
+        {
+          title: '重磅落肩 T恤', subtitle: '260g 重磅棉 · 落肩宽松 · 挺括不塌', price: 129,
+          axes: [axis('颜色', ['燕麦色', '炭灰', '橄榄绿']), shirtSizes],
+          values: ['100% 棉', '宽松落肩', '加厚', '反面手洗，勿暴晒'],
+          reviews: [{ text: '260g 的重量很有分量，落肩版型穿着很有型。', photos: 2, reply: '谢谢喜欢！' }],
+        },
+        {
+          title: '速干运动 T恤', subtitle: '冰感速干面料 · 跑步健身不贴身', price: 89,
+          axes: [axis('颜色', ['荧光黄', '深海蓝', '黑色']), shirtSizes],
+          values: ['聚酯纤维 88% 氨纶 12%', '修身版', '轻薄', '冷水机洗，勿用柔顺剂'],
+          reviews: [{ text: '跑完步衣服干得很快，不会湿答答贴在身上。' }],
+        },
       ],
     },
     {
@@ -45,9 +60,24 @@ export const apparel: FirstClass = {
         { text: '鞋底防滑，下雨天走瓷砖也不打滑。' },
       ],
       goods: [
-        { title: '轻跑鞋 Breeze', subtitle: '单只仅 210g · 超临界发泡中底 · 日常慢跑', price: 399, axes: [axis('颜色', ['云雾白', '星际蓝']), shoeSizes], values: ['工程网布', '超临界发泡 + 耐磨橡胶', '跑步、健走', '系带'] },
-        { title: '复古板鞋', subtitle: '头层牛皮鞋面 · 经典复古款 · 越穿越软', price: 259, axes: [axis('颜色', ['纯白色', '米白拼绿']), shoeSizes], values: ['头层牛皮', '橡胶', '休闲、通勤', '系带'] },
-        { title: '透气网面跑鞋', subtitle: '夏季透气飞织 · 一脚蹬免系带', price: 329, axes: [axis('颜色', ['经典黑', '浅灰']), shoeSizes], values: ['飞织网面', 'EVA + 橡胶', '跑步、健身房', '一脚蹬'] },
+        {
+          title: '轻跑鞋 Breeze', subtitle: '单只仅 210g · 超临界发泡中底 · 日常慢跑', price: 399,
+          axes: [axis('颜色', ['云雾白', '星际蓝']), shoeSizes],
+          values: ['工程网布', '超临界发泡 + 耐磨橡胶', '跑步、健走', '系带'],
+          reviews: [{ text: '真的轻，穿上跑了个半马，脚掌没起泡。', photos: 2, reply: '恭喜完赛！' }],
+        },
+        {
+          title: '复古板鞋', subtitle: '头层牛皮鞋面 · 经典复古款 · 越穿越软', price: 259,
+          axes: [axis('颜色', ['纯白色', '米白拼绿']), shoeSizes],
+          values: ['头层牛皮', '橡胶', '休闲、通勤', '系带'],
+          reviews: [{ text: '头层牛皮越穿越软，第一周有点硬，后面就很舒服了。', photos: 1 }],
+        },
+        {
+          title: '透气网面跑鞋', subtitle: '夏季透气飞织 · 一脚蹬免系带', price: 329,
+          axes: [axis('颜色', ['经典黑', '浅灰']), shoeSizes],
+          values: ['飞织网面', 'EVA + 橡胶', '跑步、健身房', '一脚蹬'],
+          reviews: [{ text: '一脚蹬太方便了，夏天穿不闷脚。' }],
+        },
       ],
     },
     {
@@ -63,8 +93,18 @@ export const apparel: FirstClass = {
         { text: '颜色很高级，日常搭配都不违和。', photos: 1 },
       ],
       goods: [
-        { title: '通勤双肩包', subtitle: '防泼水面料 · 15.6 英寸电脑仓 · 隐藏防盗袋', price: 239, axes: [axis('颜色', ['石墨黑', '雾霾蓝', '燕麦色'])], values: ['尼龙防泼水面料', '22L', '45 × 30 × 16cm', '双肩背'] },
-        { title: '帆布托特包', subtitle: '加厚 16 安帆布 · 大容量 · 内置拉链袋', price: 79, axes: [axis('颜色', ['原白色', '军绿色', '黑色'])], values: ['16 安纯棉帆布', '12L', '40 × 35 × 10cm', '单肩 / 手提'] },
+        {
+          title: '通勤双肩包', subtitle: '防泼水面料 · 15.6 英寸电脑仓 · 隐藏防盗袋', price: 239,
+          axes: [axis('颜色', ['石墨黑', '雾霾蓝', '燕麦色'])],
+          values: ['尼龙防泼水面料', '22L', '45 × 30 × 16cm', '双肩背'],
+          reviews: [{ text: '防盗袋贴着后背，挤地铁也安心，电脑仓有加厚。', photos: 2 }],
+        },
+        {
+          title: '帆布托特包', subtitle: '加厚 16 安帆布 · 大容量 · 内置拉链袋', price: 79,
+          axes: [axis('颜色', ['原白色', '军绿色', '黑色'])],
+          values: ['16 安纯棉帆布', '12L', '40 × 35 × 10cm', '单肩 / 手提'],
+          reviews: [{ text: '帆布很厚实，买菜装书都能装，内袋放钥匙不怕丢。', photos: 1 }],
+        },
       ],
     },
     {
@@ -80,8 +120,18 @@ export const apparel: FirstClass = {
         { text: '颜色很正，配什么衣服都行。', photos: 2 },
       ],
       goods: [
-        { title: '渔夫帽', subtitle: '纯棉水洗 · 宽帽檐遮阳 · 可折叠收纳', price: 59, axes: [axis('颜色', ['卡其色', '黑色', '米白色']), hatSizes], values: ['100% 棉', '宽檐 7cm', '春夏秋', '否'] },
-        { title: '棒球帽', subtitle: '硬挺帽型 · 后扣可调 · 经典刺绣', price: 79, axes: [axis('颜色', ['藏青色', '黑色', '白色']), hatSizes], values: ['棉 / 聚酯纤维', '弯檐 6.5cm', '四季', '后扣可调'] },
+        {
+          title: '渔夫帽', subtitle: '纯棉水洗 · 宽帽檐遮阳 · 可折叠收纳', price: 59,
+          axes: [axis('颜色', ['卡其色', '黑色', '米白色']), hatSizes],
+          values: ['100% 棉', '宽檐 7cm', '春夏秋', '否'],
+          reviews: [{ text: '折起来塞包里拿出来也不变形，海边度假戴正好。', photos: 2 }],
+        },
+        {
+          title: '棒球帽', subtitle: '硬挺帽型 · 后扣可调 · 经典刺绣', price: 79,
+          axes: [axis('颜色', ['藏青色', '黑色', '白色']), hatSizes],
+          values: ['棉 / 聚酯纤维', '弯檐 6.5cm', '四季', '后扣可调'],
+          reviews: [{ text: '帽型很挺，后扣可调，头大也能戴。' }],
+        },
       ],
     },
   ],
