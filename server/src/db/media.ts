@@ -1,5 +1,6 @@
-// Seed media: the start and advertisement pictures are drawn here as SVG, the sample video clip
-// and the video clips ship in server/assets; all of it lands in <dataDir>/media and is served at /media/<name>.
+// Seed media: the pictures are drawn here as SVG; the advertisement's sample clip and the clips of
+// articles and goods (made by make-clips.ts) ship in server/assets. All of it lands in
+// <dataDir>/media and is served at /media/<name>.
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

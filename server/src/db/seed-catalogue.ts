@@ -5,6 +5,7 @@ import type { Transaction } from 'kysely';
 
 import { BANNERS, CLASSES, NICKNAMES } from './catalogue-data';
 import { ARTICLES, COMMENT_REPLIES, COMMENTS } from './catalogue-data/articles';
+import { CLIPS } from './catalogue-data/clips';
 import type { Goods, Review, SecondClass } from './catalogue-data/types';
 import {
   articlePictureSvg,
@@ -185,8 +186,11 @@ async function seedArticles(trx: Trx, dataDir: string): Promise<void> {
     });
     let cover = '';
     if (article.clip) {
+      // The cover shows what the clip shows, in its colours.
+      const clip = CLIPS.find((c) => c.file === article.clip);
+      if (!clip) throw new Error(`The article ${article.title} names no clip of CLIPS`);
       cover = `article-${index + 1}-cover.svg`;
-      putMedia(dataDir, cover, articlePictureSvg({ caption: article.title, kind: article.kind, hue, video: true }));
+      putMedia(dataDir, cover, articlePictureSvg({ caption: article.title, kind: clip.kind, hue: clip.hue, video: true }));
     }
     const { id } = await trx
       .insertInto('article')

@@ -12,15 +12,13 @@ export interface Article {
   /** Paragraphs of the body; none for an article that is pictures alone. */
   paragraphs: string[];
   pictures: ArticlePicture[];
-  /** The clip of a video article, by its file name in the clips folder of the assets. */
+  /** The clip of a video article, by its file name in CLIPS. */
   clip?: string;
-  kind: DrawnObject;
 }
 
 export const ARTICLES: Article[] = [
   {
     title: '冬日穿搭指南：三件单品穿出高级感',
-    kind: 'shirt',
     paragraphs: [
       '冬天想穿得暖和又不臃肿，关键在于“内薄外厚、上短下长”。一件重磅 T恤打底，比普通秋衣更挺括，单穿或叠穿都好看。',
       '外套选择落肩廓形的大衣或羽绒服，颜色以燕麦、炭灰、藏青这类低饱和色为主，最容易和其他单品搭配。',
@@ -30,14 +28,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '开箱：星河 X1 的十个小细节',
-    kind: 'phone',
     paragraphs: [],
     pictures: [],
     clip: 'clip-phone-unboxing.webm',
   },
   {
     title: '新手露营清单，一篇就够',
-    kind: 'tent',
     paragraphs: [
       '第一次露营不必一步到位，先准备好“睡、坐、吃、照明”四样就够了：一顶帐篷、一把折叠椅、一个保温杯和一盏灯。',
       '帐篷建议选双层防雨款，营地夜里露水重，单层帐篷早上起来内侧会湿。出发前在家搭一次，到营地就不会手忙脚乱。',
@@ -47,7 +43,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '一杯好茶的冲泡方法',
-    kind: 'tea',
     paragraphs: [
       '绿茶讲究“嫩”：水温 80℃ 左右，用玻璃杯上投法，先注水再放茶，看茶叶缓缓舒展下沉。',
       '白茶和普洱可以用盖碗或紫砂壶，沸水冲泡。第一泡十秒内快速出汤用来醒茶，之后每泡逐渐延长几秒。',
@@ -57,14 +52,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '降噪耳机怎么选？看这篇',
-    kind: 'headphones',
     paragraphs: [],
     pictures: [],
     clip: 'clip-headphones-guide.webm',
   },
   {
     title: '秋冬护肤的三个误区',
-    kind: 'bottle',
     paragraphs: [
       '误区一：越干越要去角质。秋冬皮肤屏障本来就脆弱，频繁去角质只会让脸更敏感，一周一次已经足够。',
       '误区二：只擦面霜不补水。面霜的作用是锁住水分，先用爽肤水和精华补水，再用面霜封住，顺序不能反。',
@@ -75,13 +68,11 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '小户型灯光布置技巧',
-    kind: 'lamp',
     paragraphs: [],
     pictures: [{ kind: 'lamp', caption: '客厅角落的落地灯' }, { kind: 'lamp', caption: '书桌上的护眼台灯' }, { kind: 'pillow', caption: '暖光下的沙发一角' }],
   },
   {
     title: '跑鞋的正确清洗方法',
-    kind: 'shoe',
     paragraphs: [
       '跑鞋千万不要直接扔进洗衣机，高温和甩干会让中底变形、鞋面开胶。',
       '正确的做法是先取出鞋垫和鞋带，用软毛刷蘸温和的洗涤剂刷洗鞋面，鞋底的泥沙用旧牙刷清理。',
@@ -91,14 +82,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '手工蛋黄酥制作过程',
-    kind: 'cake',
     paragraphs: [],
     pictures: [],
     clip: 'clip-pastry-baking.webm',
   },
   {
     title: '办公室久坐？一把好椅子很重要',
-    kind: 'chair',
     paragraphs: [
       '每天坐八小时以上，椅子对腰背的影响比床垫还大。选椅子先看腰托：能贴合腰部曲线、支撑力可调的才算合格。',
       '座椅高度要让双脚平放地面、膝盖略低于臀部；扶手高度与桌面齐平，肩膀才能放松。',
@@ -108,7 +97,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '本周上新速览',
-    kind: 'bag',
     paragraphs: [
       '本周新上架：通勤双肩包新增燕麦色，帆布托特包加厚到 16 安；健康手表 W5 上线 46mm 大表盘。',
       '会员下单满 199 元包邮，新人首单立减 10 元，活动截止到本周日 24 点。',
@@ -117,7 +105,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '苹果挑选的小窍门',
-    kind: 'apple',
     paragraphs: [
       '一看：表皮颜色均匀、带有细小果点的苹果通常更成熟；果蒂周围凹陷深、呈放射状的一般更甜。',
       '二掂：同样大小，拿在手里更沉的水分更足。三弹：用手指轻弹，声音清脆的口感脆，声音发闷的偏面。',
@@ -127,14 +114,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '健身入门：哑铃训练五个动作',
-    kind: 'dumbbell',
     paragraphs: [],
     pictures: [],
     clip: 'clip-dumbbell-workout.webm',
   },
   {
     title: '口红色号怎么选',
-    kind: 'lipstick',
     paragraphs: [
       '黄皮想显白，优先选带棕调或蓝调的红色，比如枫叶棕、正红；避开偏荧光的粉色和橘色。',
       '白皮几乎什么颜色都能驾驭，日常可以选豆沙、珊瑚橘这类温柔的颜色，约会时换一支正红提气色。',
@@ -144,7 +129,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '相机入门：光圈与快门',
-    kind: 'camera',
     paragraphs: [
       '光圈控制进光量和背景虚化：数值越小（比如 f/1.8）光圈越大，背景越虚，适合人像和美食。',
       '快门控制画面定格的时间：拍奔跑的孩子用 1/500 秒以上，拍夜景车流可以用几秒的慢门，但要配三脚架。',
@@ -154,7 +138,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '马克杯的 N 种用法',
-    kind: 'cup',
     paragraphs: [
       '除了喝咖啡，马克杯还可以做一份微波炉蛋糕：面粉、鸡蛋、牛奶、糖搅匀，高火一分半钟就能吃。',
       '书桌上用它来收纳笔和尺子，窗台上当作多肉的小花盆，旧杯子也能焕发新生。',
@@ -164,7 +147,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '羽毛球拍选购攻略',
-    kind: 'racket',
     paragraphs: [
       '球拍上的“U”代表重量，数字越大越轻：4U 灵活好控，适合大多数业余球友；3U 更重，杀球更有力量。',
       '新手选中杆偏软、平衡点适中的拍子，容易发力也更护手腕。',
@@ -174,14 +156,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '智能手表能帮你做什么',
-    kind: 'watch',
     paragraphs: [],
     pictures: [],
     clip: 'clip-watch-features.webm',
   },
   {
     title: '居家抱枕搭配灵感',
-    kind: 'pillow',
     paragraphs: [
       '沙发上的抱枕遵循“两大一小”的原则：两只 50cm 的素色打底，再加一只 45cm 的花色或亮色点缀。',
       '颜色可以从家里已有的物件里找：窗帘、地毯或一幅画，让抱枕呼应它们，整个空间就统一了。',
@@ -191,7 +171,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '笔记本电脑保养指南',
-    kind: 'laptop',
     paragraphs: [
       '电池最怕长期满电和完全耗尽，日常插电办公时可以在系统里开启“电池保护”，把充电上限设在 80%。',
       '散热口不要放在被子或腿上使用，半年用软毛刷清理一次出风口的灰尘。',
@@ -201,7 +180,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '亲子足球游戏推荐',
-    kind: 'ball',
     paragraphs: [
       '“绕桩带球”：用几个水瓶摆成一排，比赛谁带球绕完用时最短，锻炼孩子的球感和协调性。',
       '“射门打靶”：在墙上贴几张纸当作靶子，不同位置不同分数，家长和孩子轮流射门计分。',
@@ -211,7 +189,6 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '帽子与脸型的搭配',
-    kind: 'hat',
     paragraphs: [
       '圆脸适合帽顶略高、帽檐稍宽的款式，能在视觉上拉长脸型；避免帽顶太圆太贴头的毛线帽。',
       '长脸适合帽檐宽的渔夫帽，帽檐压低一点，能平衡脸部比例。方脸则可以选弧度柔和的棒球帽。',
@@ -221,14 +198,12 @@ export const ARTICLES: Article[] = [
   },
   {
     title: '面霜的正确涂抹手法',
-    kind: 'jar',
     paragraphs: [],
     pictures: [],
     clip: 'clip-cream-routine.webm',
   },
   {
     title: '年货清单：送礼不踩雷',
-    kind: 'tea',
     paragraphs: [
       '送长辈：一罐好茶或一盒鲜花饼，体面又实用；茶叶选老人平时常喝的品类，比追求名贵更贴心。',
       '送朋友：保温杯、马克杯这类每天都会用到的小物，价格适中又不会被闲置。',
