@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import SQLite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -19,6 +22,16 @@ async function open(page: Page, path: string): Promise<void> {
   await page.goto(`${inject('shopUrl')}${path}`);
 }
 
+/** Reads what a journey expects from the shop's own database, so the seed can change freely. */
+function fromShop<T>(query: string, ...params: (string | number)[]): T[] {
+  const db = new SQLite(join(inject('dataDir'), 'tamrix.sqlite'), { readonly: true });
+  try {
+    return db.prepare(query).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 const cards = (page: Page) => page.locator('[data-page="pages/index/index"] .goods-card');
 
 describe('home tab', () => {
@@ -32,7 +45,7 @@ describe('home tab', () => {
     expect(await home.locator('.class-entry').allTextContents()).toEqual(expect.arrayContaining(['数码', '全部分类']));
     expect(await home.locator('.hot-title').textContent()).toContain('热门推荐');
     const dotColours = await home.locator('.van-swipe__indicator').evaluateAll((dots) => dots.map((dot) => [dot.classList.contains('van-swipe__indicator--active'), getComputedStyle(dot).backgroundColor]));
-    expect(dotColours).toHaveLength(5);
+    expect(dotColours).toHaveLength(fromShop('SELECT id FROM banner').length);
     for (const [active, colour] of dotColours) expect(colour).toBe(active ? 'rgb(246, 48, 52)' : 'rgb(255, 255, 255)');
     const firstCard = cards(page).first();
     expect(await firstCard.locator('.card-price').textContent()).toMatch(/^￥\d+\.\d\d$/);
@@ -79,7 +92,8 @@ describe('home tab', () => {
     const search = page.locator('[data-page="pageA/search/search"]');
     await search.locator('.goods-card').first().waitFor();
     expect(await search.locator('.search-field').inputValue()).toBe('灯具');
-    expect(await search.locator('.card-title').allTextContents()).toEqual(['护眼台灯', '北欧落地灯', '小夜灯']);
+    const lamps = fromShop<{ maintitle: string }>("SELECT g.maintitle FROM goods g JOIN catalogue_class c ON c.id = g.class_id WHERE c.name = '灯具' ORDER BY g.id");
+    expect(await search.locator('.card-title').allTextContents()).toEqual(lamps.map((g) => g.maintitle));
     await screenshot(page, 'catalogue-5-class-goods');
     expect(errors).toEqual([]);
     await context.close();
@@ -108,7 +122,9 @@ describe('keyword search', () => {
     await search.locator('.search-field').fill('耳机');
     await search.locator('.search-button').tap();
     await search.locator('.goods-card').first().waitFor();
-    expect(await search.locator('.card-title').allTextContents()).toEqual(expect.arrayContaining(['降噪头戴耳机 H7']));
+    const headphones = fromShop<{ maintitle: string }>("SELECT maintitle FROM goods WHERE maintitle LIKE '%耳机%' OR vicetitle LIKE '%耳机%' ORDER BY id LIMIT 10");
+    expect(headphones.length).toBeGreaterThan(0);
+    expect(await search.locator('.card-title').allTextContents()).toEqual(headphones.map((g) => g.maintitle));
     await screenshot(page, 'catalogue-6-search-results');
 
     await search.locator('.search-field').fill('不存在的商品名');
@@ -135,7 +151,9 @@ describe('keyword search', () => {
 describe('evaluations of a commodity', () => {
   it('should list evaluations under three tabs and page them as the shopper scrolls', async () => {
     const { page, errors, context } = await openPhone(browser);
-    await open(page, 'pageA/evaluation/evaluation?commodId=1');
+    const [richest] = fromShop<{ goods_id: number; n: number }>('SELECT goods_id, count(*) AS n FROM goods_evaluation GROUP BY goods_id ORDER BY n DESC LIMIT 1');
+    expect(richest.n).toBeGreaterThan(20);
+    await open(page, `pageA/evaluation/evaluation?commodId=${richest.goods_id}`);
     const list = page.locator('[data-page="pageA/evaluation/evaluation"]');
     await list.locator('.evaluation').first().waitFor();
     expect(await list.locator('.evaluation').count()).toBe(10);
@@ -145,7 +163,10 @@ describe('evaluations of a commodity', () => {
     await screenshot(page, 'catalogue-9-evaluations');
 
     await list.locator('.tag', { hasText: '差评' }).tap();
-    await expect.poll(() => list.locator('.evaluation').count()).toBeLessThan(10);
+    // The list empties before the bad ones arrive: wait for all of them.
+    const [{ n: bad }] = fromShop<{ n: number }>('SELECT count(*) AS n FROM goods_evaluation WHERE goods_id = ? AND describe = 2', richest.goods_id);
+    expect(bad).toBeLessThan(10);
+    await expect.poll(() => list.locator('.evaluation').count()).toBe(bad);
     expect(await list.locator('.tag.active').textContent()).toContain('差评');
     expect(await list.locator('.reply-label').count()).toBe(await list.locator('.evaluation').count());
     expect(errors).toEqual([]);

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+
+import SQLite from 'better-sqlite3';
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
@@ -39,7 +42,11 @@ describe('discover tab', () => {
     await scrollToBottom(feed);
     await expect.poll(() => feed.locator('.card').count()).toBe(20);
     await scrollToBottom(feed);
-    await expect.poll(() => feed.locator('.card').count()).toBeGreaterThanOrEqual(23);
+    const db = new SQLite(join(inject('dataDir'), 'tamrix.sqlite'), { readonly: true });
+    const { n: articles } = db.prepare('SELECT count(*) AS n FROM article').get() as { n: number };
+    db.close();
+    expect(articles).toBeGreaterThan(20);
+    await expect.poll(() => feed.locator('.card').count()).toBe(articles);
     expect(errors).toEqual([]);
     await context.close();
   });

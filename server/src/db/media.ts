@@ -1,7 +1,8 @@
-// Seed media: the start and advertisement pictures are drawn here as SVG, the sample video clip
-// ships in server/assets; all of it lands in <dataDir>/media and is served at /media/<name>.
+// Seed media: the pictures are drawn here as SVG; the advertisement's sample clip and the clips of
+// articles and goods (made by make-clips.ts) ship in server/assets. All of it lands in
+// <dataDir>/media and is served at /media/<name>.
 import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const START_PICTURE = 'start-picture.svg';
@@ -22,13 +23,17 @@ export function putMedia(dataDir: string, name: string, content: string): void {
   if (!existsSync(file)) writeFileSync(file, content);
 }
 
-/** Copies the labelled sample clip into the media folder (shared by the advertisement and video articles). */
-export function putSampleClip(dataDir: string): string {
-  const file = join(mediaDir(dataDir), ADVERT_CLIP);
+/** Copies a file of server/assets into the media folder unless it is already there; answers its address. */
+export function putAsset(dataDir: string, asset: string): string {
+  const name = basename(asset);
+  const file = join(mediaDir(dataDir), name);
   mkdirSync(mediaDir(dataDir), { recursive: true });
-  if (!existsSync(file)) copyFileSync(join(assetsDir, ADVERT_CLIP), file);
-  return mediaUrl(ADVERT_CLIP);
+  if (!existsSync(file)) copyFileSync(join(assetsDir, asset), file);
+  return mediaUrl(name);
 }
+
+/** The clips of the video articles and goods, made by make-clips.ts, live in server/assets/clips. */
+export const putClip = (dataDir: string, name: string): string => putAsset(dataDir, `clips/${name}`);
 
 /** Site-relative address of a seed media file, as stored in the database. */
 export function mediaUrl(name: string): string {
@@ -39,7 +44,7 @@ export function mediaUrl(name: string): string {
 export function writeSeedMedia(dataDir: string): void {
   putMedia(dataDir, START_PICTURE, startPictureSvg());
   putMedia(dataDir, ADVERT_PICTURE_FILE, advertPictureSvg());
-  putSampleClip(dataDir);
+  putAsset(dataDir, ADVERT_CLIP);
 }
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif`;
@@ -215,15 +220,70 @@ export function avatarSvg(nickname: string, hue: number): string {
 `;
 }
 
-/** A 710 × 360 picture of an article: its heading over a scene drawn with the object. */
-export function articlePictureSvg({ title, kind, hue, video }: { title: string; kind: DrawnObject; hue: number; video: boolean }): string {
+/** A 710 × 360 picture of an article: its caption over a scene drawn with the object; a video cover carries a play mark. */
+export function articlePictureSvg({ caption, kind, hue, video }: { caption: string; kind: DrawnObject; hue: number; video: boolean }): string {
   const { light, mid, body, dark } = palette(hue);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="710" height="360" viewBox="0 0 710 360">
   <rect width="710" height="360" fill="${video ? dark : light}"/>
   <circle cx="120" cy="80" r="130" fill="${mid}" opacity=".5"/>
+  <rect y="250" width="710" height="110" fill="${video ? '#000' : mid}" opacity=".25"/>
   <g transform="translate(520 190) scale(0.6)">${drawObject(kind, body, video ? '#ffffff' : dark)}</g>
-  <text x="40" y="300" font-family="${FONT}" font-size="34" font-weight="700" fill="${video ? '#fff' : dark}">${escapeXml(title)}</text>
-  ${video ? `<text x="40" y="60" font-family="${FONT}" font-size="22" fill="#fff" opacity=".8">视频封面 · 示例</text>` : ''}
+  <text x="40" y="315" font-family="${FONT}" font-size="34" font-weight="700" fill="${video ? '#fff' : dark}">${escapeXml(caption)}</text>
+  ${video ? `<rect x="40" y="36" width="92" height="40" rx="20" fill="#F63034"/><text x="86" y="64" font-family="${FONT}" font-size="22" font-weight="700" fill="#fff" text-anchor="middle">视频</text>` : ''}
+</svg>
+`;
+}
+
+/** The grounds a buyer takes a photo on: a desk, a sofa, a lawn or the opened parcel. */
+const PHOTO_SCENES = [
+  (hue: number) => `<rect width="750" height="430" fill="hsl(${hue} 18% 86%)"/><rect x="470" y="40" width="220" height="300" fill="#fff" opacity=".55"/><rect y="430" width="750" height="320" fill="hsl(30 45% 58%)"/><path d="M0 500 h750 M0 590 h750 M0 680 h750" stroke="hsl(30 40% 48%)" stroke-width="4" opacity=".5"/>`,
+  (hue: number) => `<rect width="750" height="750" fill="hsl(${(hue + 180) % 360} 20% 80%)"/><rect x="-40" y="260" width="830" height="420" rx="80" fill="hsl(${(hue + 200) % 360} 25% 55%)"/><rect x="20" y="420" width="710" height="330" rx="50" fill="hsl(${(hue + 200) % 360} 25% 64%)"/>`,
+  () => `<rect width="750" height="400" fill="hsl(200 70% 82%)"/><circle cx="620" cy="110" r="60" fill="#FFF3C4"/><rect y="400" width="750" height="350" fill="hsl(110 40% 48%)"/><path d="M40 470 l10 -30 l10 30 M260 560 l10 -30 l10 30 M520 500 l10 -30 l10 30 M640 650 l10 -30 l10 30" stroke="hsl(110 45% 35%)" stroke-width="5" fill="none"/>`,
+  () => `<rect width="750" height="750" fill="hsl(0 0% 90%)"/><path d="M90 300 l570 0 l40 420 h-650 z" fill="hsl(32 50% 62%)"/><path d="M90 300 l-60 -110 l280 0 l40 110 z M660 300 l60 -110 l-280 0 l-40 110 z" fill="hsl(32 45% 70%)"/><rect x="300" y="300" width="150" height="420" fill="hsl(45 20% 80%)" opacity=".7"/>`,
+];
+
+/** A buyer's own photo of what arrived: the object set down at an angle on one of the grounds, no labels. */
+export function buyerPhotoSvg({ kind, hue, shot }: { kind: DrawnObject; hue: number; shot: number }): string {
+  const { body, dark } = palette(hue);
+  const scene = PHOTO_SCENES[shot % PHOTO_SCENES.length](hue);
+  const x = 300 + ((shot * 53) % 160);
+  const y = 420 + ((shot * 29) % 90);
+  const angle = ((shot * 37) % 50) - 25;
+  const scale = 0.75 + ((shot * 11) % 30) / 100;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="750" viewBox="0 0 750 750">
+  <defs><radialGradient id="v" cx="0.45" cy="0.4" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity=".35"/></radialGradient></defs>
+  ${scene}
+  <ellipse cx="${x + 20}" cy="${y + 150 * scale}" rx="${170 * scale}" ry="${28 * scale}" fill="#000" opacity=".22"/>
+  <g transform="translate(${x} ${y}) rotate(${angle}) scale(${scale})">${drawObject(kind, body, dark)}</g>
+  <rect width="750" height="750" fill="hsl(40 80% 60%)" opacity=".06"/>
+  <rect width="750" height="750" fill="url(#v)"/>
+</svg>
+`;
+}
+
+/** How the object of a clip moves. */
+export type ClipMotion = 'slide' | 'spin' | 'bounce' | 'zoom';
+
+/** One 640 × 360 frame of a clip at `t` seconds: the title, the object in motion and the line being shown. */
+export function clipFrameSvg({ title, lines, kind, hue, motion, t, duration }: { title: string; lines: string[]; kind: DrawnObject; hue: number; motion: ClipMotion; t: number; duration: number }): string {
+  const { light, mid, body, dark } = palette((hue + t * 6) % 360);
+  const settle = Math.min(1, t / 1.2);
+  const ease = 1 - (1 - settle) ** 3;
+  const place = {
+    slide: { x: 460 + (1 - ease) * 300, y: 190, angle: 0, scale: 0.55 },
+    spin: { x: 460, y: 190, angle: t * 60, scale: 0.55 },
+    bounce: { x: 460, y: 190 - Math.abs(Math.sin(t * Math.PI * 1.5)) * 50, angle: 0, scale: 0.55 },
+    zoom: { x: 460, y: 190, angle: -6, scale: 0.35 + 0.25 * ease + 0.03 * Math.sin(t * 4) },
+  }[motion];
+  const line = lines[Math.min(lines.length - 1, Math.floor((t / duration) * lines.length))];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+  <rect width="640" height="360" fill="${light}"/>
+  <circle cx="${460 + Math.sin(t) * 30}" cy="180" r="${150 + Math.sin(t * 2) * 10}" fill="${mid}" opacity=".6"/>
+  <g transform="translate(${place.x.toFixed(1)} ${place.y.toFixed(1)}) rotate(${place.angle.toFixed(1)}) scale(${place.scale.toFixed(3)})">${drawObject(kind, body, dark)}</g>
+  <text x="32" y="64" font-family="${FONT}" font-size="30" font-weight="700" fill="${dark}">${escapeXml(title)}</text>
+  <rect x="32" y="250" width="${[...line].length * 26 + 32}" height="50" rx="25" fill="${dark}" opacity=".85"/>
+  <text x="48" y="284" font-family="${FONT}" font-size="26" fill="#fff">${escapeXml(line)}</text>
+  <rect x="0" y="352" width="${((640 * t) / duration).toFixed(1)}" height="8" fill="#F63034"/>
 </svg>
 `;
 }
