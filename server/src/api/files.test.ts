@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApi } from '../app';
 import { createTestContext } from '../testing';
 import type { TestContext } from '../testing';
+import { shopper, type Shopper } from './catalogue-testing';
 import { uploadsDir } from './files';
 import { sniff } from './sniff';
 
@@ -17,8 +18,10 @@ const PNG = Buffer.from(
 const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
 
 let ctx: TestContext;
+let alice: Shopper;
 beforeAll(async () => {
   ctx = await createTestContext();
+  alice = await shopper(ctx, '13800000001');
 });
 afterAll(() => ctx.close());
 
@@ -33,7 +36,7 @@ async function upload(payload: FormData | string, uploadMaxBytes = ctx.config.up
   const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes } });
   // A string goes as the app's usual form-encoded body.
   const type = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
-  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, payload });
+  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, cookies: alice.cookies, payload });
   return { app, reply };
 }
 
