@@ -212,6 +212,31 @@ describe('bottom reach', () => {
     await scrollTo(2190);
     expect(log).toEqual(['start:reachBottom', 'start:reachBottom', 'start:reachBottom']);
   });
+
+  it('should take a page that starts afresh to its top, reaching no bottom there, and reach it on the next scroll', async () => {
+    const { wrapper, stack } = await setUp();
+    const body = wrapper.find('.page-body').element as HTMLElement;
+    let height = 3000;
+    Object.defineProperty(body, 'scrollHeight', { get: () => height });
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      await wrapper.find('.page-body').trigger('scroll');
+    };
+    await scrollTo(1500);
+    log = [];
+
+    stack.top!.scrollToTop();
+    height = 700; // the list was emptied for its first page
+    await flushPromises();
+    expect(body.scrollTop).toBe(0);
+    await wrapper.find('.page-body').trigger('scroll');
+    expect(log).toEqual([]);
+
+    height = 1800; // the first page arrived
+    await scrollTo(1000);
+    expect(log).toEqual(['start:reachBottom']);
+  });
 });
 
 describe('deep links', () => {
