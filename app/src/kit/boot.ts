@@ -9,6 +9,7 @@ import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
+import { closeTopOverlay } from './overlays';
 import { PageStack, type PageLoader } from './stack';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
@@ -19,6 +20,7 @@ export function startApp(root: Component, loaders: Record<string, PageLoader>, i
   const stack = new PageStack(pageRows, loaders, browserHistory());
   useStack(stack);
   stack.onFront = (page) => preloadPackage(preloadOnTab[page.path], loaders);
+  stack.closeOverlay = closeTopOverlay;
   const app = createApp(root);
   app.provide(STACK, stack);
   install(app);

@@ -5,6 +5,9 @@ import { defineComponent, h, ref } from 'vue';
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
 import { STACK } from './boot';
+import { actionSheet, showActionSheet } from './feedback';
+import { imagePreview, previewImage } from './media';
+import { closeTopOverlay } from './overlays';
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './page';
 import { PageStack, parseUrl, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
@@ -189,6 +192,28 @@ describe('back key', () => {
     await settle();
     expect(paths()).toEqual(['pages/start/start', 'pages/guarded/guarded']);
     expect(log.at(-1)).toBe('guarded:backPress');
+  });
+});
+
+describe('back key over the kit\'s overlays', () => {
+  it('should close the action sheet, then the preview, then the page', async () => {
+    const { stack, history, paths, settle } = await setUp();
+    stack.closeOverlay = closeTopOverlay;
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    const choice = showActionSheet({ itemList: ['保存图片'] });
+    previewImage({ urls: ['/p1.png', '/p2.png'], current: 1 });
+
+    history.back();
+    await settle();
+    expect(await choice).toBeNull();
+    expect({ sheet: actionSheet.show, preview: imagePreview.show, paths: paths() }).toEqual({ sheet: false, preview: true, paths: ['pages/start/start', 'pages/a/a'] });
+    history.back();
+    await settle();
+    expect({ preview: imagePreview.show, paths: paths(), url: history.url }).toEqual({ preview: false, paths: ['pages/start/start', 'pages/a/a'], url: '/pages/a/a' });
+    history.back();
+    await settle();
+    expect(paths()).toEqual(['pages/start/start']);
   });
 });
 

@@ -63,6 +63,8 @@ export class PageStack {
   private appVisible = true;
   /** Called when a page comes to the front, e.g. to fetch ahead what it may open. */
   onFront: (page: PageEntry) => void = () => {};
+  /** Closes an overlay drawn above the pages, if one is open; the back key then goes no further. */
+  closeOverlay: () => boolean = () => false;
 
   constructor(
     rows: readonly PageRow[],
@@ -227,7 +229,7 @@ export class PageStack {
   private backKey(): void {
     const top = this.top;
     if (!top) return;
-    if (top.backPress({ from: 'backbutton' })) {
+    if (this.closeOverlay() || top.backPress({ from: 'backbutton' })) {
       this.history.show(top.url);
       return;
     }
