@@ -53,10 +53,11 @@ const loaders: Record<string, PageLoader> = {
   'pages/guarded/guarded': page('guarded'),
 };
 
-async function setUp(startUrl = '/') {
+async function setUp(startUrl = '/', arrange: (stack: PageStack) => void = () => {}) {
   log = [];
   const history = memoryHistory();
   const stack = new PageStack(rows, loaders, history);
+  arrange(stack);
   const wrapper = mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
   await stack.openAt(startUrl, '/pages/home/home', 'pages/start/start');
   await flushPromises();
@@ -275,9 +276,21 @@ describe('deep links', () => {
     expect(log.at(-1)).toBe('home:show');
   });
 
-  it('should start the app when the address names no page that can open', async () => {
-    const { paths } = await setUp('/pages/later/later');
+  it.each([
+    ['is not built yet', '/pages/later/later'],
+    ['does not exist', '/pages/nowhere/nowhere?id=1'],
+  ])('should say so and open the home tab when the address names a page that %s', async (_case, url) => {
+    const missing = vi.fn();
+    const { paths } = await setUp(url, (stack) => (stack.onMissingPage = missing));
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(missing).toHaveBeenCalledOnce();
+  });
+
+  it('should start the app at the entry page for the bare address', async () => {
+    const missing = vi.fn();
+    const { paths } = await setUp('/', (stack) => (stack.onMissingPage = missing));
     expect(paths()).toEqual(['pages/start/start']);
+    expect(missing).not.toHaveBeenCalled();
   });
 });
 
