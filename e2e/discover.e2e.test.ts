@@ -74,17 +74,16 @@ describe('discover tab', () => {
 
   it('should draw an article\'s own markup without running what it carries', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const context_ = '<p>新品<b>到店</b></p><img src="/no-such-picture.png" onerror="window.ranByArticle = true"><a href="javascript:window.ranByArticle = true">看看</a>';
-    const published = await context.request.post(`${inject('shopUrl')}dev/articles`, { data: { title: '富文本检查', context: context_ } });
+    const markup = '<p>新品<b>到店</b></p><details open ontoggle="window.ranByArticle = true">展开</details><a href="javascript:window.ranByArticle = true">看看</a>';
+    const published = await context.request.post(`${inject('shopUrl')}dev/articles`, { data: { title: '富文本检查', context: markup } });
     expect(published.ok()).toBe(true);
     await page.goto(`${inject('shopUrl')}pages/find/find`);
     const card = page.locator('[data-page="pages/find/find"] .card', { hasText: '富文本检查' });
     await card.locator('.rich-text b').waitFor();
     await page.waitForLoadState('networkidle');
-    expect(await card.locator('.rich-text').innerHTML()).toBe('<p>新品<b>到店</b></p><img src="/no-such-picture.png"><a>看看</a>');
+    expect(await card.locator('.rich-text').innerHTML()).toBe('<p>新品<b>到店</b></p>展开<a>看看</a>');
     expect(await page.evaluate(() => (window as { ranByArticle?: boolean }).ranByArticle)).toBeUndefined();
-    // The broken picture is the only complaint.
-    expect(errors.filter((error) => !error.includes('404'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
