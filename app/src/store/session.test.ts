@@ -23,7 +23,7 @@ function logIn(id = '7') {
   fake.storage.set('chathome', '12');
 }
 
-/** Sends a main-API call and reports whether it completed. */
+/** Reports whether a call has completed. */
 function track(call: Promise<unknown>) {
   const seen = { completed: false };
   void call.then(() => (seen.completed = true));
