@@ -3,10 +3,10 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { devBackend } from './build/dev-backend.ts';
 import { layoutUnits } from './build/layout-units.ts';
 
-// The backend that `npm run dev` proxies to (the one `npm start` runs).
-const backend = process.env.TAMRIX_DEV_BACKEND ?? 'http://localhost:8080';
+const backend = devBackend(process.env);
 
 export default defineConfig({
   plugins: [vue()],
@@ -24,7 +24,7 @@ export default defineConfig({
   test: {
     name: 'app',
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     css: false,
     setupFiles: ['src/test-setup.ts'],
     // Vant's components import their stylesheets; let Vite handle those.

@@ -148,6 +148,20 @@ describe('keyword search', () => {
   });
 });
 
+describe('home banner', () => {
+  it.each([390, 412, 375])('should fill the carousel exactly with each slide at a width of %i px', async (width) => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.setViewportSize({ width, height: 844 });
+    await open(page, 'pages/index/index');
+    const banners = page.locator('[data-page="pages/index/index"] .banners');
+    await banners.locator('img').first().waitFor();
+    const [track, slides] = await banners.evaluate((el) => [el.getBoundingClientRect().width, Array.from(el.querySelectorAll('.van-swipe-item'), (slide) => slide.getBoundingClientRect().width)] as const);
+    expect(new Set(slides)).toEqual(new Set([track]));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('evaluations of a commodity', () => {
   it('should list evaluations under three tabs and page them as the shopper scrolls', async () => {
     const { page, errors, context } = await openPhone(browser);

@@ -68,4 +68,15 @@ describe('first start', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('should say "页面不存在" and open the home tab for the address of a page that does not exist', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(`${inject('shopUrl')}pageZ/nowhere/nowhere?id=3`);
+    await page.getByText('页面不存在').waitFor();
+    await page.locator('[data-page="pages/index/index"] .goods-card').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    await screenshot(page, 'start-4-missing-page');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

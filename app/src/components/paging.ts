@@ -1,8 +1,10 @@
 // The paging rules of every list: `pageNum` from 1, raised as each request is sent;
 // only an empty page ends the list; a reload starts at page 1. Answers of a request
 // sent before the last reload are dropped, so a late page never lands in a newer list.
+// A reload also takes the page back to its top.
 import { ref, type Ref } from 'vue';
 
+import { usePageScroll } from '../kit';
 import type { ResponseEnvelope } from '../request/request';
 
 export const PAGE_SIZE = 10;
@@ -12,7 +14,7 @@ export interface PagedList<T> {
   pageNum: Ref<number>;
   /** True while more pages may come. */
   nomore: Ref<boolean>;
-  /** Starts again at page 1 with an empty list. */
+  /** Starts again at page 1 with an empty list, at the top of the page. */
   reset(): void;
   /** Asks for the next page; resolves with its rows once applied, or null when nothing changed. */
   loadNext(): Promise<T[] | null>;
@@ -27,9 +29,11 @@ export function usePagedList<T>(
   const pageNum = ref(1);
   const nomore = ref(true);
   let generation = 0;
+  const scroll = usePageScroll();
 
   function reset(): void {
     generation += 1;
+    scroll.toTop();
     pageNum.value = 1;
     nomore.value = true;
     list.value = [];

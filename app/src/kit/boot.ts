@@ -7,8 +7,10 @@ import { createApp, type App, type Component, type InjectionKey } from 'vue';
 import { pageRows, preloadOnTab } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
+import { showToast } from './feedback';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
+import { closeTopOverlay } from './overlays';
 import { PageStack, type PageLoader } from './stack';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
@@ -19,6 +21,8 @@ export function startApp(root: Component, loaders: Record<string, PageLoader>, i
   const stack = new PageStack(pageRows, loaders, browserHistory());
   useStack(stack);
   stack.onFront = (page) => preloadPackage(preloadOnTab[page.path], loaders);
+  stack.closeOverlay = closeTopOverlay;
+  stack.onMissingPage = () => showToast({ title: '页面不存在' });
   const app = createApp(root);
   app.provide(STACK, stack);
   install(app);

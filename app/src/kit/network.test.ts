@@ -8,11 +8,14 @@ afterEach(() => {
 });
 
 describe('http client', () => {
-  it('should report a server that never answers as a failure after the time-out', async () => {
+  it.each([
+    ['its own time-out', 3000, 3000],
+    ['the default of 60000 ms', undefined, 60000],
+  ])('should report a server that never answers as a failure after %s', async (_case, timeout, after) => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
-    const pending = request({ url: '/slow', timeout: 60000 });
-    await vi.advanceTimersByTimeAsync(59999);
+    const pending = request({ url: '/slow', timeout });
+    await vi.advanceTimersByTimeAsync(after - 1);
     let settled = false;
     void pending.then(() => (settled = true));
     await Promise.resolve();

@@ -31,6 +31,8 @@ export class PageEntry {
   visible = false;
   /** What the page component exposes (its state), for the page above to reach into. */
   vm: Record<string, unknown> | null = null;
+  /** Puts the page's scroll area back at the top; the frame provides it. */
+  scrollToTop: () => void = () => {};
 
   constructor(
     readonly row: PageRow,
@@ -97,6 +99,12 @@ export function onReachBottom(fn: () => void): void {
 }
 export function onBackPress(fn: (event: BackPressEvent) => boolean | void): void {
   currentPage('onBackPress')?.hooks.backPress.push(fn);
+}
+
+/** For a setup whose content starts afresh (a list reloaded from page 1): moves the page back to its top. */
+export function usePageScroll(): { toTop(): void } {
+  const page = getCurrentInstance() ? inject(PAGE, undefined) : undefined;
+  return { toTop: () => page?.scrollToTop() };
 }
 
 /** The channel of the opener that opened this page. */

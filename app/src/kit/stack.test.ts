@@ -5,6 +5,9 @@ import { defineComponent, h, ref } from 'vue';
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
 import { STACK } from './boot';
+import { actionSheet, showActionSheet } from './feedback';
+import { imagePreview, previewImage } from './media';
+import { closeTopOverlay } from './overlays';
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './page';
 import { PageStack, parseUrl, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
@@ -50,10 +53,11 @@ const loaders: Record<string, PageLoader> = {
   'pages/guarded/guarded': page('guarded'),
 };
 
-async function setUp(startUrl = '/') {
+async function setUp(startUrl = '/', arrange: (stack: PageStack) => void = () => {}) {
   log = [];
   const history = memoryHistory();
   const stack = new PageStack(rows, loaders, history);
+  arrange(stack);
   const wrapper = mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
   await stack.openAt(startUrl, '/pages/home/home', 'pages/start/start');
   await flushPromises();
@@ -192,6 +196,28 @@ describe('back key', () => {
   });
 });
 
+describe('back key over the kit\'s overlays', () => {
+  it('should close the action sheet, then the preview, then the page', async () => {
+    const { stack, history, paths, settle } = await setUp();
+    stack.closeOverlay = closeTopOverlay;
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    const choice = showActionSheet({ itemList: ['保存图片'] });
+    previewImage({ urls: ['/p1.png', '/p2.png'], current: 1 });
+
+    history.back();
+    await settle();
+    expect(await choice).toBeNull();
+    expect({ sheet: actionSheet.show, preview: imagePreview.show, paths: paths() }).toEqual({ sheet: false, preview: true, paths: ['pages/start/start', 'pages/a/a'] });
+    history.back();
+    await settle();
+    expect({ preview: imagePreview.show, paths: paths(), url: history.url }).toEqual({ preview: false, paths: ['pages/start/start', 'pages/a/a'], url: '/pages/a/a' });
+    history.back();
+    await settle();
+    expect(paths()).toEqual(['pages/start/start']);
+  });
+});
+
 describe('bottom reach', () => {
   it('should fire once per bottom, again when the list has grown, even on a jump to the new bottom', async () => {
     const { wrapper } = await setUp();
@@ -212,6 +238,31 @@ describe('bottom reach', () => {
     await scrollTo(2190);
     expect(log).toEqual(['start:reachBottom', 'start:reachBottom', 'start:reachBottom']);
   });
+
+  it('should take a page that starts afresh to its top, reaching no bottom there, and reach it on the next scroll', async () => {
+    const { wrapper, stack } = await setUp();
+    const body = wrapper.find('.page-body').element as HTMLElement;
+    let height = 3000;
+    Object.defineProperty(body, 'scrollHeight', { get: () => height });
+    Object.defineProperty(body, 'clientHeight', { get: () => 800 });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      await wrapper.find('.page-body').trigger('scroll');
+    };
+    await scrollTo(1500);
+    log = [];
+
+    stack.top!.scrollToTop();
+    height = 700; // the list was emptied for its first page
+    await flushPromises();
+    expect(body.scrollTop).toBe(0);
+    await wrapper.find('.page-body').trigger('scroll');
+    expect(log).toEqual([]);
+
+    height = 1800; // the first page arrived
+    await scrollTo(1000);
+    expect(log).toEqual(['start:reachBottom']);
+  });
 });
 
 describe('deep links', () => {
@@ -225,9 +276,21 @@ describe('deep links', () => {
     expect(log.at(-1)).toBe('home:show');
   });
 
-  it('should start the app when the address names no page that can open', async () => {
-    const { paths } = await setUp('/pages/later/later');
+  it.each([
+    ['is not built yet', '/pages/later/later'],
+    ['does not exist', '/pages/nowhere/nowhere?id=1'],
+  ])('should say so and open the home tab when the address names a page that %s', async (_case, url) => {
+    const missing = vi.fn();
+    const { paths } = await setUp(url, (stack) => (stack.onMissingPage = missing));
+    expect(paths()).toEqual(['pages/home/home']);
+    expect(missing).toHaveBeenCalledOnce();
+  });
+
+  it('should start the app at the entry page for the bare address', async () => {
+    const missing = vi.fn();
+    const { paths } = await setUp('/', (stack) => (stack.onMissingPage = missing));
     expect(paths()).toEqual(['pages/start/start']);
+    expect(missing).not.toHaveBeenCalled();
   });
 });
 

@@ -63,6 +63,10 @@ export class PageStack {
   private appVisible = true;
   /** Called when a page comes to the front, e.g. to fetch ahead what it may open. */
   onFront: (page: PageEntry) => void = () => {};
+  /** Called when the address the app was started at names no page that can open. */
+  onMissingPage: () => void = () => {};
+  /** Closes an overlay drawn above the pages, if one is open; the back key then goes no further. */
+  closeOverlay: () => boolean = () => false;
 
   constructor(
     rows: readonly PageRow[],
@@ -149,9 +153,11 @@ export class PageStack {
     return this.run(async () => {
       const { path } = parseUrl(url);
       const row = this.rows.get(path);
-      if (!path || path === entry || !row || !this.loaders[path]) {
-        if (path && path !== entry) console.error(`[kit] cannot open "${path}" from the address; starting the app`);
-        return this.startAt(entry);
+      if (!path || path === entry) return this.startAt(entry);
+      if (!row || !this.loaders[path]) {
+        console.warn(`[kit] no page can open at "${path}"; opening the home tab`);
+        this.onMissingPage();
+        return this.startAt(home);
       }
       if (row.tab !== undefined) return this.startAt(url);
       // Both are resolved before either is put up, so the home tab beneath loads without being shown.
@@ -227,7 +233,7 @@ export class PageStack {
   private backKey(): void {
     const top = this.top;
     if (!top) return;
-    if (top.backPress({ from: 'backbutton' })) {
+    if (this.closeOverlay() || top.backPress({ from: 'backbutton' })) {
       this.history.show(top.url);
       return;
     }

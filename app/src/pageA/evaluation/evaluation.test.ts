@@ -82,4 +82,17 @@ describe('evaluations list', () => {
     expect(blocks(page)).toHaveLength(0);
     expect(sentTo(fake, LIST)).toHaveLength(2);
   });
+
+  it.each([
+    ['no commodId', {}],
+    ['an empty commodId', { commodId: '' }],
+  ])('should show the tabs over an empty list and ask nothing with %s', async (_case, query) => {
+    fake.reply(LIST, { body: { code: 200, rows: many(10, evaluation) } });
+    const page = await mountPage(Evaluation, { query });
+    await tap(page, '好评');
+    await page.reachBottom();
+    expect(page.wrapper.findAll('.tag').map((t) => t.text())).toEqual(['全部', '好评', '差评']);
+    expect(blocks(page)).toHaveLength(0);
+    expect(fake.requests).toEqual([]);
+  });
 });

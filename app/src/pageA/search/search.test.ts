@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { goods, holdReplies, many, replyPages, sentTo } from '../../components/testing/catalogue-fixtures';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
 import { mountPage } from '../../kit/testing/mount-page';
+import notFoundPicture from '../../static/images/nofound.svg?raw';
 import Search from './search.vue';
 
 const KEYWORD = 'commit/app/search';
@@ -118,6 +119,15 @@ describe('keyword search', () => {
     for (let i = 0; i < reaches; i++) await page.reachBottom();
     expect(page.wrapper.find(`.${shown}`).exists()).toBe(true);
     expect(cards(page)).toBe(count);
+  });
+
+  it('should show the not-found picture alone, with no words drawn into it', async () => {
+    replyPages(fake, KEYWORD, [[]]);
+    const page = await mountPage(Search);
+    await type(page, '杯');
+    await tapSearch(page);
+    expect(page.wrapper.find('.not-found').text()).toBe('');
+    expect(notFoundPicture).not.toMatch(/<text\b/);
   });
 
   it('should bring the history back when the field is emptied, and keep it while typing until "搜索"', async () => {

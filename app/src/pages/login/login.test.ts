@@ -179,6 +179,17 @@ describe('login page, WeChat and the back key', () => {
     expect(writes).toEqual([]);
   });
 
+  it('should ask with the login result\'s open id and bind with the profile\'s where the two differ', async () => {
+    fake.wechat.authorisation = { openid: 'sim-login' };
+    fake.wechat.userInfo = { openid: 'sim-profile', nickName: '阿花', avatarUrl: '/media/wechat-avatar-2.svg' };
+    fake.reply('wxIsRegister', { body: { code: 200, data: 0 } });
+    const { wrapper } = await mountPage(Login);
+    await wrapper.find('[aria-label="微信登录"]').trigger('click');
+    await vi.runOnlyPendingTimersAsync();
+    expect(fake.lastRequest('wxIsRegister')?.body).toBe('openid=sim-login');
+    expect(JSON.parse(decodeURIComponent(fake.navigations[0]!.url!.split('isdata=')[1]!))).toMatchObject({ openid: 'sim-profile' });
+  });
+
   it('should store the session and open the home tab for an identity with an account', async () => {
     fake.reply('wxIsRegister', { body: { code: 200, data: user() } });
     const { wrapper } = await mountPage(Login);

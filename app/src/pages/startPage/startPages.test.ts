@@ -66,6 +66,17 @@ describe('advertisement page', () => {
     expect(fake.navigations).toHaveLength(1);
   });
 
+  it('should keep counting after the back key closed the page, and open the home tab at 0', async () => {
+    advert({ code: 200, data: { onOff: 1, advertType: 1, url: '/media/ad.svg' } });
+    const page = await mountPage(AdvertisePage);
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(fake.navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: HOME }]);
+  });
+
   it('should skip once however often it is tapped, and stop the countdown', async () => {
     advert({ code: 200, data: { onOff: 1, advertType: 1, url: '/media/ad.svg' } });
     const { wrapper } = await mountPage(AdvertisePage);
