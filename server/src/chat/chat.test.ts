@@ -104,20 +104,21 @@ describe('who may act', () => {
 
 describe('rooms', () => {
   it('should keep one room per pair, and list rooms newest activity first with the other member', async () => {
-    const who = await shopper(ctx, app);
-    const friend = await shopper(ctx, app);
-    const service = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
-    const again = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
-    const withFriend = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: friend.chatId }, who)).body.data;
-    expect(again).toBe(service);
-    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([
-      [withFriend, friend.chatId],
-      [service, 'qv1'],
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const annaRoom = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
+    const again = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
+    const benRoom = (await call(PATHS.createRoom, { UUID: ben.chatId, memberuuid: 'qv1' }, ben)).body.data;
+    expect(again).toBe(annaRoom);
+    expect((await call(PATHS.rooms, { UUID: anna.chatId }, anna)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([[annaRoom, 'qv1']]);
+    const serviceList = async () => ((await call(PATHS.rooms, { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; toUuid: string }[]).map((r) => [r.roomId, r.toUuid]);
+    expect((await serviceList()).slice(0, 2)).toEqual([
+      [benRoom, ben.chatId],
+      [annaRoom, anna.chatId],
     ]);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
-    await fromService({ ...who, roomId: service });
+    await fromService({ ...anna, roomId: annaRoom });
     vi.restoreAllMocks();
-    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list[0].roomId).toBe(service);
+    expect((await serviceList())[0]).toEqual([annaRoom, anna.chatId]);
   });
 
   it('should list every customer-service room, with unread counts, to the operator', async () => {
