@@ -11,7 +11,7 @@ import { MAX_SESSIONS_PER_USER, SESSION_COOKIE, startSession } from './auth/sess
 import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
 import { PATHS, chatCaller, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
 import { OPERATOR_FAILURE_LIMIT } from './chat/operator';
-import type { Config } from './config';
+import { DEV_OPERATOR_TOKEN, type Config } from './config';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -226,6 +226,16 @@ describe('operator token', () => {
     expect((await asService(ctx.config.operatorToken, freshClient())).statusCode).toBe(200);
     at(15 * 60 * 1000);
     expect((await asService(ctx.config.operatorToken, guesser)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['this machine', '127.0.0.1', 200],
+    ['a phone on the network', '192.168.1.7', 403],
+  ])('should take the printed development token from %s only', async (_case, client, status) => {
+    const app = buildChat({ ...ctx, config: { ...ctx.config, operatorToken: DEV_OPERATOR_TOKEN } });
+    const reply = await app.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` }, remoteAddress: client });
+    await app.close();
+    expect(reply.statusCode).toBe(status);
   });
 });
 

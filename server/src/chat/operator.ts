@@ -1,11 +1,14 @@
 // The shop operator signs requests with a bearer token; compared in constant time so the
 // answer's timing tells nothing about how much of a guess was right. Wrong tokens are counted
 // per client address: past the limit that address is refused for a while, right token or not.
+// The printed development token works from this machine only.
 import { createHash, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
+import { DEV_OPERATOR_TOKEN } from '../config';
 import type { AppContext } from '../context';
+import { fromLoopback } from '../http/loopback';
 import { LimitReached, waitText } from '../limits/store';
 import type { Log } from '../log';
 
@@ -24,7 +27,7 @@ export async function isOperator({ config, limits }: AppContext, request: Fastif
   const key = `operator:failed:${request.ip}`;
   const failures = await limits.peek(key);
   if (failures && failures.count >= OPERATOR_FAILURE_LIMIT) throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
-  if (timingSafeEqual(digest(match[1]), digest(config.operatorToken))) return true;
+  if (timingSafeEqual(digest(match[1]), digest(config.operatorToken))) return config.operatorToken !== DEV_OPERATOR_TOKEN || fromLoopback(request);
   const { count } = await limits.hit(key, OPERATOR_FAILURE_WINDOW_MS);
   log.info(`operator token refused for ${request.ip} (${count} of ${OPERATOR_FAILURE_LIMIT} within ${OPERATOR_FAILURE_WINDOW_MS / 60_000} minutes)`);
   return false;
