@@ -45,22 +45,23 @@ describe('chat users', () => {
   });
 
   it.each([
-    ['another user id', (w: Shopper) => ({ body: { UUID: w.userId + 1000 }, as: { cookie: w.cookie } })],
-    ['no session', (w: Shopper) => ({ body: { UUID: w.userId }, as: {} })],
-    ['no UUID', (w: Shopper) => ({ body: {}, as: { cookie: w.cookie } })],
-  ])('should refuse registration with %s', async (_case, request) => {
+    ['another user id', 403, (w: Shopper) => ({ body: { UUID: w.userId + 1000 }, as: { cookie: w.cookie } })],
+    ['no session', 401, (w: Shopper) => ({ body: { UUID: w.userId }, as: {} })],
+    ['no UUID', 400, (w: Shopper) => ({ body: {}, as: { cookie: w.cookie } })],
+  ])('should refuse registration with %s (HTTP %i)', async (_case, status, request) => {
     const who = await shopper(ctx, app);
     const { body, as } = request(who);
     const reply = await call(PATHS.register, body, as);
+    expect(reply.status).toBe(status);
     expect(reply.body.code).not.toBe(0);
   });
 });
 
 describe('who may act', () => {
   it.each([
-    ['another shopper', 'other'],
-    ['nobody logged in', 'none'],
-  ] as const)("should refuse a shopper's chat id used by %s, on every endpoint", async (_case, caller) => {
+    ['another shopper', 'other', 403],
+    ['nobody logged in', 'none', 401],
+  ] as const)("should refuse a shopper's chat id used by %s, on every endpoint", async (_case, caller, status) => {
     const owner = await withRoom();
     const other = await shopper(ctx, app);
     const as = caller === 'other' ? other : {};
@@ -74,7 +75,7 @@ describe('who may act', () => {
       call(PATHS.callback(1, owner.chatId), undefined, as),
     ];
     const statuses = (await Promise.all(uses)).map((reply) => reply.status);
-    expect(statuses.every((status) => status === 401 || status === 403)).toBe(true);
+    expect(statuses).toEqual(uses.map(() => status));
     expect(await history(owner)).toMatchObject({ total: 0 });
   });
 
