@@ -147,7 +147,7 @@ export function reachableHosts(host: string): string[] {
 }
 
 /** `scheme://host[:port]` of an http(s) address, or null when it is not one (or has a path, query or credentials). */
-export function originOf(text: string): string | null {
+function originOf(text: string): string | null {
   let url: URL;
   try {
     url = new URL(text);
@@ -160,7 +160,7 @@ export function originOf(text: string): string | null {
 }
 
 /** A host as it stands in an address: IPv6 literals in brackets. */
-const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
+export const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
 function readPublicUrl(read: Read, mode: Mode, firstHost: string, apiPort: number): string {
   const text = read('TAMRIX_PUBLIC_URL');
@@ -170,7 +170,7 @@ function readPublicUrl(read: Read, mode: Mode, firstHost: string, apiPort: numbe
     }
     return `http://${hostPart(firstHost)}:${apiPort}`;
   }
-  const origin = originOf(text.replace(/\/$/, '') + '/');
+  const origin = originOf(text);
   if (!origin) throw new Error(`TAMRIX_PUBLIC_URL must be an http(s) origin without a path, not "${text}"`);
   return origin;
 }
@@ -179,7 +179,7 @@ function readPublicUrl(read: Read, mode: Mode, firstHost: string, apiPort: numbe
 function readPublicOrigins(read: Read, publicUrl: string): string[] {
   const listed = (read('TAMRIX_PUBLIC_ORIGINS') ?? '').split(',').map((part) => part.trim()).filter(Boolean);
   const origins = listed.map((item) => {
-    const origin = originOf(item.replace(/\/$/, '') + '/');
+    const origin = originOf(item);
     if (!origin) throw new Error(`TAMRIX_PUBLIC_ORIGINS must list http(s) origins without paths, not "${item}"`);
     return origin;
   });

@@ -4,7 +4,7 @@ import { relative } from 'node:path';
 
 import { buildApi, buildChat, buildLanding } from './app';
 import type { Config } from './config';
-import { DEV_OPERATOR_TOKEN, loadConfig } from './config';
+import { DEV_OPERATOR_TOKEN, hostPart, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { LANDING_PATH } from './landing/server';
 import { MemoryLimitStore } from './limits/store';
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     `Tamrix (${config.env}) is running: shop ${config.publicUrl}/  chat :${config.chatPort}  ` +
       `share page http://${host}:${config.landingPort}${LANDING_PATH}  data ${dataDir}\n`,
   );
-  const addresses = config.reachableHosts.map((name) => `http://${name.includes(':') ? `[${name}]` : name}:${config.apiPort}/`);
+  const addresses = config.reachableHosts.map((name) => `http://${hostPart(name)}:${config.apiPort}/`);
   process.stdout.write(`Reachable on: ${addresses.join('  ')}\n`);
   if (config.env === 'development') {
     const token = config.operatorToken === DEV_OPERATOR_TOKEN ? `operator token "${DEV_OPERATOR_TOKEN}", ` : '';
