@@ -5,13 +5,14 @@ import { defineConfig } from 'vitest/config';
 
 import { devBackend } from './build/dev-backend.ts';
 import { layoutUnits } from './build/layout-units.ts';
+import { ownFonts } from './build/own-fonts.ts';
 
 const backend = devBackend(process.env);
 
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [layoutUnits()] } },
+  css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: {

@@ -1,0 +1,114 @@
+// Security headers of the three listeners, through helmet: a content security policy per kind of
+// page, no framing, nosniff, a referrer policy, and `no-store` on the API's answers, which are the
+// shopper's own data. Every policy lives here; a page that needs a new source adds it here.
+// Helmet works the headers out once per listener (the Fastify wrapper builds helmet anew for
+// every request, a cost the chat listener feels at a few thousand sends a second).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+
+import type { Config } from '../config';
+import { parseHost } from './host';
+
+type Directives = Record<string, Array<string | ((request: IncomingMessage) => string)>>;
+
+/** The chat server on the host name the page came from, as the app addresses it (HTTP and its socket). */
+function chatOrigins(config: Config): (request: IncomingMessage) => string {
+  return (request) => {
+    const host = parseHost(request.headers.host);
+    if (!host) return "'self'";
+    const authority = `${host.hostname}:${config.chatPort}`;
+    return ['http', 'https', 'ws', 'wss'].map((scheme) => `${scheme}://${authority}`).join(' ');
+  };
+}
+
+/** The configured public origins, and their socket forms, for a proxy that serves the chat elsewhere. */
+const publicSockets = (config: Config) => config.publicOrigins.flatMap((origin) => [origin, origin.replace(/^http/, 'ws')]);
+
+/** The phone app: its own scripts, the main API's media and uploads, the chat server, picture previews and voice clips. */
+export function appPolicy(config: Config): Directives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Vant and rich text set inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Avatars from WeChat are https addresses; previews of chosen pictures are blob: and data: URLs.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...config.publicOrigins],
+    'media-src': ["'self'", 'blob:', ...config.publicOrigins],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", chatOrigins(config), ...publicSockets(config)],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The operator page on the chat listener: its own script, calls to its own origin. */
+export const OPERATOR_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'unsafe-inline'"],
+  'connect-src': ["'self'"],
+  'form-action': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** The share landing page: markup and inline style, nothing else. */
+export const LANDING_POLICY: Directives = {
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'form-action': ["'none'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+export interface SecureHeaderOptions {
+  policy: Directives;
+  /** Whether the answer to this path holds the shopper's data, which no cache may keep. */
+  private?: (url: string) => boolean;
+}
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a helmet middleware sets for `request`, collected instead of written. */
+function headersOf(middleware: Middleware, request: Partial<IncomingMessage> = { headers: {} }): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware(request as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** Installs the headers on every route of `app`, those that families register later included. */
+export function secureHeaders(app: FastifyInstance, config: Config, { policy, private: isPrivate }: SecureHeaderOptions): void {
+  const csp = { useDefaults: false, directives: policy } as const;
+  // Helmet decides the headers once; a policy with sources taken from the request is worked out per request.
+  const perRequest = Object.values(policy).some((sources) => sources.some((source) => typeof source === 'function'));
+  const fixed = headersOf(
+    helmet({
+      contentSecurityPolicy: perRequest ? false : csp,
+      // The shop's listeners are different origins of one site: the app shows media of the main API from the chat page and back.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+      // Only over TLS does the header mean anything; in development it would pin a LAN address to https.
+      strictTransportSecurity: config.env === 'production',
+    }),
+  );
+  const policyFor = perRequest ? helmet.contentSecurityPolicy(csp) : null;
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixed);
+    if (policyFor) reply.headers(headersOf(policyFor, request.raw));
+    // Set first, so a route that chooses its own caching still does.
+    if (isPrivate?.(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
+}
