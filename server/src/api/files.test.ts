@@ -51,7 +51,8 @@ describe('file upload', () => {
     expect(body).toMatchObject({ code: 200, data: { type: 'image/png' } });
     expect(body.data.name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(body.data.url).toBe(`/uploads/${body.data.name}`);
-    expect(body.msg).toBe(`http://shop.test:8080/uploads/${body.data.name}`);
+    // The request's Host is not echoed: the address comes from the configured public origin.
+    expect(body.msg).toBe(`${ctx.config.publicUrl}/uploads/${body.data.name}`);
     expect(storedFiles()).toContain(body.data.name);
     expect(await storedRows()).toContainEqual(expect.objectContaining({ name: body.data.name, mime: 'image/png', size: PNG.length, user_id: alice.id }));
 

@@ -16,7 +16,6 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
-import { requestAuthority } from '../http/host';
 import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
 
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
@@ -129,8 +128,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     }
 
     const url = `/uploads/${name}`;
-    const address = `${request.protocol}://${requestAuthority(request.headers.host, config.apiPort)}${url}`;
-    return ok({ url, name, type: kind.mime }, { msg: address });
+    // The address is built from the configured public origin, never from the request's Host.
+    return ok({ url, name, type: kind.mime }, { msg: `${config.publicUrl}${url}` });
   });
 
   await app.register(async (scope) => {
