@@ -82,7 +82,7 @@ export function restoreKit(): void {
 }
 
 export { rpx } from './units';
-export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, type PageQuery } from './page';
+export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload, type PageQuery, type TabItemTap } from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';
