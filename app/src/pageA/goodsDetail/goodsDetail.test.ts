@@ -267,15 +267,19 @@ describe('goods detail, specification picker', () => {
     expect(heard).toHaveLength(2);
   });
 
-  it('should start each opening from the page\'s commodity with the quantity at 1', async () => {
+  it('should start each opening from the page\'s commodity with the quantity at 1, after the back key or a tap on the mask closed it', async () => {
     const page = await open();
     await openPicker(page);
     await picker(page).find('input.count').setValue('9');
-    await page.backPress();
+    expect(page.backPress()).toBe(true);
     await flushPromises();
     expect(windowShown(page, 'popup-g')).toBe(false);
     await openPicker(page);
     expect(pickerCount(page)).toBe('1');
+
+    await page.wrapper.findAll('.van-overlay').find((mask) => mask.isVisible())!.trigger('click');
+    expect(windowShown(page, 'popup-g')).toBe(false);
+    expect(page.backPress()).toBe(false);
   });
 });
 
