@@ -62,7 +62,7 @@ describe('read-only view', () => {
     expect(page.wrapper.find('.submit').exists()).toBe(false);
   });
 
-  it.each([{ disabled: 'false' }, {}, { disabled: 'TRUE', name: '张三' }])('should open the empty editable form for %j', async (query) => {
+  it.each<Record<string, string>>([{ disabled: 'false' }, {}, { disabled: 'TRUE', name: '张三' }])('should open the empty editable form for %j', async (query) => {
     const page = await mountPage(NameAuthentication, { query });
     expect(page.wrapper.find('.submit').text()).toBe('立即认证');
     expect((page.wrapper.find('.name-field').element as HTMLInputElement).value).toBe('');
