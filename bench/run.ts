@@ -7,6 +7,7 @@ import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { kb, median } from './format';
 import { pictureDrawnTimes } from './picture-drawn';
+import { printPurchaseFigures } from './purchase';
 
 const root = join(import.meta.dirname, '..');
 
@@ -21,6 +22,7 @@ try {
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
+  await printPurchaseFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {

@@ -6,6 +6,8 @@ import * as sessions from './0002_sessions';
 import * as account from './0003_account';
 import * as chat from './0004_chat';
 import * as catalogue from './0005_catalogue';
+import * as purchase from './0006_purchase';
+import * as uploadOwner from './0007_upload_owner';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -13,4 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0003_account': account,
   '0004_chat': chat,
   '0005_catalogue': catalogue,
+  '0006_purchase': purchase,
+  '0007_upload_owner': uploadOwner,
 };
