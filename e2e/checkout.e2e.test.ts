@@ -199,6 +199,7 @@ describe('bank-transfer payment', () => {
     await pay.locator('.upload-tile').tap();
     await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() });
     await pay.locator('.voucher img').waitFor();
+    await page.getByText('上传中').waitFor({ state: 'hidden' });
     expect(await pay.locator('.voucher img').getAttribute('src')).toMatch(/\/uploads\//);
     await screenshot(page, 'checkout-pay-2-voucher');
 
