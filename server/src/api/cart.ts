@@ -16,7 +16,7 @@ export const OUT_OF_STOCK = '库存不足';
 const countField = text(16);
 
 /** The variant with its commodity's stock, when it belongs to that commodity. */
-export function variantOf(db: Kysely<Database>, goodsId: number, specificationId: number) {
+function variantOf(db: Kysely<Database>, goodsId: number, specificationId: number) {
   return db
     .selectFrom('goods_specification as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
