@@ -1,10 +1,9 @@
-import { deflateSync } from 'node:zlib';
-
-import type { APIRequestContext, Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { APIRequestContext, Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { logIn } from './support/login';
+import { addAddressInForm, call, onPage, pathOf, shop, uploadVoucher } from './support/purchase';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,53 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const shop = () => inject('shopUrl');
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-interface Envelope<T = unknown> {
-  code: number;
-  msg: string;
-  data?: T;
-  rows?: T;
-}
-
-async function call<T>(http: APIRequestContext, method: 'get' | 'post', path: string, fields: Record<string, string> = {}): Promise<Envelope<T>> {
-  const answer = method === 'get' ? await http.get(`${shop()}${path}`, { params: fields }) : await http.post(`${shop()}${path}`, { form: fields });
-  expect(answer.ok()).toBe(true);
-  return (await answer.json()) as Envelope<T>;
-}
-
-/** A small solid PNG, as a phone's album would hand one over. */
-function voucherPng(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const size = 64;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([0x2e, 0x8b, 0x57]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: size }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
 
 interface Spec {
   id: number;
@@ -140,32 +92,16 @@ describe('address book', () => {
     await page.goto(`${shop()}pageD/myAddress/myAddress`);
     const book = onPage(page, 'pageD/myAddress/myAddress');
     await book.locator('.empty-book').waitFor();
-    await screenshot(page, 'checkout-address-1-empty');
+    await screenshot(page, 'checkout-address-0-empty');
 
     await book.locator('.add-button').tap();
-    const form = onPage(page, 'pageD/AddshipAddress/AddshipAddress');
-    await form.getByPlaceholder('请输入收货人真实姓名').fill('李四');
-    await form.getByPlaceholder('请输入收货人手机号').fill('13900139000');
-    await form.getByPlaceholder('请输入', { exact: true }).fill('人民路 8 号 3 单元');
-    await form.locator('.region-row').tap();
-    const picker = page.locator('.van-area');
-    await picker.waitFor();
-    await picker.locator('.van-picker-column').nth(0).getByText('河北省').tap();
-    await picker.locator('.van-picker-column').nth(1).getByText('唐山市').tap();
-    await page.waitForTimeout(400);
-    await screenshot(page, 'checkout-address-2-region');
-    await picker.getByText('确认').tap();
-    await expect.poll(() => form.locator('.region-text').textContent()).toMatch(/^河北省-唐山市-.+区$/);
-    await form.getByRole('switch', { name: '设为默认' }).tap();
-    await screenshot(page, 'checkout-address-3-form');
-    await form.locator('.submit').tap();
-    await page.getByText('添加成功').waitFor();
+    await addAddressInForm(page, { name: '李四', phone: '13900139000', street: '人民路 8 号 3 单元', asDefault: true, screenshots: 'checkout-address' });
 
     await book.locator('.address-card').waitFor();
     expect(pathOf(page)).toBe('/pageD/myAddress/myAddress');
     await expect.poll(() => book.locator('.address-card .region').textContent()).toMatch(/^河北省 唐山市 .+区 人民路 8 号 3 单元$/);
     expect((await book.locator('.is-default').textContent())?.trim()).toBe('已设为默认');
-    await screenshot(page, 'checkout-address-4-list');
+    await screenshot(page, 'checkout-address-3-list');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -195,12 +131,7 @@ describe('bank-transfer payment', () => {
     await pay.locator('.confirm').tap();
     await page.getByText('请先上传支付凭证').waitFor();
 
-    const chooser = page.waitForEvent('filechooser');
-    await pay.locator('.upload-tile').tap();
-    await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() });
-    await pay.locator('.voucher img').waitFor();
-    await page.getByText('上传中').waitFor({ state: 'hidden' });
-    expect(await pay.locator('.voucher img').getAttribute('src')).toMatch(/\/uploads\//);
+    await uploadVoucher(page);
     await screenshot(page, 'checkout-pay-2-voucher');
 
     await pay.locator('.confirm').tap();
