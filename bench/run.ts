@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { startShop } from '../e2e/support/start-shop';
+import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
@@ -16,6 +17,7 @@ const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startP
 console.log('Built app (gzip)');
 console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
+printAddressFormFigures(join(root, 'app', 'dist'));
 
 const shop = await startShop();
 try {
