@@ -42,7 +42,7 @@ const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText
 describe('goods detail and cart', () => {
   it('should lead from a hot-goods card through the carousel, the sheets and the picker into the cart', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136001');
+    const user = await logIn(context, shop(), '13600136701');
     await page.goto(`${shop()}${HOME}`);
     const card = onPage(page, HOME).locator('.goods-card').first();
     const cardTitle = await card.locator('.card-title').textContent();
@@ -119,7 +119,7 @@ describe('goods detail and cart', () => {
 
   it('should select, count, re-specify and delete cart entries against the server', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136002');
+    const user = await logIn(context, shop(), '13600136702');
     // Two entries: 2 of the first hot commodity's first variant, 1 of the second's.
     const hot = (await (await context.request.get(`${shop()}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number }[] };
     const variants: { id: number; price: string; context: string }[][] = [];
