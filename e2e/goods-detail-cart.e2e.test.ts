@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { logIn, type UserRecord } from './support/login';
+import { logIn } from './support/login';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -32,9 +32,6 @@ async function post(http: APIRequestContext, path: string, form: Record<string, 
   expect(envelope, `${path}: ${envelope.msg}`).toMatchObject({ code: 200 });
   return envelope;
 }
-
-const authenticate = (http: APIRequestContext, user: UserRecord) =>
-  post(http, 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), name: '李明', idcard: identityNumber('11010519491231002'), phone: user.phone });
 
 /** The toast text on screen right now. */
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
@@ -79,12 +76,19 @@ describe('goods detail and cart', () => {
     await subWindow(page, 'popup-c').locator('.button.cancel').tap();
     await subWindow(page, 'popup-c').waitFor({ state: 'hidden' });
 
-    // Authenticated meanwhile: a return to the page lets the next purchase through.
-    await authenticate(context.request, user);
-    await detail.locator('.section-head').tap();
-    await onPage(page, 'pageA/evaluation/evaluation').waitFor();
+    // "去认证" leads to the form; back from its success page, the next purchase goes through.
+    await detail.locator('.join.buy-now').tap();
+    await subWindow(page, 'popup-g').locator('.action.buy-now').tap();
+    await subWindow(page, 'popup-c').locator('.button.go').tap();
+    const form = onPage(page, 'pageD/nameauthentication/nameauthentication');
+    await form.getByLabel('姓名').fill('李明');
+    await form.getByLabel('身份证号码').fill(identityNumber('11010519491231002'));
+    await form.getByLabel('手机号码').fill(user.phone);
+    await form.locator('.submit').tap();
+    await onPage(page, 'pageD/successauthentication/successauthentication').getByText('恭喜你，身份认证成功').waitFor();
     await page.goBack();
     await detail.waitFor();
+    expect(await subWindow(page, 'popup-c').isVisible()).toBe(false);
 
     await detail.locator('.join.add-cart').tap();
     const picker = subWindow(page, 'popup-g');

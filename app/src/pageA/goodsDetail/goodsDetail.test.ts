@@ -167,6 +167,8 @@ describe('goods detail, purchase guard', () => {
     await tap(page, '.action.buy-now');
     await wait(200);
     await tap(page, '.button.go');
+    expect(windowShown(page, 'popup-c')).toBe(false);
+    await wait(300);
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/nameauthentication/nameauthentication?disabled=false']);
 
     fake.reply(REAL_NAME, { body: { code: 200, data: 1 } });
