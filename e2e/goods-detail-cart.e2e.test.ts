@@ -54,6 +54,10 @@ describe('goods detail and cart', () => {
     expect(await detail.locator('.van-nav-bar__title').textContent()).toBe('商品详情');
     expect(await detail.locator('.media img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'detail-1-page');
+    await detail.locator('.description').scrollIntoViewIfNeeded();
+    expect(await detail.locator('.description .rich-text').textContent()).not.toBe('');
+    await screenshot(page, 'detail-6-description');
+    await detail.locator('.page-body').evaluate((body) => body.scrollTo(0, 0));
     const pictures = await detail.locator('.media .picture').count();
     const video = await detail.locator('.media video').count();
     expect(await detail.locator('.counter').textContent()).toBe(`1/${pictures + video}`);

@@ -326,7 +326,7 @@ describe('goods detail, bottom bar', () => {
 
   it.each([
     ['分享给好友', 'WXSceneSession', phone(), '旗舰影像', '/media/p1.svg'],
-    ['分享到朋友圈', 'WXSceneTimeline', phone({ details: '<p></p>', picurl: '' }), '', ''],
+    ['分享到朋友圈', 'WXSceneTimeline', phone({ details: undefined, picurl: '' }), '', ''],
   ])('should close the panel and share "%s" with the title, the summary and the picture', async (entry, scene, record, summary, picture) => {
     fake.reply(DETAIL, { body: { code: 200, data: record } });
     const page = await open();
