@@ -17,7 +17,6 @@ const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startP
 console.log('Built app (gzip)');
 console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
-printAddressFormFigures(join(root, 'app', 'dist'));
 
 const shop = await startShop();
 try {
@@ -27,6 +26,7 @@ try {
   await printChatFanout(shop);
   await printPurchaseFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
+  await printAddressFormFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
