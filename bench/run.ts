@@ -2,10 +2,12 @@
 import { join } from 'node:path';
 
 import { startShop } from '../e2e/support/start-shop';
+import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { kb, median } from './format';
+import { printGoodsDetailFigures } from './goods-detail';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
 
@@ -23,6 +25,8 @@ try {
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
   await printPurchaseFigures(shop);
+  await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
+  await printAddressFormFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
