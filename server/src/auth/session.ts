@@ -38,6 +38,12 @@ export async function startSession({ db, config }: AppContext, reply: FastifyRep
   });
 }
 
+/** The hash that names the request's session (whether or not it is still open), or null without a cookie. */
+export function sessionKey(request: FastifyRequest): string | null {
+  const token = request.cookies?.[SESSION_COOKIE];
+  return token ? hash(token) : null;
+}
+
 /** The logged-in shopper's id, or null. */
 export async function sessionUser({ db }: AppContext, request: FastifyRequest): Promise<number | null> {
   const token = request.cookies?.[SESSION_COOKIE];

@@ -8,6 +8,7 @@ import { ADVERT_PICTURE, ADVERT_VIDEO } from './schema';
 import { seedAccount } from './seed-account';
 import { seedCatalogue } from './seed-catalogue';
 import { seedChat } from './seed-chat';
+import { seedProfile } from './seed-profile';
 import type { Database } from './schema';
 
 export type Seed = (trx: Transaction<Database>, dataDir: string) => Promise<void>;
@@ -31,6 +32,7 @@ export const seeds: Record<string, Seed> = {
   '0003_account': seedAccount,
   '0004_chat': seedChat,
   '0005_catalogue': seedCatalogue,
+  '0008_profile': seedProfile,
 };
 
 export async function seedAfter(db: Kysely<Database>, applied: string[], dataDir: string): Promise<void> {
