@@ -43,4 +43,28 @@ describe('discover tab', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('should keep the mark off after a visit to the feed until an article is published', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await logIn(context, inject('shopUrl'), '13700000007');
+    await page.goto(`${inject('shopUrl')}pages/index/index`);
+    const tabs = page.locator('.tab-bar .van-tabbar-item');
+    const discoverDot = tabs.nth(1).locator('.van-badge--dot');
+    await expect.poll(() => discoverDot.count()).toBe(1);
+
+    await tabs.nth(1).tap();
+    await page.locator('[data-page="pages/find/find"] .card').first().waitFor();
+    await expect.poll(() => discoverDot.count()).toBe(0);
+    // Back home, with most of the feed never scrolled to: nothing is new.
+    await tabs.nth(0).tap();
+    await page.waitForLoadState('networkidle');
+    expect(await discoverDot.count()).toBe(0);
+
+    const published = await context.request.post(`${inject('shopUrl')}dev/articles`, { data: { title: '本周上新' } });
+    expect(published.ok()).toBe(true);
+    await page.reload();
+    await expect.poll(() => discoverDot.count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,10 +1,13 @@
 // The one client of the main API: prefixes the base address, form-encodes the
 // fields, and turns HTTP failures into toasts. A call completes with the parsed
 // envelope for HTTP 200, never completes for any other status, and completes with
-// `undefined` (the empty result) when no answer arrives.
+// `undefined` (the empty result) when no answer arrives. A call made while logged
+// in that the server refuses as not logged in (`code` 401) never completes either:
+// the session has ended, and the login page opens instead.
 
 import { kit } from '../kit';
 import { settings } from '../settings';
+import { currentSession, sessionRefused } from '../store/session';
 
 export interface ResponseEnvelope<T = unknown> {
   code: number;
@@ -69,13 +72,17 @@ export function request<T = unknown>(record: RequestRecord = {}): Promise<Respon
   const isGet = method.toUpperCase() === 'GET';
   const target = isGet && fields ? `${url}${url.includes('?') ? '&' : '?'}${fields}` : url;
 
+  const session = currentSession();
+
   return new Promise((resolve) => {
     void kit.request({ url: target, method, header, body: isGet ? undefined : fields, dataType }).then((answer) => {
       if (answer.statusCode === undefined) {
         kit.showToast({ title: '网络连接失败' });
         resolve(undefined);
       } else if (answer.statusCode === 200) {
-        resolve(asEnvelope(answer.data) as ResponseEnvelope<T>);
+        const envelope = asEnvelope(answer.data);
+        if (envelope.code === 401 && session !== null) sessionRefused(session);
+        else resolve(envelope as ResponseEnvelope<T>);
       } else {
         const known = STATUS_TOASTS[answer.statusCode];
         kit.showToast(known ? { title: known, duration: 1500 } : { title: '其他错误' });

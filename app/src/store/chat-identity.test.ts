@@ -48,7 +48,7 @@ describe('ensureChatIdentity', () => {
 
   it.each([
     ['a reply with code 500', { body: { code: 500, data: 'c9' } }],
-    ['a refusal', { status: 401, body: { code: 401, msg: '请先登录' } }],
+    ['a refusal for another identity', { status: 403, body: { code: 403, msg: '无权操作' } }],
     ['no answer', 'network-error' as const],
   ])('should change nothing on %s, and try again on the next show', async (_case, answer) => {
     loggedIn();

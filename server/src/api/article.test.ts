@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApi } from '../app';
 import { createTestContext, type TestContext } from '../testing';
@@ -88,19 +88,36 @@ describe('one article by id', () => {
 });
 
 describe('articles shown and the news flag', () => {
-  it('should report news until every article has been shown to the user, apart for each user', async () => {
-    const count = async (who: Shopper) => (await post('selectUserFindCount', { userid: who.id }, who)).data;
+  const count = async (who: Shopper) => (await post('selectUserFindCount', { userid: who.id }, who)).data;
+  const publish = async (title: string) => (await app.inject({ method: 'POST', url: '/dev/articles', payload: { title } })).json();
+  const minutes = (n: number) => n * 60_000;
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should report news until the user opens the feed, and again for an article published after that visit, apart for each user', async () => {
+    const newest = await ctx.db.selectFrom('article').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow();
+    const visit = Date.parse(newest.at) + minutes(60);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(visit);
+
     expect(await count(alice)).toBe(1);
-    for (let pageNum = 1; ; pageNum++) {
-      const list = await feed(alice, pageNum);
-      if (!list.length) break;
-      expect(await post('adduserfind', { userid: alice.id, findid: list.map((a) => a.id).join(',') }, alice)).toMatchObject({ code: 200 });
-    }
+    // One page shown is a visit: the articles further down are not news.
+    const firstPage = await feed(alice, 1);
+    expect(await post('adduserfind', { userid: alice.id, findid: firstPage.map((a) => a.id).join(',') }, alice)).toMatchObject({ code: 200 });
     expect(await count(alice)).toBe(0);
     expect(await count(bob)).toBe(1);
 
-    await ctx.db.insertInto('article').values({ title: '新文章', findtype: 1, context: '<p>新</p>', url: '', video_cover: '', created_at: '2027-01-01T00:00:00.000Z' }).execute();
+    vi.setSystemTime(visit + minutes(5));
+    const published = await publish('新品上架');
+    expect(published).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
     expect(await count(alice)).toBe(1);
+    expect((await feed(alice, 1))[0]).toMatchObject({ id: published.data.id, title: '新品上架', findtype: 1 });
+
+    vi.setSystemTime(visit + minutes(10));
+    await post('adduserfind', { userid: alice.id, findid: String(published.data.id) }, alice);
+    expect(await count(alice)).toBe(0);
   });
 
   it.each([

@@ -127,13 +127,11 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { userid?: string } }>('/system/article/app/selectUserFindCount', body({ userid: userField }), async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
-    const unseen = await db
-      .selectFrom('article')
-      .select('article.id')
-      .where((eb) => eb.not(eb.exists(eb.selectFrom('article_seen').select('article_seen.article_id').whereRef('article_seen.article_id', '=', 'article.id').where('article_seen.user_id', '=', userId))))
-      .limit(1)
-      .executeTakeFirst();
-    return ok(unseen ? 1 : 0);
+    // News is an article published after the shopper last opened the feed (any article before the first visit).
+    const visit = await db.selectFrom('feed_visit').select('visited_at').where('user_id', '=', userId).executeTakeFirst();
+    let newer = db.selectFrom('article').select('id');
+    if (visit) newer = newer.where('created_at', '>', visit.visited_at);
+    return ok((await newer.limit(1).executeTakeFirst()) ? 1 : 0);
   });
 
   app.post<{ Body: { userid?: string; findid: string } }>(
@@ -142,7 +140,13 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     async (request) => {
       const userId = await requireUser(ctx, request, request.body.userid);
       const ids = [...new Set(request.body.findid.split(',').map(Number))].slice(0, SEEN_MAX);
+      const visitedAt = new Date().toISOString();
       await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('feed_visit')
+          .values({ user_id: userId, visited_at: visitedAt })
+          .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ visited_at: visitedAt }))
+          .execute();
         const known = await trx.selectFrom('article').select('id').where('id', 'in', ids).execute();
         if (!known.length) return;
         await trx

@@ -139,6 +139,12 @@ export interface ArticleSeenTable {
   user_id: number;
 }
 
+export interface FeedVisitTable {
+  user_id: number;
+  /** ISO 8601 time of the shopper's last visit to the feed. */
+  visited_at: string;
+}
+
 export interface CatalogueTables {
   catalogue_class: CatalogueClassTable;
   goods: GoodsTable;
@@ -154,4 +160,5 @@ export interface CatalogueTables {
   article_comment_reply: ArticleCommentReplyTable;
   article_like: ArticleLikeTable;
   article_seen: ArticleSeenTable;
+  feed_visit: FeedVisitTable;
 }

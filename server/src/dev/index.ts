@@ -5,15 +5,17 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
 import { ACCOUNT_TOOLS, accountDevRoutes } from './account';
+import { ARTICLE_TOOLS, articleDevRoutes } from './article';
 
 interface DevTool {
   path: string;
   what: string;
 }
 
-const TOOLS: DevTool[] = [...ACCOUNT_TOOLS];
+const TOOLS: DevTool[] = [...ACCOUNT_TOOLS, ...ARTICLE_TOOLS];
 
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.get('/dev/', async () => ok({ tools: TOOLS }));
   await accountDevRoutes(app, ctx);
+  await articleDevRoutes(app, ctx);
 }

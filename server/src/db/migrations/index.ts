@@ -6,6 +6,7 @@ import * as sessions from './0002_sessions';
 import * as account from './0003_account';
 import * as chat from './0004_chat';
 import * as catalogue from './0005_catalogue';
+import * as feedVisit from './0006_feed_visit';
 import * as profile from './0008_profile';
 
 export const migrations: Record<string, Migration> = {
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0003_account': account,
   '0004_chat': chat,
   '0005_catalogue': catalogue,
+  '0006_feed_visit': feedVisit,
   '0008_profile': profile,
 };

@@ -1,0 +1,59 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { logIn, smsCodeFor } from './support/login';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const shop = () => inject('shopUrl');
+
+describe('an ended session', () => {
+  it('should open the login page once when the server no longer knows the session, and log in again', async () => {
+    const phone = '13700000031';
+    const { page, errors, context } = await openPhone(browser);
+    await logIn(context, shop(), phone);
+    await page.goto(`${shop()}pages/index/index`);
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
+
+    await context.clearCookies({ name: 'tamrix_session' });
+    await page.reload();
+
+    const login = page.locator('[data-page="pages/login/login"]');
+    await login.waitFor();
+    await page.getByText('登录已过期，请重新登录').waitFor();
+    await screenshot(page, 'session-1-expired');
+    // Every per-user call of the home tab was refused; one login page opened for all of them.
+    await page.waitForLoadState('networkidle');
+    expect(await login.count()).toBe(1);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /^tamrix:(User|UUID|chathome)/.test(key)))).toEqual([]);
+
+    // The chat link of the reload went out with the ended session too, and was refused.
+    expect(errors.splice(0).filter((error) => !/WebSocket|chat link failed/.test(error))).toEqual([]);
+
+    await login.getByPlaceholder('请输入手机号').fill(phone);
+    await login.getByPlaceholder('请输入验证码').fill(await smsCodeFor(context.request, shop(), phone));
+    await login.getByRole('checkbox', { name: '同意用户协议' }).tap();
+    await login.locator('.login-button').tap();
+
+    await page.locator('[data-page="pages/index/index"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+    await expect.poll(() => page.locator('[data-page="pages/login/login"]').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
+    // The new session holds: showing the home tab again ends nothing.
+    await page.reload();
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('[data-page="pages/login/login"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('tamrix:UserPhone'))).toBe(phone);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
