@@ -10,7 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { ChatHub } from './hub';
-import { isAllowedOrigin } from './origin';
+import { isShopOrigin } from '../http/origins';
 
 const LINK_PATH = /^\/KoviChatServer\/chat\/([A-Za-z0-9_-]{1,64})$/;
 const PING_MS = 30_000;
@@ -38,7 +38,7 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = request.headers.origin;
-    if (origin && !isAllowedOrigin(ctx.config, origin, request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
+    if (origin && !isShopOrigin(ctx.config, origin, request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
     linkOwner(ctx, app, request).then(
       (chatId) => {
         if (!chatId) return refuseUpgrade(socket, '403 Forbidden');

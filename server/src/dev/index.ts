@@ -1,6 +1,7 @@
-// Development tools under /dev/, registered only in development mode. Each tool adds itself to
+// Development tools under /dev/, registered only in development mode and answering loopback
+// clients only (they read SMS codes and issue WeChat identities). Each tool adds itself to
 // TOOLS and registers its routes here, so GET /dev/ always lists what there is.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
@@ -14,7 +15,18 @@ interface DevTool {
 
 const TOOLS: DevTool[] = [...ACCOUNT_TOOLS, ...ARTICLE_TOOLS];
 
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+/** Both the connection and, behind a trusted proxy, the client it speaks for come from this machine. */
+export function fromLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK.test(request.ip);
+}
+
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // To anybody else the tools do not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromLoopback(request)) return reply.callNotFound();
+  });
   app.get('/dev/', async () => ok({ tools: TOOLS }));
   await accountDevRoutes(app, ctx);
   await articleDevRoutes(app, ctx);
