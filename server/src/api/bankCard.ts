@@ -45,7 +45,7 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const bound = await db.selectFrom('bank_card').select('id').where('user_id', '=', userId).where('banknumber', '=', banknumber).executeTakeFirst();
       if (bound) return refuse('该银行卡已绑定');
 
-      const refused = await useCode(db, bankphone, code);
+      const refused = await useCode(ctx, bankphone, code);
       if (refused) return refuse(refused);
       const card = { user_id: userId, banknumber, banktype: bankName(banknumber), bankphone, created_at: new Date().toISOString() };
       const inserted = await db.insertInto('bank_card').values(card).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
@@ -63,7 +63,7 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const card = await db.selectFrom('bank_card').select(['id', 'bankphone']).where('id', '=', request.body.bankcarid).where('user_id', '=', userId).executeTakeFirst();
       if (!card) return refuse('银行卡不存在', 404);
       // The code must be the one sent to the phone stored with the card, whatever `phone` says.
-      const refused = await useCode(db, card.bankphone, request.body.code);
+      const refused = await useCode(ctx, card.bankphone, request.body.code);
       if (refused) return refuse(refused);
       await db.deleteFrom('bank_card').where('id', '=', card.id).execute();
       return ok(undefined, { msg: '解绑成功' });

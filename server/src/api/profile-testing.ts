@@ -10,7 +10,7 @@ import { form, type Shopper } from './catalogue-testing';
 export async function smsCode(ctx: AppContext, phone: string): Promise<string> {
   await ctx.db.deleteFrom('sms_code').where('phone', '=', phone).execute();
   let sent = '';
-  const result = await issueCode(ctx.db, phone, async (_phone, code) => void (sent = code));
+  const result = await issueCode(ctx, phone, 'test-client', async (_phone: string, code: string) => void (sent = code));
   if (!result.sent) throw new Error(result.msg);
   return sent;
 }

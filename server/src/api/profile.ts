@@ -80,7 +80,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
     // Step one: the current number proves the shopper holds it, and leaves a mark on this session.
     if (phone === user.phone) {
-      const refused = await useCode(db, phone, code);
+      const refused = await useCode(ctx, phone, code);
       if (refused) return refuse(refused);
       const mark = { user_id: userId, expires_at: Date.now() + PHONE_CHANGE_WINDOW_MS };
       await db
@@ -94,7 +94,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
     // Step two: a new number, only while the mark of step one lasts.
     const mark = await db.selectFrom('phone_change_mark').select('expires_at').where('token_hash', '=', token).where('user_id', '=', userId).executeTakeFirst();
     if (!mark || mark.expires_at <= Date.now()) return refuse('请先验证原手机号');
-    const refused = await useCode(db, phone, code);
+    const refused = await useCode(ctx, phone, code);
     if (refused) return refuse(refused);
     const outcome = await db.transaction().execute(async (trx) => {
       const holder = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
