@@ -20,7 +20,7 @@ export interface SmsCodeTexts {
 const LOGIN_TEXTS: SmsCodeTexts = { idle: CODE_BUTTON_TEXT, counting: (seconds) => `${seconds}s`, sent: '验证码已发送' };
 export const RESEND_TEXTS: SmsCodeTexts = { idle: CODE_BUTTON_TEXT, counting: (seconds) => `${seconds}秒后重发`, sent: '验证码发送成功' };
 
-export function useSmsCode(phone: Ref<string>, texts: SmsCodeTexts = LOGIN_TEXTS) {
+export function useSmsCode(phone: Readonly<Ref<string>>, texts: SmsCodeTexts = LOGIN_TEXTS) {
   /** The button's text: idle, or the seconds left. */
   const vCodeText = ref(texts.idle);
   /** "none" while the countdown runs. */
