@@ -73,7 +73,7 @@ async function scrollHotGoods(shopUrl: string, target: number): Promise<ScrollFi
   }
 }
 
-async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<string> {
+export async function load(name: string, options: Parameters<typeof autocannon>[0]): Promise<string> {
   const result = await autocannon({ connections: 10, duration: 5, ...options });
   const failed = result.non2xx + result.errors;
   return `  ${name.padEnd(16)} ${result.requests.average.toFixed(0)} req/s   p99 ${result.latency.p99} ms${failed ? `   ${failed} failed` : ''}`;

@@ -40,7 +40,7 @@ const SESSION_COOKIE = 'tamrix_session';
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
 
 /** Shoppers with a session each, written in one transaction. */
-function makeShoppers(dataDir: string, count: number): Shopper[] {
+export function makeShoppers(dataDir: string, count: number): Shopper[] {
   const db = new SQLite(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   const shoppers: Shopper[] = [];

@@ -2,11 +2,13 @@
 import { join } from 'node:path';
 
 import { startShop } from '../e2e/support/start-shop';
+import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { kb, median } from './format';
 import { pictureDrawnTimes } from './picture-drawn';
+import { printPurchaseFigures } from './purchase';
 
 const root = join(import.meta.dirname, '..');
 
@@ -14,6 +16,7 @@ const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startP
 console.log('Built app (gzip)');
 console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
+printAddressFormFigures(join(root, 'app', 'dist'));
 
 const shop = await startShop();
 try {
@@ -21,6 +24,7 @@ try {
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
+  await printPurchaseFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {

@@ -18,6 +18,9 @@ export interface Config {
   host: string;
   operatorToken: string;
   uploadMaxBytes: number;
+  /** Files one shopper may upload in 24 hours, and their bytes together. */
+  uploadDailyFiles: number;
+  uploadDailyBytes: number;
   /** Absolute folder of the built client (its index.html and /assets). */
   appDir: string;
   /** Which seeded advertisement to serve; null follows the on/off flags in the database. */
@@ -114,6 +117,8 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     operatorToken,
     uploadMaxBytes: positiveInteger(read, 'TAMRIX_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadDailyFiles: positiveInteger(read, 'TAMRIX_UPLOAD_DAILY_FILES', 200),
+    uploadDailyBytes: positiveInteger(read, 'TAMRIX_UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
     appDir: appDir ? resolve(appDir) : defaultAppDir,
     advert: advert ?? null,
     quiet: false,

@@ -8,6 +8,7 @@ import { measure, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './navigation';
 import { connectSocket, downloadFile, request, uploadFile } from './network';
+import { share } from './share';
 import { webStorage } from './storage';
 import { hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBarRedDot } from './tabbar';
 import { wechat } from './wechat';
@@ -64,6 +65,7 @@ function browserKit() {
     createRecorder,
     createAudioPlayer,
     wechat,
+    share,
     // app-wide events
     $on: bus.on.bind(bus),
     $once: bus.once.bind(bus),
@@ -82,8 +84,10 @@ export function restoreKit(): void {
 }
 
 export { rpx } from './units';
-export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload, type PageQuery } from './page';
+export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload, type PageQuery, type TabItemTap } from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';
+export type { ShareMessage, ShareScene } from './share';
+export { createSubWindows, useCurrentSubWindow, type SubWindow } from './subWindow';
 export { useWechatProvider, type WechatProvider } from './wechat';

@@ -1,6 +1,7 @@
 // The navigation calls pages make, on the stack that the app started with.
 
 import type { EventChannel } from './events';
+import type { TabItemTap } from './page';
 import type { CurrentPage, NavigateOptions, PageStack } from './stack';
 
 let active: PageStack | null = null;
@@ -18,6 +19,7 @@ export const navigateTo = (options: NavigateOptions | string): Promise<EventChan
 export const redirectTo = ({ url }: { url: string }): Promise<void> => stack().redirectTo(url);
 export const reLaunch = ({ url }: { url: string }): Promise<void> => stack().reLaunch(url);
 export const switchTab = ({ url }: { url: string }): Promise<void> => stack().switchTab(url);
+export const tapTab = (item: TabItemTap): Promise<void> => stack().tapTab(item);
 export const navigateBack = ({ delta = 1 }: { delta?: number } = {}): Promise<void> => stack().navigateBack(delta);
 export const getCurrentPages = (): CurrentPage[] => stack().getCurrentPages();
 

@@ -9,6 +9,12 @@ export type PageQuery = Record<string, string>;
 export interface BackPressEvent {
   from: 'backbutton';
 }
+/** The tab a shopper tapped in the tab bar. */
+export interface TabItemTap {
+  index: number;
+  pagePath: string;
+  text: string;
+}
 
 interface HookLists {
   load: ((query: PageQuery) => void)[];
@@ -16,6 +22,8 @@ interface HookLists {
   hide: (() => void)[];
   unload: (() => void)[];
   reachBottom: (() => void)[];
+  /** A tab page's own tab was tapped (also when it was already on screen). */
+  tabItemTap: ((item: TabItemTap) => void)[];
   /** A handler returning `true` takes the back key over. */
   backPress: ((event: BackPressEvent) => boolean | void)[];
 }
@@ -24,7 +32,7 @@ let nextId = 1;
 
 export class PageEntry {
   readonly id = nextId++;
-  readonly hooks: HookLists = { load: [], show: [], hide: [], unload: [], reachBottom: [], backPress: [] };
+  readonly hooks: HookLists = { load: [], show: [], hide: [], unload: [], reachBottom: [], tabItemTap: [], backPress: [] };
   readonly title: ShallowRef<string | null>;
   /** Set by the frame once the page is on screen for the first time. */
   mounted = false;
@@ -94,6 +102,9 @@ export function onUnload(fn: () => void): void {
 }
 export function onReachBottom(fn: () => void): void {
   currentPage('onReachBottom')?.hooks.reachBottom.push(fn);
+}
+export function onTabItemTap(fn: (item: TabItemTap) => void): void {
+  currentPage('onTabItemTap')?.hooks.tabItemTap.push(fn);
 }
 export function onBackPress(fn: (event: BackPressEvent) => boolean | void): void {
   currentPage('onBackPress')?.hooks.backPress.push(fn);

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
 import { STACK } from './boot';
-import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onUnload } from './page';
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload } from './page';
 import { PageStack, parseUrl, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
 
@@ -33,6 +33,7 @@ function page(name: string): PageLoader {
       onUnload(() => log.push(`${name}:unload`));
       if (name === 'guarded') onBackPress(() => (log.push('guarded:backPress'), true));
       onReachBottom(() => log.push(`${name}:reachBottom`));
+      onTabItemTap((item) => log.push(`${name}:tabItemTap ${item.index}`));
       const channel = getOpenerEventChannel();
       channel.on('hello', (text: string) => log.push(`${name}:hello ${text}`));
       return () => h('button', { class: `page-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
@@ -134,6 +135,19 @@ describe('page stack', () => {
     expect(log).toEqual(['a:unload', 'home:show']);
     expect(wrapper.find('.page-home').text()).toBe('home 1');
     expect(wrapper.findAll('.page-frame')).toHaveLength(2); // home and the hidden find tab
+  });
+
+  it('should tell a tab page of a tap on its tab after showing it, whether the tap created it or found it on screen', async () => {
+    const { stack, paths, settle } = await setUp('/pages/home/home');
+    await stack.navigateTo('/pages/a/a');
+    await settle();
+    log = [];
+    await stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
+    await settle();
+    await stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
+    await settle();
+    expect(paths()).toEqual(['pages/find/find']);
+    expect(log).toEqual(['a:unload', 'find:load', 'find:show', 'find:tabItemTap 1', 'find:tabItemTap 1']);
   });
 
   it('should let getCurrentPages reach the state of the page below', async () => {

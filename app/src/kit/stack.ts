@@ -6,7 +6,7 @@ import { markRaw, shallowReactive, type Component } from 'vue';
 
 import type { PageRow } from '../pages';
 import { EventChannel, type Handler } from './events';
-import { PageEntry, type PageQuery } from './page';
+import { PageEntry, type PageQuery, type TabItemTap } from './page';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
 
@@ -61,6 +61,8 @@ export class PageStack {
   private rows: Map<string, PageRow>;
   private queue: Promise<unknown> = Promise.resolve();
   private appVisible = true;
+  /** Tab pages tapped open before they were on screen: their tap is told once they are. */
+  private tappedBeforeMount = new Map<PageEntry, TabItemTap>();
   /** Called when a page comes to the front, e.g. to fetch ahead what it may open. */
   onFront: (page: PageEntry) => void = () => {};
 
@@ -135,6 +137,16 @@ export class PageStack {
     });
   }
 
+  /** A tap on the tab bar: brings the tab's page to the front, then tells the page it was tapped. */
+  tapTab(item: TabItemTap): Promise<void> {
+    return this.switchTab(`/${item.pagePath}`).then(() => {
+      const tab = this.tabs.get(item.pagePath);
+      if (!tab) return;
+      if (tab.mounted) tab.fire('tabItemTap', item);
+      else this.tappedBeforeMount.set(tab, item);
+    });
+  }
+
   /** The back key: the top page may take it over; a root page leaves the app. */
   pressBack(): Promise<void> {
     return this.run(async () => this.backKey());
@@ -182,6 +194,11 @@ export class PageStack {
     page.mounted = true;
     page.fire('load', page.query);
     if (page === this.top && this.appVisible) this.front(page);
+    const tap = this.tappedBeforeMount.get(page);
+    if (tap) {
+      this.tappedBeforeMount.delete(page);
+      page.fire('tabItemTap', tap);
+    }
   }
 
   /** Resolves once every navigation asked for so far has been carried out. */

@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApi } from '../app';
+import type { Config } from '../config';
 import { createTestContext } from '../testing';
 import type { TestContext } from '../testing';
+import { shopper, type Shopper } from './catalogue-testing';
 import { uploadsDir } from './files';
 import { sniff } from './sniff';
 
@@ -17,8 +19,10 @@ const PNG = Buffer.from(
 const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
 
 let ctx: TestContext;
+let alice: Shopper;
 beforeAll(async () => {
   ctx = await createTestContext();
+  alice = await shopper(ctx, '13800000001');
 });
 afterAll(() => ctx.close());
 
@@ -29,11 +33,11 @@ function form(fields: Record<string, string>, file?: { field?: string; bytes: Ui
   return body;
 }
 
-async function upload(payload: FormData | string, uploadMaxBytes = ctx.config.uploadMaxBytes) {
-  const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes } });
+async function upload(payload: FormData | string, uploadMaxBytes = ctx.config.uploadMaxBytes, { who = alice, config = {} }: { who?: Shopper | null; config?: Partial<Config> } = {}) {
+  const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes, ...config } });
   // A string goes as the app's usual form-encoded body.
   const type = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
-  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, payload });
+  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, cookies: who?.cookies, payload });
   return { app, reply };
 }
 
@@ -49,7 +53,7 @@ describe('file upload', () => {
     expect(body.data.url).toBe(`/uploads/${body.data.name}`);
     expect(body.msg).toBe(`http://shop.test:8080/uploads/${body.data.name}`);
     expect(storedFiles()).toContain(body.data.name);
-    expect(await storedRows()).toContainEqual(expect.objectContaining({ name: body.data.name, mime: 'image/png', size: PNG.length }));
+    expect(await storedRows()).toContainEqual(expect.objectContaining({ name: body.data.name, mime: 'image/png', size: PNG.length, user_id: alice.id }));
 
     const served = await app.inject({ method: 'GET', url: body.data.url });
     expect(served.statusCode).toBe(200);
@@ -101,6 +105,53 @@ describe('file upload', () => {
       expect(storedFiles()).toEqual(before.files);
       expect(await storedRows()).toHaveLength(before.rows);
     });
+  });
+});
+
+describe('upload limits', () => {
+  const picture = () => form({}, { bytes: PNG, name: 'a.png', type: 'image/png' });
+  const send = async (who: Shopper, config: Partial<Config>) => {
+    const { app, reply } = await upload(picture(), undefined, { who, config });
+    await app.close();
+    return reply.json();
+  };
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should ask for a login and store nothing without a session', async () => {
+    const before = storedFiles();
+    const { app, reply } = await upload(picture(), undefined, { who: null });
+    await app.close();
+    expect(reply.json()).toEqual({ code: 401, msg: '请先登录' });
+    expect(storedFiles()).toEqual(before);
+  });
+
+  it('should take a shopper\'s daily number of files, then refuse until a day has passed', async () => {
+    const carol = await shopper(ctx, '13800000003');
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const limits = { uploadDailyFiles: 2 };
+    expect((await send(carol, limits)).code).toBe(200);
+    expect((await send(carol, limits)).code).toBe(200);
+    const before = storedFiles();
+    expect(await send(carol, limits)).toEqual({ code: 400, msg: '今日已上传2个文件，请明天再试' });
+    expect(storedFiles()).toEqual(before);
+    // Another shopper has a quota of their own.
+    expect((await send(await shopper(ctx, '13800000004'), limits)).code).toBe(200);
+
+    vi.setSystemTime(start + 24 * 60 * 60 * 1000 + 1);
+    expect((await send(carol, limits)).code).toBe(200);
+  });
+
+  it('should refuse a file that would pass the daily bytes, cutting it off while it arrives', async () => {
+    const dave = await shopper(ctx, '13800000005');
+    const limits = { uploadDailyBytes: PNG.length * 2 + 10 };
+    expect((await send(dave, limits)).code).toBe(200);
+    expect((await send(dave, limits)).code).toBe(200);
+    const before = storedFiles();
+    expect(await send(dave, limits)).toEqual({ code: 400, msg: `今日上传已达${limits.uploadDailyBytes}B上限，请明天再试` });
+    expect(storedFiles()).toEqual(before);
   });
 });
 

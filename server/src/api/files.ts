@@ -1,17 +1,23 @@
-// The upload address: one picture or voice clip per request, recognised by its content,
-// kept under a random name in <dataDir>/uploads and served back at /uploads/<name>.
+// The upload address: one picture or voice clip per request from a logged-in shopper, within a
+// daily quota, streamed to disk under the size cap, recognised by its content, kept under a
+// random name in <dataDir>/uploads with its owner recorded, and served back at /uploads/<name>.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { unlink, writeFile } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { open, rename, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { requestAuthority } from '../http/host';
-import { KINDS, kindOfExtension, sniff } from './sniff';
+import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
 
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
 const NO_FILE = '请选择要上传的文件';
@@ -22,53 +28,103 @@ const extensions = Object.values(KINDS)
   .join('|');
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${extensions})$`);
 
-const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const YEAR_MS = 365 * DAY_MS;
+/** Enough of a file's start for every signature `sniff` looks at. */
+const HEAD_BYTES = 4096;
+
+const discard = () => new Writable({ write: (_chunk, _encoding, done) => done() });
+
+async function readHead(path: string): Promise<{ size: number; head: Buffer }> {
+  const file = await open(path);
+  try {
+    const { size } = await file.stat();
+    const head = Buffer.alloc(Math.min(size, HEAD_BYTES));
+    await file.read(head, 0, head.length, 0);
+    return { size, head };
+  } finally {
+    await file.close();
+  }
+}
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-export async function fileRoutes(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
+/** The stored upload behind an address this server issued to `userId`, as its /uploads/ path; null for anything else. */
+export async function ownUpload(db: Kysely<Database>, userId: number, address: string, family: FileKind['family']): Promise<string | null> {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://upload.invalid').pathname;
+  } catch {
+    return null;
+  }
+  const name = pathname.startsWith('/uploads/') ? pathname.slice('/uploads/'.length) : '';
+  if (!STORED_NAME.test(name)) return null;
+  const row = await db.selectFrom('uploaded_file').select('mime').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
+  return row && row.mime.startsWith(`${family}/`) ? `/uploads/${name}` : null;
+}
+
+export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { config, db } = ctx;
   const dir = uploadsDir(config.dataDir);
   mkdirSync(dir, { recursive: true });
-  const tooLarge = `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
 
   app.post('/system/file/app/fileUp', async (request) => {
+    const userId = await requireUser(ctx, request);
     if (!request.isMultipart()) return refuse(NO_FILE, 400);
 
-    // The whole file is read into memory under the size cap before anything touches the disk.
-    let bytes: Buffer | undefined;
+    const used = await db
+      .selectFrom('uploaded_file')
+      .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
+      .executeTakeFirstOrThrow();
+    const quotaLeft = config.uploadDailyBytes - Number(used.bytes);
+    if (Number(used.files) >= config.uploadDailyFiles) return refuse(`今日已上传${config.uploadDailyFiles}个文件，请明天再试`, 400);
+    const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
+    if (quotaLeft <= 0) return refuse(dailyFull, 400);
+    // The cap is enforced while the bytes arrive: a file past it is cut off, never stored whole.
+    const cap = Math.min(config.uploadMaxBytes, quotaLeft);
+    const tooLarge = cap < config.uploadMaxBytes ? dailyFull : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
+
+    // Written under a name the /uploads/ route never serves until it is known to be a picture or a clip.
+    const partial = join(dir, `.partial-${randomBytes(16).toString('hex')}`);
+    let size = 0;
+    let head: Buffer | undefined;
     try {
-      const parts = request.parts({
-        limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 },
-      });
+      const parts = request.parts({ limits: { fileSize: cap, files: 1, fields: 8, fieldSize: 1024, parts: 9 } });
       for await (const part of parts) {
         // Text fields (`type` = 3 marks a voice clip) are accepted; the content decides the type anyway.
         if (part.type !== 'file') continue;
-        const content = await part.toBuffer();
-        if (part.fieldname === 'file') bytes = content;
+        if (part.fieldname !== 'file') {
+          await pipeline(part.file, discard());
+          continue;
+        }
+        await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
+        ({ size, head } = await readHead(partial));
       }
     } catch (error) {
+      await unlink(partial).catch(() => {});
       const code = (error as FastifyError).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(tooLarge, 400);
       if (code === 'FST_FILES_LIMIT') return refuse(ONE_FILE, 400);
       throw error;
     }
 
-    if (!bytes || bytes.length === 0) return refuse(NO_FILE, 400);
-    const kind = sniff(bytes);
-    if (!kind) return refuse(NOT_A_KNOWN_TYPE, 400);
+    const kind = head && size > 0 ? sniff(head) : null;
+    if (!kind) {
+      await unlink(partial).catch(() => {});
+      return refuse(head && size > 0 ? NOT_A_KNOWN_TYPE : NO_FILE, 400);
+    }
 
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     const file = join(dir, name);
-    await writeFile(file, bytes, { flag: 'wx' });
     try {
-      await db
-        .insertInto('uploaded_file')
-        .values({ name, mime: kind.mime, size: bytes.length, created_at: new Date().toISOString() })
-        .execute();
+      await rename(partial, file);
+      await db.insertInto('uploaded_file').values({ name, mime: kind.mime, size, user_id: userId, created_at: new Date().toISOString() }).execute();
     } catch (error) {
-      await unlink(file).catch(() => {});
+      await Promise.all([unlink(partial).catch(() => {}), unlink(file).catch(() => {})]);
       throw error;
     }
 

@@ -38,7 +38,7 @@ async function secondSession(userId: number): Promise<Record<string, string>> {
   return { [SESSION_COOKIE]: token };
 }
 
-async function uploadPicture(): Promise<string> {
+async function uploadPicture(who: Shopper): Promise<string> {
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4f60000000049454e44ae426082', 'hex');
   const boundary = 'tamrixboundary';
   const payload = Buffer.concat([
@@ -46,7 +46,7 @@ async function uploadPicture(): Promise<string> {
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'shop.test:8080' } });
+  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'shop.test:8080' }, cookies: who.cookies });
   return reply.json().msg;
 }
 
@@ -80,9 +80,9 @@ describe('nickname and avatar', () => {
     expect((await personal(alice)).data.nickname).not.toBe('冒名');
   });
 
-  it('should take an avatar from the shop\'s own uploads, by its full or its site address', async () => {
+  it('should take an avatar from the user\'s own uploads, by its full or its site address', async () => {
     const who = await newShopper();
-    const address = await uploadPicture();
+    const address = await uploadPicture(who);
     expect(address).toMatch(/^http:\/\/shop\.test:8080\/uploads\/[0-9a-f]{32}\.png$/);
     const reply = await app.inject({ method: 'POST', url: '/system/qvuser/app/modify', payload: `headportrait=${encodeURIComponent(address)}`, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'shop.test:8080' }, cookies: who.cookies });
     expect(reply.json()).toMatchObject({ code: 200, msg: '修改成功' });
@@ -92,13 +92,18 @@ describe('nickname and avatar', () => {
   });
 
   it.each([
-    ['another host', 'http://elsewhere.test/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a file never uploaded', '/uploads/0123456789abcdef0123456789abcdef.png'],
     ['a seed picture', '/media/default-avatar.svg'],
     ['a script address', 'javascript:alert(1)'],
   ])('should refuse an avatar from %s', async (_, headportrait) => {
     const who = await newShopper();
     expect(await modify(who, { headportrait })).toEqual({ code: 400, msg: '头像只能使用本店上传的图片' });
+  });
+
+  it('should refuse another shopper\'s upload', async () => {
+    const [owner, other] = [await newShopper(), await newShopper()];
+    const address = await uploadPicture(owner);
+    expect((await modify(other, { headportrait: new URL(address).pathname })).code).toBe(400);
   });
 });
 

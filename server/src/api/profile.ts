@@ -1,12 +1,12 @@
 // Profile family: the shopper's own record, avatar and nickname changes, and the two-step phone
 // change (prove the current number, then bind a new one). Every route acts for the session's user.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { requireUser, sessionKey } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
-import { requestAuthority } from '../http/host';
+import { ownUpload } from './files';
 
 export const NICKNAME_MAX = 12;
 /** How long proving the current number lets a new one be bound. */
@@ -17,30 +17,8 @@ const body = (properties: Record<string, unknown>, required: string[] = []) => (
   schema: { body: { type: 'object', properties, required, additionalProperties: false } },
 });
 
-const UPLOAD_PATH = /^\/uploads\/([^/]+)$/;
-
 export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db, config } = ctx;
-
-  /** The site-relative address of a picture this shop's upload address stored, or null. */
-  async function ownUpload(address: string, request: FastifyRequest): Promise<string | null> {
-    let path = address;
-    if (!address.startsWith('/')) {
-      let url: URL;
-      try {
-        url = new URL(address);
-      } catch {
-        return null;
-      }
-      const sameHost = url.host === requestAuthority(request.headers.host, config.apiPort);
-      if (!/^https?:$/.test(url.protocol) || !sameHost || url.search || url.hash || url.username) return null;
-      path = url.pathname;
-    }
-    const name = UPLOAD_PATH.exec(path)?.[1];
-    if (!name) return null;
-    const file = await db.selectFrom('uploaded_file').select('mime').where('name', '=', name).executeTakeFirst();
-    return file?.mime.startsWith('image/') ? `/uploads/${name}` : null;
-  }
+  const { db } = ctx;
 
   app.post<{ Body: { userId?: string } }>('/system/qvuser/app/personal', body({ userId: text(32) }), async (request) => {
     const userId = await requireUser(ctx, request, request.body.userId);
@@ -63,7 +41,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
         await db.updateTable('app_user').set({ nickname: name }).where('id', '=', userId).execute();
         return ok(undefined, { msg: '修改成功' });
       }
-      const picture = await ownUpload(headportrait!, request);
+      const picture = await ownUpload(db, userId, headportrait!, 'image');
       if (!picture) return refuse('头像只能使用本店上传的图片', 400);
       await db.updateTable('app_user').set({ headportrait: picture }).where('id', '=', userId).execute();
       return ok(picture, { msg: '修改成功' });

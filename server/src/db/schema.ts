@@ -5,6 +5,7 @@ import type { AccountTables } from './schema-account';
 import type { CatalogueTables } from './schema-catalogue';
 import type { ChatTables } from './schema-chat';
 import type { ProfileTables } from './schema-profile';
+import type { PurchaseTables } from './schema-purchase';
 
 export interface StartupPictureTable {
   id: Generated<number>;
@@ -32,6 +33,8 @@ export interface UploadedFileTable {
   size: number;
   /** ISO 8601 time of the upload. */
   created_at: string;
+  /** Who uploaded it; null for files stored before uploads needed a login. */
+  user_id: number | null;
 }
 
 export interface AppUserTable {
@@ -61,4 +64,4 @@ interface FoundationTables {
 }
 
 /** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
-export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, ProfileTables {}
+export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables, ProfileTables {}

@@ -9,6 +9,7 @@ import { seedAccount } from './seed-account';
 import { seedCatalogue } from './seed-catalogue';
 import { seedChat } from './seed-chat';
 import { seedProfile } from './seed-profile';
+import { seedPurchase } from './seed-purchase';
 import type { Database } from './schema';
 
 export type Seed = (trx: Transaction<Database>, dataDir: string) => Promise<void>;
@@ -32,6 +33,7 @@ export const seeds: Record<string, Seed> = {
   '0003_account': seedAccount,
   '0004_chat': seedChat,
   '0005_catalogue': seedCatalogue,
+  '0006_purchase': seedPurchase,
   '0008_profile': seedProfile,
 };
 

@@ -7,6 +7,7 @@ import { EventBus, EventChannel } from '../events';
 import type { ToastOptions } from '../feedback';
 import type { Box } from '../layout';
 import type { HttpAnswer, HttpRequest, UploadRequest } from '../network';
+import type { ShareMessage } from '../share';
 import type { CurrentPage } from '../stack';
 import type { WechatAuthorisation, WechatUserInfo } from '../wechat';
 
@@ -62,6 +63,7 @@ export function useFakeKit() {
     previews: [] as { urls: string[]; current: number; onLongPress?: (index: number) => void }[],
     downloads: [] as string[],
     saved: [] as string[],
+    shares: [] as ShareMessage[],
     /** The laid-out box of an element (null: not laid out); tests set it. */
     layout: (() => null) as (element: Element) => Box | null,
     scrolls: [] as { element: Element; top: number }[],
@@ -192,6 +194,10 @@ export function useFakeKit() {
     previewImage: (options) => void fake.previews.push({ current: 0, ...options }),
     saveImageToPhotosAlbum: ({ filePath }) => {
       fake.saved.push(filePath);
+      return Promise.resolve(true);
+    },
+    share: (message) => {
+      fake.shares.push(message);
       return Promise.resolve(true);
     },
     wechat: {

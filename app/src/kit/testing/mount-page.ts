@@ -5,7 +5,7 @@ import { defineComponent, h, provide, type Component } from 'vue';
 
 import type { PageRow } from '../../pages';
 import { EventChannel } from '../events';
-import { PAGE, PageEntry, type PageQuery } from '../page';
+import { PAGE, PageEntry, type PageQuery, type TabItemTap } from '../page';
 
 export async function mountPage(component: Component, { query = {}, channel = new EventChannel(), row }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow> } = {}) {
   const entry = new PageEntry({ path: 'test/page', title: null, ...row }, query, component, channel);
@@ -33,6 +33,8 @@ export async function mountPage(component: Component, { query = {}, channel = ne
     show: () => step(() => entry.fire('show')),
     hide: () => step(() => entry.fire('hide')),
     reachBottom: () => step(() => entry.fire('reachBottom')),
+    /** Plays a tap on the page's own tab. */
+    tapTab: (item: TabItemTap = { index: 0, pagePath: entry.path, text: '' }) => step(() => entry.fire('tabItemTap', item)),
     /** Plays the back key; true when the page took it over. */
     backPress: () => entry.backPress({ from: 'backbutton' }),
     unload: () => step(() => {

@@ -1,0 +1,81 @@
+// Order placement figures: requests per second and p99 latency of shopCarAddOrder on one process,
+// each request a fresh two-line buy-now order paid online, on a commodity stocked for the run.
+import { join } from 'node:path';
+
+import SQLite from 'better-sqlite3';
+
+import type { RunningShop } from '../e2e/support/start-shop';
+import { DATABASE_FILE } from '../server/src/db/database';
+import { load } from './catalogue';
+import { makeShoppers } from './chat-fanout';
+
+interface Variant {
+  id: number;
+  goods_id: number;
+  price: string;
+  discount: string;
+}
+
+const cents = (amount: string) => Math.round(Number(amount) * 100);
+const yuan = (value: number) => (value / 100).toFixed(2);
+
+/** Two variants of one commodity, whose stock is raised so that no order of the run runs short. */
+function stockedVariants(dataDir: string): Variant[] {
+  const db = new SQLite(join(dataDir, DATABASE_FILE));
+  db.pragma('busy_timeout = 5000');
+  try {
+    const [first] = db.prepare('select goods_id from goods_specification group by goods_id having count(*) >= 2 order by goods_id limit 1').all() as { goods_id: number }[];
+    db.prepare('update goods set stock = 100000000 where id = ?').run(first.goods_id);
+    return db.prepare('select id, goods_id, price, discount from goods_specification where goods_id = ? order by sort, id limit 2').all(first.goods_id) as Variant[];
+  } finally {
+    db.close();
+  }
+}
+
+function countOrders(dataDir: string): number {
+  const db = new SQLite(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return (db.prepare('select count(*) as n from purchase_order').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+/** The form the confirmation page sends for one of each variant, paid online. */
+function orderForm(variants: Variant[]): string {
+  const due = variants.map((v) => cents(v.price) - cents(v.discount));
+  const join = (pick: (v: Variant, i: number) => string | number) => variants.map(pick).join(',');
+  return new URLSearchParams({
+    addressis: '科技园路 1 号',
+    province: '广东省',
+    city: '深圳市',
+    county: '南山区',
+    defaultAddress: '0',
+    uname: '压测',
+    phone: '13800138000',
+    commitid: join((v) => v.goods_id),
+    commitnumber: join(() => 1),
+    commitmoney: join((v) => Number(v.price)),
+    totalmoney: join((_v, i) => yuan(due[i])),
+    specificationsid: join((v) => v.id),
+    discount: join((v) => Number(v.discount)),
+    totalpaymoney: yuan(due.reduce((a, b) => a + b, 0)),
+    paytype: '1',
+  }).toString();
+}
+
+export async function printPurchaseFigures(shop: RunningShop): Promise<void> {
+  const variants = stockedVariants(shop.dataDir);
+  const [shopper] = makeShoppers(shop.dataDir, 1);
+  const before = countOrders(shop.dataDir);
+  console.log('Order placement on one process (10 connections, 5 s, a new two-line order per request)');
+  console.log(
+    await load('shopAddOrder', {
+      url: `${shop.shopUrl}system/order/app/shopCarAddOrder`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: shopper.cookie },
+      body: orderForm(variants),
+    }),
+  );
+  console.log(`  orders placed ${countOrders(shop.dataDir) - before}`);
+}

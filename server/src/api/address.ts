@@ -1,0 +1,160 @@
+// The address book: the session's shopper's own addresses, one of them the default.
+// On the wire `defaultAddress` (replies) and `defaultaddress` (requests) are 0 for the default, 1 otherwise.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+
+import { requireUser } from '../auth/session';
+import { PHONE_PATTERN } from '../auth/sms';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import type { AddressTable } from '../db/schema-purchase';
+import { ok, refuse } from '../http/envelope';
+import { body, idField, idList, parseIds, text, userField } from './fields';
+import { page, pagingProperties, type PagingFields } from './paging';
+
+export const ADDRESS_LIMITS = { name: 32, phone: 11, region: 32, address: 200 };
+const NO_ADDRESS = '地址不存在';
+
+export interface AddressFields {
+  name: string;
+  phone: string;
+  province: string;
+  city: string;
+  county: string;
+  address: string;
+}
+
+/** Why an address cannot be used, or null: every part present, within its length, the phone a mobile number. */
+export function checkAddress(fields: AddressFields): string | null {
+  const { name, phone, province, city, county, address } = fields;
+  if (![name, phone, province, city, county, address].every((value) => value.trim())) return '请录入完整信息';
+  if (!PHONE_PATTERN.test(phone)) return '请输入正确的手机号码';
+  const longer = (value: string, max: number) => [...value].length > max;
+  if (longer(name, ADDRESS_LIMITS.name)) return `收货人最多${ADDRESS_LIMITS.name}个字`;
+  if ([province, city, county].some((part) => longer(part, ADDRESS_LIMITS.region))) return '所选地区有误';
+  if (longer(address, ADDRESS_LIMITS.address)) return `详细地址最多${ADDRESS_LIMITS.address}个字`;
+  return null;
+}
+
+type Row = Pick<AddressTable, 'name' | 'phone' | 'province' | 'city' | 'county' | 'address' | 'is_default'> & { id: number; user_id: number };
+
+const record = (row: Row) => ({
+  id: row.id,
+  userid: row.user_id,
+  name: row.name,
+  phone: row.phone,
+  province: row.province,
+  city: row.city,
+  county: row.county,
+  address: row.address,
+  defaultAddress: row.is_default ? 0 : 1,
+});
+
+const columns = ['id', 'user_id', 'name', 'phone', 'province', 'city', 'county', 'address', 'is_default'] as const;
+
+export function defaultAddressOf(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('address').select(columns).where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
+}
+
+async function makeDefault(trx: Transaction<Database>, userId: number, id: number): Promise<void> {
+  await trx.updateTable('address').set({ is_default: 0 }).where('user_id', '=', userId).where('id', '!=', id).execute();
+  await trx.updateTable('address').set({ is_default: 1 }).where('user_id', '=', userId).where('id', '=', id).execute();
+}
+
+type AddressBody = AddressFields & { userid?: string; defaultaddress?: string };
+
+const addressFields = {
+  userid: userField,
+  name: text(100),
+  phone: text(32),
+  province: text(100),
+  city: text(100),
+  county: text(100),
+  address: text(1000),
+  defaultaddress: text(8),
+};
+const addressRequired = ['name', 'phone', 'province', 'city', 'county', 'address'];
+const wantsDefault = (flag: string | undefined) => String(flag ?? '').trim() === '0';
+
+export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.post<{ Body: PagingFields & { userId?: string } }>(
+    '/system/address/app/list',
+    body({ userId: userField, ...pagingProperties }),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userId);
+      const { limit, offset } = page(request.body);
+      const rows = await db.selectFrom('address').select(columns).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').limit(limit).offset(offset).execute();
+      return ok({ list: rows.map(record) });
+    },
+  );
+
+  app.post<{ Body: AddressBody }>('/system/address/app/add', body(addressFields, addressRequired), async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const refused = checkAddress(request.body);
+    if (refused) return refuse(refused, 400);
+    const { name, phone, province, city, county, address } = request.body;
+    const id = await db.transaction().execute(async (trx) => {
+      const row = await trx.insertInto('address').values({ user_id: userId, name, phone, province, city, county, address, is_default: 0 }).returning('id').executeTakeFirstOrThrow();
+      if (wantsDefault(request.body.defaultaddress)) await makeDefault(trx, userId, row.id);
+      return row.id;
+    });
+    return ok({ id });
+  });
+
+  app.post<{ Body: AddressBody & { id: number } }>(
+    '/system/address/app/update',
+    // The list's record comes back whole; its own `defaultAddress` and `userid` are read but never trusted.
+    body({ ...addressFields, id: idField, defaultAddress: text(8) }, ['id', ...addressRequired]),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userid);
+      const refused = checkAddress(request.body);
+      if (refused) return refuse(refused, 400);
+      const { id, name, phone, province, city, county, address, defaultaddress } = request.body;
+      const updated = await db.transaction().execute(async (trx) => {
+        const result = await trx.updateTable('address').set({ name, phone, province, city, county, address }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        if (!result.numUpdatedRows) return false;
+        if (wantsDefault(defaultaddress)) await makeDefault(trx, userId, id);
+        else await trx.updateTable('address').set({ is_default: 0 }).where('id', '=', id).execute();
+        return true;
+      });
+      return updated ? ok() : refuse(NO_ADDRESS, 404);
+    },
+  );
+
+  app.post<{ Body: { id: number; userId?: string } }>(
+    '/system/address/app/modifyDefaultState',
+    body({ id: idField, userId: userField }, ['id']),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userId);
+      const { id } = request.body;
+      const done = await db.transaction().execute(async (trx) => {
+        const own = await trx.selectFrom('address').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        if (!own) return false;
+        await makeDefault(trx, userId, id);
+        return true;
+      });
+      return done ? ok() : refuse(NO_ADDRESS, 404);
+    },
+  );
+
+  app.post<{ Body: { ids: string } }>('/system/address/app/del', body({ ids: idList }, ['ids']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const ids = parseIds(request.body.ids);
+    if (!ids) return refuse(NO_ADDRESS, 400);
+    const deleted = await db.transaction().execute(async (trx) => {
+      const own = await trx.selectFrom('address').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
+      if (own.length !== new Set(ids).size) return false;
+      await trx.deleteFrom('address').where('user_id', '=', userId).where('id', 'in', ids).execute();
+      return true;
+    });
+    return deleted ? ok() : refuse(NO_ADDRESS, 404);
+  });
+
+  app.post<{ Body: { userid?: string } }>('/system/address/app/selectDefaultAddress', body({ userid: userField }), async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const row = await defaultAddressOf(db, userId);
+    return ok(row ? record(row) : undefined);
+  });
+}

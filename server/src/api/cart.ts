@@ -1,0 +1,187 @@
+// The cart family: entries of the session's shopper only; a count stays a whole number from 1 to 99999.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import { ok, refuse } from '../http/envelope';
+import { MAX_COUNT, body, checkCount, idField, idList, parseIds, text, userField } from './fields';
+
+const NO_ENTRY = '购物车商品不存在';
+const NO_GOODS = '商品不存在或已下架';
+const WRONG_VARIANT = '所选规格不属于该商品';
+export const OUT_OF_STOCK = '库存不足';
+
+const countField = text(16);
+
+/** The variant with its commodity's stock, when it belongs to that commodity. */
+function variantOf(db: Kysely<Database>, goodsId: number, specificationId: number) {
+  return db
+    .selectFrom('goods_specification as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select(['s.id', 'g.stock'])
+    .where('s.id', '=', specificationId)
+    .where('s.goods_id', '=', goodsId)
+    .executeTakeFirst();
+}
+
+function ownEntry(db: Kysely<Database>, userId: number, entryId: number) {
+  return db
+    .selectFrom('cart_entry as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .select(['c.id', 'c.goods_id', 'c.specification_id', 'c.count', 'g.stock'])
+    .where('c.id', '=', entryId)
+    .where('c.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.post<{ Body: { userid?: string; commitid: number; commitspecificationsid: number; commitnumber?: string } }>(
+    '/system/shopcar/app/addShopCar',
+    body({ userid: userField, commitid: idField, commitspecificationsid: idField, commitnumber: countField }, ['commitid', 'commitspecificationsid']),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userid);
+      const { commitid, commitspecificationsid } = request.body;
+      const count = checkCount(request.body.commitnumber);
+      if (typeof count === 'string') return refuse(count, 400);
+      const variant = await variantOf(db, commitid, commitspecificationsid);
+      if (!variant) {
+        const goods = await db.selectFrom('goods').select('id').where('id', '=', commitid).executeTakeFirst();
+        return refuse(goods ? WRONG_VARIANT : NO_GOODS, 400);
+      }
+
+      // The same variant again raises the entry it already has.
+      const outcome = await db.transaction().execute(async (trx) => {
+        const existing = await trx
+          .selectFrom('cart_entry')
+          .select(['id', 'count'])
+          .where('user_id', '=', userId)
+          .where('specification_id', '=', commitspecificationsid)
+          .executeTakeFirst();
+        const total = (existing?.count ?? 0) + count;
+        if (total > MAX_COUNT) return `购买数量不能超过${MAX_COUNT}件`;
+        if (total > variant.stock) return OUT_OF_STOCK;
+        if (existing) {
+          await trx.updateTable('cart_entry').set({ count: total }).where('id', '=', existing.id).execute();
+          return existing.id;
+        }
+        const created = await trx
+          .insertInto('cart_entry')
+          .values({ user_id: userId, goods_id: commitid, specification_id: commitspecificationsid, count, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return created.id;
+      });
+      return typeof outcome === 'string' ? refuse(outcome) : ok({ id: outcome });
+    },
+  );
+
+  app.post<{ Body: { userid?: string } }>('/system/shopcar/app/selectMyCar', body({ userid: userField }), async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const entries = await db
+      .selectFrom('cart_entry as c')
+      .innerJoin('goods as g', 'g.id', 'c.goods_id')
+      .innerJoin('goods_specification as s', 's.id', 'c.specification_id')
+      .select([
+        'c.id',
+        'c.goods_id',
+        'c.specification_id',
+        'c.count',
+        'g.maintitle',
+        'g.picurl',
+        'g.price',
+        'g.stock',
+        'g.cash_on_delivery',
+        's.price as spec_price',
+        's.context',
+        's.discount',
+      ])
+      .where('c.user_id', '=', userId)
+      .orderBy('c.id', 'desc')
+      .execute();
+    const rows = entries.map((entry) => ({
+      id: entry.id,
+      commitid: entry.goods_id,
+      commitspecificationsid: entry.specification_id,
+      commitnumber: entry.count,
+      maintitle: entry.maintitle,
+      picurl: entry.picurl,
+      price: entry.price,
+      stock: entry.stock,
+      cashonDelivery: entry.cash_on_delivery,
+      currentGuige: { id: entry.specification_id, price: entry.spec_price, context: entry.context, discount: entry.discount },
+    }));
+    return ok(undefined, { rows, total: rows.length });
+  });
+
+  app.post<{ Body: { shopCarId: number } }>(
+    '/system/shopcar/app/selectShopCarCommitSpecifications',
+    body({ shopCarId: idField }, ['shopCarId']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const entry = await ownEntry(db, userId, request.body.shopCarId);
+      if (!entry) return refuse(NO_ENTRY, 404);
+      const variants = await db
+        .selectFrom('goods_specification')
+        .select(['id', 'price', 'context', 'discount'])
+        .where('goods_id', '=', entry.goods_id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+      return ok(variants);
+    },
+  );
+
+  app.post<{ Body: { shopcarid: number; CommitSpecificationsid: number; commitnumber?: string } }>(
+    '/system/shopcar/app/updateShopCarCommitSpecifications',
+    body({ shopcarid: idField, CommitSpecificationsid: idField, commitnumber: countField }, ['shopcarid', 'CommitSpecificationsid']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const { shopcarid, CommitSpecificationsid } = request.body;
+      const count = checkCount(request.body.commitnumber);
+      if (typeof count === 'string') return refuse(count, 400);
+      const entry = await ownEntry(db, userId, shopcarid);
+      if (!entry) return refuse(NO_ENTRY, 404);
+      if (!(await variantOf(db, entry.goods_id, CommitSpecificationsid))) return refuse(WRONG_VARIANT, 400);
+      if (count > entry.stock) return refuse(OUT_OF_STOCK);
+      await db.updateTable('cart_entry').set({ specification_id: CommitSpecificationsid, count }).where('id', '=', entry.id).execute();
+      return ok();
+    },
+  );
+
+  app.post<{ Body: { shopcarid: number } }>('/system/shopcar/app/shopCarNumberadd', body({ shopcarid: idField }, ['shopcarid']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const entry = await ownEntry(db, userId, request.body.shopcarid);
+    if (!entry) return refuse(NO_ENTRY, 404);
+    if (entry.count >= MAX_COUNT) return refuse(`购买数量不能超过${MAX_COUNT}件`);
+    if (entry.count >= entry.stock) return refuse(OUT_OF_STOCK);
+    // Conditional, so two quick taps never pass the limit together.
+    await db.updateTable('cart_entry').set((eb) => ({ count: eb('count', '+', 1) })).where('id', '=', entry.id).where('count', '<', MAX_COUNT).execute();
+    return ok();
+  });
+
+  app.post<{ Body: { shopcarid: number } }>('/system/shopcar/app/shopCarNumbersub', body({ shopcarid: idField }, ['shopcarid']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const entry = await ownEntry(db, userId, request.body.shopcarid);
+    if (!entry) return refuse(NO_ENTRY, 404);
+    const result = await db.updateTable('cart_entry').set((eb) => ({ count: eb('count', '-', 1) })).where('id', '=', entry.id).where('count', '>', 1).executeTakeFirst();
+    return result.numUpdatedRows ? ok() : refuse('购买数量至少为1件');
+  });
+
+  app.post<{ Body: { shopcarid: string } }>('/system/shopcar/app/deleteShopCar', body({ shopcarid: idList }, ['shopcarid']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const ids = parseIds(request.body.shopcarid);
+    if (!ids) return refuse(NO_ENTRY, 400);
+    const deleted = await db.transaction().execute(async (trx) => {
+      const own = await trx.selectFrom('cart_entry').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
+      // All or nothing: an id that is not the shopper's own refuses the whole request.
+      if (own.length !== new Set(ids).size) return false;
+      await trx.deleteFrom('cart_entry').where('user_id', '=', userId).where('id', 'in', ids).execute();
+      return true;
+    });
+    return deleted ? ok() : refuse(NO_ENTRY, 404);
+  });
+}
