@@ -140,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { type?: number } }>(
     '/system/useragreement/app/selectUserAgreement',
-    { schema: body({ type: { type: 'integer', default: 1 } }, []) },
+    { schema: body({ type: { type: 'integer', minimum: 0, maximum: 99, default: 1 } }, []) },
     async (request) => {
       const agreement = await db.selectFrom('user_agreement').select(['title', 'context']).where('type', '=', request.body.type ?? 1).executeTakeFirst();
       return agreement ? ok(agreement) : refuse('协议不存在');

@@ -1,10 +1,11 @@
 // Development tools under /dev/, registered only in development mode and answering loopback
 // clients only (they read SMS codes and issue WeChat identities). Each tool adds itself to
 // TOOLS and registers its routes here, so GET /dev/ always lists what there is.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
+import { fromLoopback } from '../http/loopback';
 import { ACCOUNT_TOOLS, accountDevRoutes } from './account';
 import { ARTICLE_TOOLS, articleDevRoutes } from './article';
 
@@ -14,13 +15,6 @@ interface DevTool {
 }
 
 const TOOLS: DevTool[] = [...ACCOUNT_TOOLS, ...ARTICLE_TOOLS];
-
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
-
-/** Both the connection and, behind a trusted proxy, the client it speaks for come from this machine. */
-export function fromLoopback(request: FastifyRequest): boolean {
-  return LOOPBACK.test(request.socket.remoteAddress ?? '') && LOOPBACK.test(request.ip);
-}
 
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // To anybody else the tools do not exist.

@@ -91,3 +91,8 @@ export function waitText(resetAt: number, now = Date.now()): string {
   if (seconds < 3600) return `${Math.ceil(seconds / 60)}分钟`;
   return `${Math.ceil(seconds / 3600)}小时`;
 }
+
+/** Thrown when a limit is used up; both error handlers answer it with its words and status 429. */
+export class LimitReached extends Error {
+  readonly statusCode = 429;
+}
