@@ -165,13 +165,15 @@ describe('bank cards', () => {
     await check.locator('.submit').tap();
     const result = onPage(page, 'pageD/successaddcard/successaddcard');
     await result.getByText('添加银行卡成功').waitFor();
+    await page.getByText('提交中').waitFor({ state: 'hidden' });
     await screenshot(page, 'cards-4-added');
 
     await result.locator('.action').tap();
     await list.locator('.card .number', { hasText: '**** **** **** 3446' }).waitFor();
     await screenshot(page, 'cards-5-list');
     await list.locator('.card').tap();
-    await page.locator('.unbind-sheet').waitFor();
+    // Drawn once the sheet has slid in.
+    await page.locator('.van-popup--bottom:not([class*="-enter-"])').waitFor();
     await screenshot(page, 'cards-6-unbind-sheet');
     await page.locator('.unbind-sheet .still').tap();
 
@@ -202,6 +204,7 @@ describe('bank cards', () => {
     await check.locator('input').nth(1).fill(code);
     await check.locator('.submit').tap();
     await onPage(page, 'pageD/successaddcard/successaddcard').getByText('请先完成实名认证').waitFor();
+    await page.getByText('提交中').waitFor({ state: 'hidden' });
     await screenshot(page, 'cards-8-refused');
 
     for (const [path, name] of [['pageD/nocard/nocard', 'cards-9-nocard'], ['pageD/successunboundcard/successunboundcard', 'cards-10-unbound']]) {
