@@ -7,6 +7,7 @@ import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { kb, median } from './format';
+import { printGoodsDetailFigures } from './goods-detail';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
 
@@ -16,7 +17,6 @@ const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startP
 console.log('Built app (gzip)');
 console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
-printAddressFormFigures(join(root, 'app', 'dist'));
 
 const shop = await startShop();
 try {
@@ -25,6 +25,8 @@ try {
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
   await printPurchaseFigures(shop);
+  await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
+  await printAddressFormFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {

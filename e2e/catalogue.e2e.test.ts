@@ -12,8 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const DETAIL_REFUSED = /goodsDetail/;
-
 /** Opens a page address above the home tab, as a link from outside would. */
 async function open(page: Page, path: string): Promise<void> {
   await page.goto(`${inject('shopUrl')}${path}`);
@@ -44,14 +42,24 @@ describe('home tab', () => {
     await expect.poll(() => cards(page).count()).toBe(20);
     await screenshot(page, 'catalogue-2-home-second-page');
 
-    // A card opens its detail address, which this build refuses; the list stays as it was.
+    // A card opens its commodity's detail; back on the home tab the list and its scroll stay as they were.
     await cards(page).nth(12).scrollIntoViewIfNeeded();
     const scrolled = await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop);
+    const title = await cards(page).nth(12).locator('.card-title').textContent();
     await cards(page).nth(12).tap();
-    await expect.poll(() => errors.some((e) => DETAIL_REFUSED.test(e))).toBe(true);
+    const detail = page.locator('[data-page="pageA/goodsDetail/goodsDetail"]');
+    await expect.poll(() => detail.locator('.maintitle').textContent()).toBe(title);
+    await page.goBack();
+    await home.waitFor();
     expect(await cards(page).count()).toBe(20);
     expect(await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop)).toBe(scrolled);
-    expect(errors.filter((e) => !DETAIL_REFUSED.test(e))).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // A banner opens the commodity it advertises.
+    await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, 0));
+    await home.locator('.banner').first().tap({ force: true });
+    await page.locator('[data-page="pageA/goodsDetail/goodsDetail"] .maintitle').waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 
@@ -110,6 +118,13 @@ describe('keyword search', () => {
     await search.locator('.goods-card').first().waitFor();
     expect(await search.locator('.card-title').allTextContents()).toEqual(expect.arrayContaining(['降噪头戴耳机 H7']));
     await screenshot(page, 'catalogue-6-search-results');
+
+    // A result opens its detail, and back leads to the results.
+    await search.locator('.goods-card', { hasText: '降噪头戴耳机 H7' }).tap();
+    const detail = page.locator('[data-page="pageA/goodsDetail/goodsDetail"]');
+    await expect.poll(() => detail.locator('.maintitle').textContent()).toBe('降噪头戴耳机 H7');
+    await page.goBack();
+    await search.locator('.goods-card').first().waitFor();
 
     await search.locator('.search-field').fill('不存在的商品名');
     await search.locator('.search-button').tap();

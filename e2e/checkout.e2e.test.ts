@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { logIn } from './support/login';
-import { addAddressInForm, call, onPage, pathOf, shop, uploadVoucher } from './support/purchase';
+import { addAddressInForm, call, idNumber, onPage, pathOf, shop, uploadVoucher } from './support/purchase';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,16 +51,17 @@ async function placeOrder(http: APIRequestContext, userId: number): Promise<{ or
 describe('real-name authentication', () => {
   it('should submit the form, show the success page and go back past the form', async () => {
     const { page, errors, context } = await openPhone(browser);
-    await logIn(context, shop(), '13600136001');
+    await logIn(context, shop(), '15800158001');
+    const identity = idNumber(1);
     await page.goto(`${shop()}pageD/nameauthentication/nameauthentication?disabled=false`);
     const form = onPage(page, 'pageD/nameauthentication/nameauthentication');
     await form.locator('.submit').waitFor();
     await form.getByLabel('姓名').fill('张三');
-    await form.getByLabel('身份证号码').fill('11010519491231002');
-    await form.getByLabel('手机号码').fill('13600136001');
+    await form.getByLabel('身份证号码').fill(identity.slice(0, 17));
+    await form.getByLabel('手机号码').fill('15800158001');
     await form.locator('.submit').tap();
     await page.getByText('请输入正确的身份证号').waitFor();
-    await form.getByLabel('身份证号码').fill('11010519491231002X');
+    await form.getByLabel('身份证号码').fill(identity);
     await screenshot(page, 'checkout-realname-1-form');
     await form.locator('.submit').tap();
 
@@ -77,7 +78,7 @@ describe('real-name authentication', () => {
     await page.goto(`${shop()}pageD/nameauthentication/nameauthentication?${query}`);
     await form.getByLabel('姓名').waitFor();
     expect(await form.getByLabel('姓名').inputValue()).toBe('张*');
-    expect(await form.getByLabel('身份证号码').inputValue()).toBe('110***********002X');
+    expect(await form.getByLabel('身份证号码').inputValue()).toBe(`${identity.slice(0, 3)}***********${identity.slice(-4)}`);
     expect(await form.locator('.submit').count()).toBe(0);
     await screenshot(page, 'checkout-realname-3-readonly');
     expect(errors).toEqual([]);
@@ -88,7 +89,7 @@ describe('real-name authentication', () => {
 describe('address book', () => {
   it('should add an address with the region picker and list it as the default', async () => {
     const { page, errors, context } = await openPhone(browser);
-    await logIn(context, shop(), '13600136002');
+    await logIn(context, shop(), '15800158002');
     await page.goto(`${shop()}pageD/myAddress/myAddress`);
     const book = onPage(page, 'pageD/myAddress/myAddress');
     await book.locator('.empty-book').waitFor();
@@ -111,7 +112,7 @@ describe('bank-transfer payment', () => {
   it('should copy the account, upload a voucher, report it and go back past the payment page', async () => {
     const { page, errors, context } = await openPhone(browser);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(shop()).origin });
-    const user = await logIn(context, shop(), '13600136003');
+    const user = await logIn(context, shop(), '15800158003');
     const { orderId, total } = await placeOrder(context.request, user.id);
 
     await page.goto(`${shop()}pageA/payOrder/payOrder?allTotalPrice=${total}&orderId=${orderId}`);

@@ -39,7 +39,7 @@ async function tapPickerAction(page: Page, action: '.add-cart' | '.buy-now'): Pr
 describe('purchase', () => {
   it('should lead from a hot-goods card to a paid order and back to the goods', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136101');
+    const user = await logIn(context, shop(), '15800158101');
     await authenticate(context.request, user, 101);
 
     await page.goto(`${shop()}pages/index/index`);
@@ -54,14 +54,14 @@ describe('purchase', () => {
     const book = onPage(page, 'pageD/myAddress/myAddress');
     await book.locator('.empty-book').waitFor();
     await book.locator('.add-button').tap();
-    await addAddressInForm(page, { name: '赵六', phone: '13600136101', street: '新华道 12 号' });
+    await addAddressInForm(page, { name: '赵六', phone: '15800158101', street: '新华道 12 号' });
     await book.locator('.address-card').waitFor();
     await screenshot(page, 'purchase-2-address-book');
     await book.locator('.card-top').tap();
 
     await confirm.locator('.consignee .name').waitFor();
     expect(pathOf(page)).toBe(`/${CONFIRM}`);
-    expect(await confirm.locator('.phone').textContent()).toBe('136****6101');
+    expect(await confirm.locator('.phone').textContent()).toBe('158****8101');
     expect(await confirm.locator('.default-badge').count()).toBe(0);
     await screenshot(page, 'purchase-3-confirm');
     const total = (await confirm.locator('.total').textContent())!.replace('￥', '');
@@ -83,9 +83,9 @@ describe('purchase', () => {
 
   it('should pay two cart lines on delivery and go back to the emptied cart', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136102');
+    const user = await logIn(context, shop(), '15800158102');
     await authenticate(context.request, user, 102);
-    await call(context.request, 'post', 'system/address/app/add', { userid: String(user.id), name: '钱七', phone: '13600136102', province: '河北省', city: '唐山市', county: '路南区', address: '新华道 8 号', defaultaddress: '0' });
+    await call(context.request, 'post', 'system/address/app/add', { userid: String(user.id), name: '钱七', phone: '15800158102', province: '河北省', city: '唐山市', county: '路南区', address: '新华道 8 号', defaultaddress: '0' });
     const deliverable = (await hotGoods(context.request)).filter((goods) => goods.cashonDelivery !== 1).slice(0, 2);
     expect(deliverable).toHaveLength(2);
     for (const goods of deliverable) {

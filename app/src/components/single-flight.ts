@@ -6,22 +6,19 @@ import { settings } from '../settings';
 /** What a submission answers: `'done'` keeps the lock (the page moves on), anything else lifts it. */
 export type Outcome = 'done' | void;
 
-export function singleFlight(submit: () => Promise<Outcome>, releaseAfter = settings.timeouts.request): () => void {
+export function singleFlight(submit: () => Promise<Outcome>, releaseAfter: number = settings.timeouts.request): () => void {
   let busy = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Counts submissions, so a late answer of one the time-out gave up on changes nothing. */
+  let flight = 0;
   return () => {
     if (busy) return;
     busy = true;
-    timer = setTimeout(() => (busy = false), releaseAfter);
-    void submit().then(
-      (outcome) => {
-        clearTimeout(timer);
-        busy = outcome === 'done';
-      },
-      () => {
-        clearTimeout(timer);
-        busy = false;
-      },
-    );
+    const mine = ++flight;
+    const timer = setTimeout(() => mine === flight && (busy = false), releaseAfter);
+    const settle = (outcome: Outcome) => {
+      clearTimeout(timer);
+      if (mine === flight) busy = outcome === 'done';
+    };
+    void submit().then(settle, () => settle(undefined));
   };
 }

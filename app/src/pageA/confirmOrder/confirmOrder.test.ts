@@ -122,6 +122,14 @@ describe('placing the order', () => {
     expect(sentTo(fake, PLACE)).toHaveLength(1);
   });
 
+  it('should place no order for a tap just before the page was closed', async () => {
+    const page = await open(buyNow());
+    await tap(page, '.submit');
+    await page.unload();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sentTo(fake, PLACE)).toEqual([]);
+  });
+
   it('should open the success page above itself for payment on delivery', async () => {
     const page = await open({ type: 'MyCat', data: [cartItem({ id: 11 }), cartItem({ id: 12 })] });
     await tap(page, '.pay-type', 1);

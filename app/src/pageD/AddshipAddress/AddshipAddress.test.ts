@@ -24,9 +24,9 @@ afterEach(() => vi.useRealTimers());
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
 
-function openToEdit(record: object): Promise<Mounted> {
+function openToEdit(data: unknown): Promise<Mounted> {
   const channel = new EventChannel();
-  channel.emit('acceptDataFromOpenerPage', { data: record });
+  channel.emit('acceptDataFromOpenerPage', { data });
   return mountPage(AddshipAddress, { channel });
 }
 async function fill(page: Mounted, fields: { name?: string; phone?: string; address?: string }): Promise<void> {
@@ -120,5 +120,11 @@ describe('editing', () => {
     expect(sentTo(fake, UPDATE)).toEqual([{ id: '5', userid: '42', name: '张三', phone: '13812345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', defaultAddress: '0', defaultaddress: '1' }]);
     expect(sentTo(fake, ADD)).toEqual([]);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' });
+  });
+
+  it.each([null, 'an address', 7])('should stay a form for a new address when the record sent is %j', async (data) => {
+    const page = await openToEdit(data);
+    expect(fake.titles).toEqual([]);
+    expect(page.wrapper.find('.submit').text()).toBe('添加收货地址');
   });
 });

@@ -1,0 +1,44 @@
+// What the browser fetches for a page opened cold from its address: the JS and CSS files, their
+// bytes as the shop sends them, and gzip-compressed for comparison with the build figures.
+import { gzipSync } from 'node:zlib';
+
+import { launchBrowser, openPhone } from '../e2e/support/browser';
+
+export interface FetchedFiles {
+  files: number;
+  sent: number;
+  gzip: number;
+  /** The addresses fetched, to tell which chunks came along. */
+  urls: string[];
+}
+
+export async function fetchedFor(shopUrl: string, address: string, readySelector: string): Promise<{ js: FetchedFiles; css: FetchedFiles }> {
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await openPhone(browser);
+    const bodies: Promise<{ kind: 'js' | 'css'; url: string; sent: number; gzip: number } | null>[] = [];
+    page.on('response', (response) => {
+      const type = response.request().resourceType();
+      const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
+      if (!kind) return;
+      bodies.push(
+        response.body().then(
+          async (body) => ({ kind, url: response.url(), sent: (await response.request().sizes()).responseBodySize, gzip: gzipSync(body, { level: 9 }).length }),
+          () => null,
+        ),
+      );
+    });
+    await page.goto(`${shopUrl}${address}`);
+    await page.locator(readySelector).waitFor();
+    await page.waitForLoadState('networkidle');
+    const fetched = (await Promise.all(bodies)).filter((body) => body !== null);
+    await context.close();
+    const sum = (kind: 'js' | 'css'): FetchedFiles => {
+      const of = fetched.filter((body) => body.kind === kind);
+      return { files: of.length, sent: of.reduce((total, body) => total + body.sent, 0), gzip: of.reduce((total, body) => total + body.gzip, 0), urls: of.map((body) => body.url) };
+    };
+    return { js: sum('js'), css: sum('css') };
+  } finally {
+    await browser.close();
+  }
+}
