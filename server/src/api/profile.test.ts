@@ -5,7 +5,7 @@ import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
-import { PHONE_CHANGE_WINDOW_MS } from './profile';
+import { PHONE_BOUND, PHONE_CHANGE_WINDOW_MS, PHONE_PROVEN } from './profile';
 import { caller, smsCode } from './profile-testing';
 
 let ctx: TestContext;
@@ -112,8 +112,10 @@ describe('phone change', () => {
     const who = await newShopper();
     const old = await phoneOf(who);
     const next = freshPhone();
-    expect(await verify(who, old)).toMatchObject({ code: 200 });
-    expect(await verify(who, next)).toMatchObject({ code: 200, msg: '绑定成功' });
+    expect(await verify(who, old)).toMatchObject({ code: 200, data: PHONE_PROVEN });
+    // The current number again proves it again, and binds nothing.
+    expect(await verify(who, old)).toMatchObject({ code: 200, data: PHONE_PROVEN });
+    expect(await verify(who, next)).toMatchObject({ code: 200, msg: '绑定成功', data: PHONE_BOUND });
     expect(await phoneOf(who)).toBe(next);
     // The mark is used up: a further number needs the (new) current one proven again.
     expect(await verify(who, freshPhone())).toMatchObject({ code: 500, msg: '请先验证原手机号' });

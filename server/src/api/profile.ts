@@ -9,6 +9,9 @@ import { ok, refuse } from '../http/envelope';
 import { ownUpload } from './files';
 
 export const NICKNAME_MAX = 12;
+/** What `verifyPhone` did: proved the current number, or bound a new one. */
+export const PHONE_PROVEN = 1;
+export const PHONE_BOUND = 2;
 /** How long proving the current number lets a new one be bound. */
 export const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
@@ -66,7 +69,7 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
         .values({ token_hash: token, ...mark })
         .onConflict((conflict) => conflict.column('token_hash').doUpdateSet(mark))
         .execute();
-      return ok(undefined, { msg: '验证成功' });
+      return ok(PHONE_PROVEN, { msg: '验证成功' });
     }
 
     // Step two: a new number, only while the mark of step one lasts.
@@ -81,6 +84,6 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await trx.deleteFrom('phone_change_mark').where('token_hash', '=', token).execute();
       return null;
     });
-    return outcome ? refuse(outcome) : ok(undefined, { msg: '绑定成功' });
+    return outcome ? refuse(outcome) : ok(PHONE_BOUND, { msg: '绑定成功' });
   });
 }

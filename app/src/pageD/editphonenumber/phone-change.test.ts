@@ -23,7 +23,7 @@ const inputs = (page: Mounted) => page.wrapper.findAll('input');
 
 describe('phone change, first step', () => {
   it('should send a code to the current number, count down in "秒后重发", and lead to the second step', async () => {
-    fake.reply('verifyPhone', { body: { code: 200, msg: '验证成功' } });
+    fake.reply('verifyPhone', { body: { code: 200, msg: '验证成功', data: 1 } });
     const page = await mountPage(EditPhoneNumber, { query: { phone: '13800000001' } });
     expect(inputs(page)[0].attributes('readonly')).toBeDefined();
     await codeButton(page).trigger('click');
@@ -57,7 +57,7 @@ describe('phone change, first step', () => {
 
 describe('phone change, second step', () => {
   it('should bind the new number and go back past the first step 300 ms later', async () => {
-    fake.reply('verifyPhone', { body: { code: 200, msg: '绑定成功' } });
+    fake.reply('verifyPhone', { body: { code: 200, msg: '绑定成功', data: 2 } });
     const page = await mountPage(BindPhoneNumber);
     await codeButton(page).trigger('click');
     expect(fake.toasts.at(-1)?.title).toBe('请输入正确的手机号码');
@@ -73,14 +73,17 @@ describe('phone change, second step', () => {
     expect(fake.navigations).toEqual([{ kind: 'navigateBack', delta: 2 }]);
   });
 
-  it('should stay when the number is taken', async () => {
-    fake.reply('verifyPhone', { body: { code: 500, msg: '该手机号已被其他账号使用' } });
+  it.each([
+    ['the number is taken', { code: 500, msg: '该手机号已被其他账号使用' }, '该手机号已被其他账号使用'],
+    ['the number is the current one', { code: 200, msg: '验证成功', data: 1 }, '新手机号不能与原手机号相同'],
+  ])('should stay when %s', async (_, body, toast) => {
+    fake.reply('verifyPhone', { body });
     const page = await mountPage(BindPhoneNumber);
     await inputs(page)[0].setValue('13900000002');
     await inputs(page)[1].setValue('654321');
     await page.wrapper.find('.submit').trigger('click');
     await vi.runAllTimersAsync();
-    expect(fake.toasts.at(-1)?.title).toBe('该手机号已被其他账号使用');
+    expect(fake.toasts.at(-1)?.title).toBe(toast);
     expect(fake.navigations).toEqual([]);
   });
 });
