@@ -141,7 +141,16 @@ describe('bank cards', () => {
     const bankphone = '13700000213';
 
     await page.goto(`${shop()}${MINE}`);
-    await onPage(page, MINE).locator('.menu-row', { hasText: '银行卡' }).tap();
+    const mine = onPage(page, MINE);
+    await mine.locator('.real-name', { hasText: '已认证' }).waitFor();
+    await mine.locator('.menu-row', { hasText: '实名认证' }).tap();
+    // The read-only real-name page, with the details as the server masked them.
+    const realName = onPage(page, 'pageD/nameauthentication/nameauthentication');
+    await expect.poll(() => realName.locator('input').first().inputValue()).toBe('王**');
+    expect(await realName.locator('input').nth(1).inputValue()).toBe(`${idcard.slice(0, 3)}***********${idcard.slice(-4)}`);
+    expect(new URL(page.url()).search).not.toContain(idcard.slice(3, 14));
+    await page.goBack();
+    await mine.locator('.menu-row', { hasText: '银行卡' }).tap();
     const list = onPage(page, 'pageD/cardmanage/cardmanage');
     await list.locator('.cards-head', { hasText: '(共0张)' }).waitFor();
     await screenshot(page, 'cards-1-none');
