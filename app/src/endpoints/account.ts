@@ -36,3 +36,5 @@ export const selUserAgreement = (data: { type: number | string }) => post<Agreem
 export const gethtusername = () => get<{ name: string }>('system/qvuser/app/gethtusername');
 /** `data.type` 2 offers WeChat login. */
 export const SelectType = () => get<{ type: number | string }>('system/qvcode/app/selecttype');
+/** Ends the session on the server too. */
+export const logout = () => post('system/qvuser/app/logout');

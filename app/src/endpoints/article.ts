@@ -32,6 +32,8 @@ export interface CommentRecord {
 export type ListPage<T> = { list: T[] };
 
 export const articleList = (data: Paging & { userId?: string }) => post<ListPage<ArticleRecord>>('system/article/app/articleList', data);
+/** One article by its id, for a detail page opened without the feed's record. */
+export const articleDetail = (data: { id: number; userId?: string }) => post<ArticleRecord>('system/article/app/articleDetail', data);
 export const evaluateList = (data: { findId: number } & Paging) => post<ListPage<CommentRecord>>('system/article/app/evaluate', data);
 export const addEvaluate = (data: { userid: string; findid: number; context: string }) => post('system/article/app/addEvaluate', data);
 export const delUserEvaluate = (data: { id: number; userId: string }) => post('system/article/app/delUserEvaluate', data);

@@ -75,6 +75,18 @@ describe('article feed', () => {
   });
 });
 
+describe('one article by id', () => {
+  it('should answer the article with the session\'s like state, and refuse an unknown id', async () => {
+    const [, second] = await feed();
+    expect(await post('fabulous', { findId: second.id, userId: bob.id }, bob)).toMatchObject({ data: { state: 1 } });
+    expect(await post('articleDetail', { id: second.id, userId: bob.id }, bob)).toMatchObject({ code: 200, data: { ...second, state: 1 } });
+    expect((await post('articleDetail', { id: second.id })).data.state).toBe(0);
+    expect((await post('articleDetail', { id: second.id, userId: bob.id }, alice)).data.state).toBe(0);
+    expect(await post('articleDetail', { id: 999999 })).toEqual({ code: 404, msg: '文章不存在' });
+    await post('fabulous', { findId: second.id, userId: bob.id }, bob);
+  });
+});
+
 describe('articles shown and the news flag', () => {
   const count = async (who: Shopper) => (await post('selectUserFindCount', { userid: who.id }, who)).data;
   const publish = async (title: string) => (await app.inject({ method: 'POST', url: '/dev/articles', payload: { title } })).json();

@@ -1,6 +1,6 @@
 // The article family behind the discover feed: articles with the shopper's like state,
 // comments with the shop's replies, likes, and which articles a shopper has been shown.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
@@ -21,13 +21,9 @@ const body = (properties: Record<string, object>, required: string[] = []) => ({
 export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: PagingFields & { userId?: string } }>('/system/article/app/articleList', body({ userId: userField, ...pagingProperties }), async (request) => {
-    // Reading needs no login; the like state is the session's user's, and only when the claim agrees.
-    const viewer = await sessionUser(ctx, request);
-    const claimed = request.body.userId;
-    const liker = viewer !== null && (!claimed || claimed === String(viewer)) ? viewer : null;
-    const { limit, offset } = page(request.body);
-    const list = await db
+  /** Articles as the app reads them, with `state` 1 where `liker` likes one. */
+  const articles = (liker: number | null) =>
+    db
       .selectFrom('article')
       .select((eb) => [
         'article.id',
@@ -43,13 +39,30 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
           .else(0)
           .end()
           .as('state'),
-      ])
+      ]);
+
+  /** The session's user when the request's claim agrees (or makes none); the like state is theirs. */
+  const likerOf = async (request: FastifyRequest, claimed?: string) => {
+    const viewer = await sessionUser(ctx, request);
+    return viewer !== null && (!claimed || claimed === String(viewer)) ? viewer : null;
+  };
+
+  app.post<{ Body: PagingFields & { userId?: string } }>('/system/article/app/articleList', body({ userId: userField, ...pagingProperties }), async (request) => {
+    // Reading needs no login.
+    const liker = await likerOf(request, request.body.userId);
+    const { limit, offset } = page(request.body);
+    const list = await articles(liker)
       .orderBy('article.created_at', 'desc')
       .orderBy('article.id', 'desc')
       .limit(limit)
       .offset(offset)
       .execute();
     return ok({ list });
+  });
+
+  app.post<{ Body: { id: number; userId?: string } }>('/system/article/app/articleDetail', body({ id: idField, userId: userField }, ['id']), async (request) => {
+    const article = await articles(await likerOf(request, request.body.userId)).where('article.id', '=', request.body.id).executeTakeFirst();
+    return article ? ok(article) : refuse('文章不存在', 404);
   });
 
   app.post<{ Body: PagingFields & { findId: number } }>('/system/article/app/evaluate', body({ findId: idField, ...pagingProperties }, ['findId']), async (request) => {

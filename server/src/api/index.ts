@@ -2,15 +2,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import type { AppContext } from '../context';
+import { aboutRoutes } from './about';
 import { accountRoutes } from './account';
 import { addressRoutes } from './address';
 import { articleRoutes } from './article';
+import { bankCardRoutes } from './bankCard';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
 import { fileRoutes } from './files';
 import { orderRoutes } from './order';
+import { profileRoutes } from './profile';
 import { realNameRoutes } from './real-name';
 import { startupRoutes } from './startup';
 
 export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes, accountRoutes, catalogueRoutes, articleRoutes,
   cartRoutes, addressRoutes, orderRoutes, realNameRoutes];
+apiFamilies.push(profileRoutes, bankCardRoutes, aboutRoutes);

@@ -55,6 +55,12 @@ export async function startSession({ db }: AppContext, reply: FastifyReply, user
   });
 }
 
+/** The hash that names the request's session (whether or not it is still open), or null without a cookie. */
+export function sessionKey(request: FastifyRequest): string | null {
+  const token = request.cookies?.[SESSION_COOKIE];
+  return token ? hash(token) : null;
+}
+
 /** Deletes the sessions that have expired; run at start and daily. Answers how many went. */
 export async function sweepExpiredSessions({ db }: AppContext): Promise<number> {
   const result = await db.deleteFrom('session').where('expires_at', '<=', Date.now()).executeTakeFirst();

@@ -4,6 +4,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from './schema-account';
 import type { CatalogueTables } from './schema-catalogue';
 import type { ChatTables } from './schema-chat';
+import type { ProfileTables } from './schema-profile';
 import type { PurchaseTables } from './schema-purchase';
 
 export interface StartupPictureTable {
@@ -63,4 +64,4 @@ interface FoundationTables {
 }
 
 /** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
-export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables {}
+export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables, ProfileTables {}

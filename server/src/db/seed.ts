@@ -8,6 +8,7 @@ import { ADVERT_PICTURE, ADVERT_VIDEO } from './schema';
 import { seedAccount } from './seed-account';
 import { seedCatalogue } from './seed-catalogue';
 import { seedChat } from './seed-chat';
+import { seedProfile } from './seed-profile';
 import { seedPurchase } from './seed-purchase';
 import type { Database } from './schema';
 
@@ -33,6 +34,7 @@ export const seeds: Record<string, Seed> = {
   '0004_chat': seedChat,
   '0005_catalogue': seedCatalogue,
   '0006_purchase': seedPurchase,
+  '0008_profile': seedProfile,
 };
 
 export async function seedAfter(db: Kysely<Database>, applied: string[], dataDir: string): Promise<void> {

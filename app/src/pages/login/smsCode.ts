@@ -10,9 +10,19 @@ export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/;
 export const CODE_BUTTON_TEXT = '获取验证码';
 const COUNTDOWN_SECONDS = 60;
 
-export function useSmsCode(phone: Ref<string>) {
-  /** The button's text: "获取验证码", or the seconds left. */
-  const vCodeText = ref(CODE_BUTTON_TEXT);
+/** What the button and the toast say; the profile pages word them their own way. */
+export interface SmsCodeTexts {
+  idle: string;
+  counting: (seconds: number) => string;
+  sent: string;
+}
+
+const LOGIN_TEXTS: SmsCodeTexts = { idle: CODE_BUTTON_TEXT, counting: (seconds) => `${seconds}s`, sent: '验证码已发送' };
+export const RESEND_TEXTS: SmsCodeTexts = { idle: CODE_BUTTON_TEXT, counting: (seconds) => `${seconds}秒后重发`, sent: '验证码发送成功' };
+
+export function useSmsCode(phone: Readonly<Ref<string>>, texts: SmsCodeTexts = LOGIN_TEXTS) {
+  /** The button's text: idle, or the seconds left. */
+  const vCodeText = ref(texts.idle);
   /** "none" while the countdown runs. */
   const is_none = ref('');
   let timer: ReturnType<typeof setInterval> | undefined;
@@ -22,10 +32,10 @@ export function useSmsCode(phone: Ref<string>) {
     timer = setInterval(() => {
       counter -= 1;
       if (counter > 0) {
-        vCodeText.value = `${counter}s`;
+        vCodeText.value = texts.counting(counter);
         return;
       }
-      vCodeText.value = CODE_BUTTON_TEXT;
+      vCodeText.value = texts.idle;
       is_none.value = '';
       clearInterval(timer);
     }, 1000);
@@ -41,7 +51,7 @@ export function useSmsCode(phone: Ref<string>) {
     countDown();
     const res = await code({ phone: phone.value });
     if (!res) return;
-    kit.showToast({ title: res.code === 200 ? '验证码已发送' : (res.msg ?? ''), icon: 'none' });
+    kit.showToast({ title: res.code === 200 ? texts.sent : (res.msg ?? ''), icon: 'none' });
   }
 
   onUnmounted(() => clearInterval(timer));

@@ -6,9 +6,10 @@ import * as sessions from './0002_sessions';
 import * as account from './0003_account';
 import * as chat from './0004_chat';
 import * as catalogue from './0005_catalogue';
+import * as feedVisit from './0006_feed_visit';
 import * as purchase from './0006_purchase';
 import * as uploadOwner from './0007_upload_owner';
-import * as feedVisit from './0006_feed_visit';
+import * as profile from './0008_profile';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -16,7 +17,8 @@ export const migrations: Record<string, Migration> = {
   '0003_account': account,
   '0004_chat': chat,
   '0005_catalogue': catalogue,
+  '0006_feed_visit': feedVisit,
   '0006_purchase': purchase,
   '0007_upload_owner': uploadOwner,
-  '0006_feed_visit': feedVisit,
+  '0008_profile': profile,
 };
