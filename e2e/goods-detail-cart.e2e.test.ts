@@ -2,7 +2,7 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
-import { logIn, type UserRecord } from './support/login';
+import { logIn } from './support/login';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,16 +33,13 @@ async function post(http: APIRequestContext, path: string, form: Record<string, 
   return envelope;
 }
 
-const authenticate = (http: APIRequestContext, user: UserRecord) =>
-  post(http, 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), name: '李明', idcard: identityNumber('11010519491231002'), phone: user.phone });
-
 /** The toast text on screen right now. */
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
 describe('goods detail and cart', () => {
   it('should lead from a hot-goods card through the carousel, the sheets and the picker into the cart', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136001');
+    const user = await logIn(context, shop(), '13600136701');
     await page.goto(`${shop()}${HOME}`);
     const card = onPage(page, HOME).locator('.goods-card').first();
     const cardTitle = await card.locator('.card-title').textContent();
@@ -57,6 +54,10 @@ describe('goods detail and cart', () => {
     expect(await detail.locator('.van-nav-bar__title').textContent()).toBe('商品详情');
     expect(await detail.locator('.media img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'detail-1-page');
+    await detail.locator('.description').scrollIntoViewIfNeeded();
+    expect(await detail.locator('.description .rich-text').textContent()).not.toBe('');
+    await screenshot(page, 'detail-6-description');
+    await detail.locator('.page-body').evaluate((body) => body.scrollTo(0, 0));
     const pictures = await detail.locator('.media .picture').count();
     const video = await detail.locator('.media video').count();
     expect(await detail.locator('.counter').textContent()).toBe(`1/${pictures + video}`);
@@ -79,12 +80,19 @@ describe('goods detail and cart', () => {
     await subWindow(page, 'popup-c').locator('.button.cancel').tap();
     await subWindow(page, 'popup-c').waitFor({ state: 'hidden' });
 
-    // Authenticated meanwhile: a return to the page lets the next purchase through.
-    await authenticate(context.request, user);
-    await detail.locator('.section-head').tap();
-    await onPage(page, 'pageA/evaluation/evaluation').waitFor();
+    // "去认证" leads to the form; back from its success page, the next purchase goes through.
+    await detail.locator('.join.buy-now').tap();
+    await subWindow(page, 'popup-g').locator('.action.buy-now').tap();
+    await subWindow(page, 'popup-c').locator('.button.go').tap();
+    const form = onPage(page, 'pageD/nameauthentication/nameauthentication');
+    await form.getByLabel('姓名').fill('李明');
+    await form.getByLabel('身份证号码').fill(identityNumber('11010519491231002'));
+    await form.getByLabel('手机号码').fill(user.phone);
+    await form.locator('.submit').tap();
+    await onPage(page, 'pageD/successauthentication/successauthentication').getByText('恭喜你，身份认证成功').waitFor();
     await page.goBack();
     await detail.waitFor();
+    expect(await subWindow(page, 'popup-c').isVisible()).toBe(false);
 
     await detail.locator('.join.add-cart').tap();
     const picker = subWindow(page, 'popup-g');
@@ -119,7 +127,7 @@ describe('goods detail and cart', () => {
 
   it('should select, count, re-specify and delete cart entries against the server', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const user = await logIn(context, shop(), '13600136002');
+    const user = await logIn(context, shop(), '13600136702');
     // Two entries: 2 of the first hot commodity's first variant, 1 of the second's.
     const hot = (await (await context.request.get(`${shop()}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number }[] };
     const variants: { id: number; price: string; context: string }[][] = [];

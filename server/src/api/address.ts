@@ -12,7 +12,7 @@ import { ok, refuse } from '../http/envelope';
 import { body, idField, idList, parseIds, text, userField } from './fields';
 import { page, pagingProperties, type PagingFields } from './paging';
 
-export const ADDRESS_LIMITS = { name: 32, phone: 11, region: 32, address: 200 };
+const ADDRESS_LIMITS = { name: 32, region: 32, address: 200 };
 const NO_ADDRESS = '地址不存在';
 
 export interface AddressFields {

@@ -31,7 +31,7 @@ export interface OrderRequest {
   shopcarids?: string;
 }
 
-export const MAX_ORDER_LINES = 50;
+const MAX_ORDER_LINES = 50;
 
 const BAD_ORDER = '订单信息有误，请返回重新下单';
 const PRICE_CHANGED = '商品价格已变动，请返回重新下单';

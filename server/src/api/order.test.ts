@@ -131,6 +131,7 @@ describe('order placement', () => {
       ['someone else\'s cart entry', () => orderRequest([{ ...line(), cartId: bobsEntry }]), '购物车商品有误，请返回购物车重新结算'],
       ['a cart entry of another variant', () => orderRequest([{ variant: shirt.variants[1], count: 1, cartId: alicesEntry }]), '购物车商品有误，请返回购物车重新结算'],
       ['one cart entry for two lines', () => orderRequest([{ ...line(), cartId: alicesEntry }, { ...line(), cartId: alicesEntry }]), '购物车商品有误，请返回购物车重新结算'],
+      ['more than 50 lines', () => orderRequest(Array.from({ length: 51 }, () => line())), '一次最多结算50种商品'],
       ['per-line lists of different lengths', () => buyNow({ commitnumber: '1,1' }), '订单信息有误，请返回重新下单'],
       ['an amount that is not a number', () => buyNow({ totalmoney: '45.00.0' }), '订单信息有误，请返回重新下单'],
       ['no address', () => buyNow({ uname: '', phone: '', province: '', city: '', county: '', addressis: '' }), '请选择收货地址'],

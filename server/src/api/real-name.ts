@@ -9,7 +9,7 @@ import { ok, refuse } from '../http/envelope';
 import { body, text, userField } from './fields';
 import { isIdentityNumber, maskIdentityNumber, maskName } from './identity';
 
-export const REAL_NAME_MAX = 32;
+const REAL_NAME_MAX = 32;
 const PHONE_MAX = 20;
 
 export async function realNameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -37,7 +37,6 @@ export const ORDER_STATE = {
   cancelled: 8,
   cancelRequested: 9,
 } as const;
-export type OrderState = (typeof ORDER_STATE)[keyof typeof ORDER_STATE];
 
 export const PAY_ONLINE = 1;
 export const PAY_ON_DELIVERY = 2;

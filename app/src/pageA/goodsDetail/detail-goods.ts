@@ -80,9 +80,17 @@ export function shareMessage(goods: GoodsRecord, scene: ShareScene, href: string
   return {
     scene,
     title: `Tamrix---${goods.maintitle}`,
-    // The description is HTML wrapped in one paragraph: its opening and closing tags are cut off.
-    summary: (goods.details ?? '').slice(3, -4),
+    summary: plainText(goods.details ?? ''),
     href,
     imageUrl: goods.picurl ? mainPicture(goods) : '',
   };
+}
+
+/** Block-level tags: their text is set apart by a space when the markup goes. */
+const BLOCK_TAG = /<(\/?)(h[1-6]|p|div|section|ul|ol|li|table|tr|td|th|br|blockquote)\b/gi;
+
+/** The readable text of a description's HTML (a card summary carries no markup). */
+export function plainText(html: string): string {
+  const parsed = new DOMParser().parseFromString(html.replace(BLOCK_TAG, ' <$1$2'), 'text/html');
+  return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

@@ -167,6 +167,8 @@ describe('goods detail, purchase guard', () => {
     await tap(page, '.action.buy-now');
     await wait(200);
     await tap(page, '.button.go');
+    expect(windowShown(page, 'popup-c')).toBe(false);
+    await wait(300);
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/nameauthentication/nameauthentication?disabled=false']);
 
     fake.reply(REAL_NAME, { body: { code: 200, data: 1 } });
@@ -267,15 +269,19 @@ describe('goods detail, specification picker', () => {
     expect(heard).toHaveLength(2);
   });
 
-  it('should start each opening from the page\'s commodity with the quantity at 1', async () => {
+  it('should start each opening from the page\'s commodity with the quantity at 1, after the back key or a tap on the mask closed it', async () => {
     const page = await open();
     await openPicker(page);
     await picker(page).find('input.count').setValue('9');
-    await page.backPress();
+    expect(page.backPress()).toBe(true);
     await flushPromises();
     expect(windowShown(page, 'popup-g')).toBe(false);
     await openPicker(page);
     expect(pickerCount(page)).toBe('1');
+
+    await page.wrapper.findAll('.van-overlay').find((mask) => mask.isVisible())!.trigger('click');
+    expect(windowShown(page, 'popup-g')).toBe(false);
+    expect(page.backPress()).toBe(false);
   });
 });
 
@@ -320,7 +326,7 @@ describe('goods detail, bottom bar', () => {
 
   it.each([
     ['分享给好友', 'WXSceneSession', phone(), '旗舰影像', '/media/p1.svg'],
-    ['分享到朋友圈', 'WXSceneTimeline', phone({ details: '<p></p>', picurl: '' }), '', ''],
+    ['分享到朋友圈', 'WXSceneTimeline', phone({ details: undefined, picurl: '' }), '', ''],
   ])('should close the panel and share "%s" with the title, the summary and the picture', async (entry, scene, record, summary, picture) => {
     fake.reply(DETAIL, { body: { code: 200, data: record } });
     const page = await open();
