@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 import { layoutUnits } from './build/layout-units.ts';
+import { ownFonts } from './build/own-fonts.ts';
 
 // The backend that `npm run dev` proxies to (the one `npm start` runs).
 const backend = process.env.TAMRIX_DEV_BACKEND ?? 'http://localhost:8080';
@@ -11,7 +12,7 @@ const backend = process.env.TAMRIX_DEV_BACKEND ?? 'http://localhost:8080';
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [layoutUnits()] } },
+  css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: {

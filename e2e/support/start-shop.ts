@@ -48,6 +48,10 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
       TAMRIX_API_PORT: String(api),
       TAMRIX_CHAT_PORT: String(chat),
       TAMRIX_LANDING_PORT: String(landing),
+      // The journeys log many shoppers in from this one address.
+      TAMRIX_SMS_CLIENT_LIMIT: '10000',
+      TAMRIX_SMS_CLIENT_DAILY_LIMIT: '10000',
+      TAMRIX_SMS_PHONE_DAILY_LIMIT: '10000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

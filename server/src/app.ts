@@ -7,11 +7,14 @@ import fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 
 import { apiFamilies } from './api';
+import { sweepExpiredSessions } from './auth/session';
 import type { AppContext } from './context';
 import { mediaDir } from './db/media';
 import { devRoutes } from './dev';
 import { clientRoutes } from './http/client';
+import { refuseForeignRequests } from './http/csrf';
 import { handleErrors } from './http/errors';
+import { appPolicy, secureHeaders } from './http/headers';
 import { createLog, logRequests } from './log';
 
 export type { AppContext } from './context';
@@ -22,10 +25,13 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function buildApi(ctx: AppContext): FastifyInstance {
   const { config } = ctx;
-  const app = fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
   handleErrors(app, { log });
+  refuseForeignRequests(app, config);
+  secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url) });
+  sweepSessionsDaily(app, ctx);
 
   app.register(formbody);
   app.register(cookie);
@@ -33,22 +39,27 @@ export function buildApi(ctx: AppContext): FastifyInstance {
 
   for (const family of apiFamilies) app.register(family, ctx);
 
-  app.register(async (scope) => {
-    scope.addHook('onSend', async (_request, reply, payload) => {
-      reply.header('x-content-type-options', 'nosniff');
-      return payload;
-    });
-    await scope.register(fastifyStatic, {
-      root: mediaDir(config.dataDir),
-      prefix: '/media/',
-      decorateReply: false,
-      index: false,
-      maxAge: DAY_MS,
-    });
+  app.register(fastifyStatic, {
+    root: mediaDir(config.dataDir),
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: DAY_MS,
   });
 
   if (config.env === 'development') app.register(devRoutes, ctx);
 
   app.register(clientRoutes, config);
   return app;
+}
+
+/** Expired sessions are deleted when the API starts and once a day after. */
+function sweepSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweepExpiredSessions(ctx);
+    timer = setInterval(() => void sweepExpiredSessions(ctx).catch(() => {}), DAY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -4,6 +4,9 @@ import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from './config';
 
+const LONG_TOKEN = 'a'.repeat(32);
+const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com' };
+
 describe('loadConfig', () => {
   it('should fall back to the development defaults when nothing is set', () => {
     const config = loadConfig({});
@@ -21,13 +24,27 @@ describe('loadConfig', () => {
       advert: null,
       smsGateway: null,
       serviceName: '在线客服',
+      trustProxy: false,
+      publicUrl: 'http://localhost:8080',
+      publicOrigins: ['http://localhost:8080'],
+      smsLimits: { clientPerTenMinutes: 5, clientPerDay: 20, phonePerDay: 10 },
+      chatSendRate: 2,
     });
+    expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
+  });
+
+  it('should take the configured listen address as the public address in development', () => {
+    expect(loadConfig({ TAMRIX_HOST: '192.168.1.20', TAMRIX_API_PORT: '9000' })).toMatchObject({ publicUrl: 'http://192.168.1.20:9000', reachableHosts: ['192.168.1.20'] });
   });
 
   it('should take the settings that are given, empty ones counting as unset', () => {
     const config = loadConfig({
       TAMRIX_ENV: 'production',
-      TAMRIX_OPERATOR_TOKEN: 's3cret',
+      TAMRIX_OPERATOR_TOKEN: LONG_TOKEN,
+      TAMRIX_PUBLIC_URL: 'https://shop.example.com/',
+      TAMRIX_PUBLIC_ORIGINS: 'https://m.shop.example.com, https://chat.shop.example.com:443',
+      TAMRIX_TRUST_PROXY: '10.0.0.1,10.0.0.2',
+      TAMRIX_SMS_CLIENT_LIMIT: '50',
       TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
       TAMRIX_SMS_GATEWAY_TOKEN: 'gw-secret',
       TAMRIX_SERVICE_NAME: '小T客服',
@@ -38,7 +55,11 @@ describe('loadConfig', () => {
     });
     expect(config).toMatchObject({
       env: 'production',
-      operatorToken: 's3cret',
+      operatorToken: LONG_TOKEN,
+      publicUrl: 'https://shop.example.com',
+      publicOrigins: ['https://shop.example.com', 'https://m.shop.example.com', 'https://chat.shop.example.com'],
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      smsLimits: { clientPerTenMinutes: 50, clientPerDay: 20, phonePerDay: 10 },
       apiPort: 9090,
       chatPort: 8082,
       advert: 'video',
@@ -57,7 +78,13 @@ describe('loadConfig', () => {
     ['a zero upload cap', { TAMRIX_UPLOAD_MAX_BYTES: '0' }, /TAMRIX_UPLOAD_MAX_BYTES/],
     ['a daily upload quota that is not a number', { TAMRIX_UPLOAD_DAILY_FILES: 'many' }, /TAMRIX_UPLOAD_DAILY_FILES/],
     ['an unknown advertisement choice', { TAMRIX_ADVERT: 'banner' }, /TAMRIX_ADVERT/],
-    ['production without an SMS gateway', { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: 's3cret' }, /TAMRIX_SMS_GATEWAY_URL/],
+    ['production with a short operator token', { ...PRODUCTION, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(31) }, /at least 32 characters/],
+    ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
+    ['production without a public address', { ...PRODUCTION, TAMRIX_PUBLIC_URL: '', TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_PUBLIC_URL/],
+    ['a public address with a path', { TAMRIX_PUBLIC_URL: 'https://shop.example.com/app' }, /TAMRIX_PUBLIC_URL/],
+    ['a public origin that is not http(s)', { TAMRIX_PUBLIC_ORIGINS: 'https://ok.example.com,javascript:alert(1)' }, /TAMRIX_PUBLIC_ORIGINS/],
+    ['a proxy that is not an address', { TAMRIX_TRUST_PROXY: 'everyone' }, /TAMRIX_TRUST_PROXY/],
+    ['an SMS limit of zero', { TAMRIX_SMS_PHONE_DAILY_LIMIT: '0' }, /TAMRIX_SMS_PHONE_DAILY_LIMIT/],
     ['an SMS gateway without its token', { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send' }, /set both or neither/],
     ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
   ])('should refuse %s', (_case, env, message) => {

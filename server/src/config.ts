@@ -1,5 +1,6 @@
 // Settings of the backend, read once from TAMRIX_* environment variables and checked up front,
 // so a typo fails the start instead of surfacing later as a strange request.
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +31,30 @@ export interface Config {
   smsGateway: SmsGateway | null;
   /** The customer service's display name, shown as the chat page's title. */
   serviceName: string;
+  /** Fastify's `trustProxy`: which proxies may tell the client address and protocol. */
+  trustProxy: TrustProxy;
+  /** The main API's public origin (no trailing slash): every address the servers hand out starts with it. */
+  publicUrl: string;
+  /**
+   * The shop's own browser origins besides those on its own host name and ports: the public URL's
+   * and the ones behind a proxy. Every listener trusts these.
+   */
+  publicOrigins: string[];
+  /** The host names the listeners are reachable on, for the start-up banner. */
+  reachableHosts: string[];
+  /** SMS codes per client address per 10 minutes, per client address per day, per phone per day. */
+  smsLimits: SmsLimits;
+  /** Chat messages a shopper may send per second, after a burst. */
+  chatSendRate: number;
 }
+
+export interface SmsLimits {
+  clientPerTenMinutes: number;
+  clientPerDay: number;
+  phonePerDay: number;
+}
+
+export type TrustProxy = boolean | string[];
 
 export interface SmsGateway {
   url: string;
@@ -38,6 +62,10 @@ export interface SmsGateway {
 }
 
 export const DEV_OPERATOR_TOKEN = 'dev-operator';
+/** Production operator tokens are at least this long, so guessing one is hopeless. */
+export const OPERATOR_TOKEN_MIN_LENGTH = 32;
+/** Where `npm run dev` serves the app with hot reload; one of the shop's origins in development. */
+export const DEV_APP_PORT = 5173;
 
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -61,6 +89,9 @@ export function loadConfig(env: Env = process.env): Config {
       'TAMRIX_OPERATOR_TOKEN must be set to a secret of your own in production (the operator signs in with it)',
     );
   }
+  if (mode === 'production' && operatorToken!.length < OPERATOR_TOKEN_MIN_LENGTH) {
+    throw new Error(`TAMRIX_OPERATOR_TOKEN must be at least ${OPERATOR_TOKEN_MIN_LENGTH} characters in production (try: openssl rand -hex 32)`);
+  }
   operatorToken ??= DEV_OPERATOR_TOKEN;
 
   const advert = read('TAMRIX_ADVERT');
@@ -70,14 +101,20 @@ export function loadConfig(env: Env = process.env): Config {
 
   const appDir = read('TAMRIX_APP_DIR');
   const smsGateway = readSmsGateway(read, mode);
+  const host = read('TAMRIX_HOST') ?? '0.0.0.0';
+  const ports = {
+    apiPort: port(read, 'TAMRIX_API_PORT', 8080),
+    chatPort: port(read, 'TAMRIX_CHAT_PORT', 8082),
+    landingPort: port(read, 'TAMRIX_LANDING_PORT', 8030),
+  };
+  const reachable = reachableHosts(host);
+  const publicUrl = readPublicUrl(read, mode, reachable[0], ports.apiPort);
 
   return {
     env: mode,
     dataDir: resolve(read('TAMRIX_DATA_DIR') ?? './data'),
-    apiPort: port(read, 'TAMRIX_API_PORT', 8080),
-    chatPort: port(read, 'TAMRIX_CHAT_PORT', 8082),
-    landingPort: port(read, 'TAMRIX_LANDING_PORT', 8030),
-    host: read('TAMRIX_HOST') ?? '0.0.0.0',
+    ...ports,
+    host,
     operatorToken,
     uploadMaxBytes: positiveInteger(read, 'TAMRIX_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     uploadDailyFiles: positiveInteger(read, 'TAMRIX_UPLOAD_DAILY_FILES', 200),
@@ -87,7 +124,82 @@ export function loadConfig(env: Env = process.env): Config {
     quiet: false,
     smsGateway,
     serviceName: read('TAMRIX_SERVICE_NAME') ?? '在线客服',
+    trustProxy: readTrustProxy(read),
+    publicUrl,
+    publicOrigins: readPublicOrigins(read, publicUrl),
+    reachableHosts: reachable,
+    smsLimits: {
+      clientPerTenMinutes: positiveInteger(read, 'TAMRIX_SMS_CLIENT_LIMIT', 5),
+      clientPerDay: positiveInteger(read, 'TAMRIX_SMS_CLIENT_DAILY_LIMIT', 20),
+      phonePerDay: positiveInteger(read, 'TAMRIX_SMS_PHONE_DAILY_LIMIT', 10),
+    },
+    chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
   };
+}
+
+const WILDCARD_HOSTS = ['0.0.0.0', '::'];
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '::1'];
+
+/** The host names a browser can reach the listeners on: all interfaces' addresses for a wildcard listen address. */
+export function reachableHosts(host: string): string[] {
+  if (LOOPBACK_HOSTS.includes(host)) return ['localhost', '127.0.0.1'];
+  if (!WILDCARD_HOSTS.includes(host)) return [host];
+  const addresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+  return ['localhost', '127.0.0.1', ...addresses];
+}
+
+/** `scheme://host[:port]` of an http(s) address, or null when it is not one (or has a path, query or credentials). */
+function originOf(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password || url.search || url.hash) return null;
+  if (url.pathname !== '/') return null;
+  return url.origin;
+}
+
+/** A host as it stands in an address: IPv6 literals in brackets. */
+export const hostPart = (host: string) => (host.includes(':') ? `[${host}]` : host);
+
+function readPublicUrl(read: Read, mode: Mode, firstHost: string, apiPort: number): string {
+  const text = read('TAMRIX_PUBLIC_URL');
+  if (text === undefined) {
+    if (mode === 'production') {
+      throw new Error('TAMRIX_PUBLIC_URL must be set in production: the public origin of the main API, for example https://shop.example.com');
+    }
+    return `http://${hostPart(firstHost)}:${apiPort}`;
+  }
+  const origin = originOf(text);
+  if (!origin) throw new Error(`TAMRIX_PUBLIC_URL must be an http(s) origin without a path, not "${text}"`);
+  return origin;
+}
+
+/** The public URL's origin and the listed ones (a proxy's, a chat host of its own), each once. */
+function readPublicOrigins(read: Read, publicUrl: string): string[] {
+  const listed = (read('TAMRIX_PUBLIC_ORIGINS') ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+  const origins = listed.map((item) => {
+    const origin = originOf(item);
+    if (!origin) throw new Error(`TAMRIX_PUBLIC_ORIGINS must list http(s) origins without paths, not "${item}"`);
+    return origin;
+  });
+  return [...new Set([publicUrl, ...origins])];
+}
+
+function readTrustProxy(read: Read): TrustProxy {
+  const text = read('TAMRIX_TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  const list = text.split(',').map((part) => part.trim()).filter(Boolean);
+  if (!list.every((item) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item) || item === 'loopback' || item === 'linklocal' || item === 'uniquelocal')) {
+    throw new Error(`TAMRIX_TRUST_PROXY must be true, false or a list of proxy addresses, not "${text}"`);
+  }
+  return list;
 }
 
 function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {

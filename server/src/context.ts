@@ -3,8 +3,11 @@ import type { Kysely } from 'kysely';
 
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { LimitStore } from './limits/store';
 
 export interface AppContext {
   config: Config;
   db: Kysely<Database>;
+  /** Where every abuse limit counts; one store for all three listeners. */
+  limits: LimitStore;
 }

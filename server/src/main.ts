@@ -4,9 +4,10 @@ import { relative } from 'node:path';
 
 import { buildApi, buildChat, buildLanding } from './app';
 import type { Config } from './config';
-import { DEV_OPERATOR_TOKEN, loadConfig } from './config';
+import { DEV_OPERATOR_TOKEN, hostPart, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { LANDING_PATH } from './landing/server';
+import { MemoryLimitStore } from './limits/store';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(config.dataDir);
-  const ctx = { config, db };
+  const ctx = { config, db, limits: new MemoryLimitStore() };
   const listeners = [
     { app: buildApi(ctx), port: config.apiPort },
     { app: buildChat(ctx), port: config.chatPort },
@@ -38,11 +39,14 @@ async function main(): Promise<void> {
   const shown = relative(process.cwd(), config.dataDir);
   const dataDir = shown && !shown.startsWith('..') ? `./${shown}` : config.dataDir;
   process.stdout.write(
-    `Tamrix (${config.env}) is running: shop http://${host}:${config.apiPort}/  chat :${config.chatPort}  ` +
+    `Tamrix (${config.env}) is running: shop ${config.publicUrl}/  chat :${config.chatPort}  ` +
       `share page http://${host}:${config.landingPort}${LANDING_PATH}  data ${dataDir}\n`,
   );
-  if (config.env === 'development' && config.operatorToken === DEV_OPERATOR_TOKEN) {
-    process.stdout.write(`Development mode: operator token "${DEV_OPERATOR_TOKEN}", tools at http://${host}:${config.apiPort}/dev/\n`);
+  const addresses = config.reachableHosts.map((name) => `http://${hostPart(name)}:${config.apiPort}/`);
+  process.stdout.write(`Reachable on: ${addresses.join('  ')}\n`);
+  if (config.env === 'development') {
+    const token = config.operatorToken === DEV_OPERATOR_TOKEN ? `operator token "${DEV_OPERATOR_TOKEN}", ` : '';
+    process.stdout.write(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)\n`);
   }
 
   let closing = false;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { MemoryLimitStore } from './limits/store';
 
 export interface TestContext extends AppContext {
   close(): Promise<void>;
@@ -29,6 +30,13 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     quiet: true,
     smsGateway: null,
     serviceName: '在线客服',
+    trustProxy: false,
+    publicUrl: 'http://127.0.0.1:8080',
+    publicOrigins: ['http://127.0.0.1:8080'],
+    reachableHosts: ['127.0.0.1'],
+    // Suites log many shoppers in from one address; the abuse tests lower these again.
+    smsLimits: { clientPerTenMinutes: 10_000, clientPerDay: 10_000, phonePerDay: 10_000 },
+    chatSendRate: 1_000,
     ...overrides,
   };
 }
@@ -40,6 +48,7 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
   return {
     config,
     db,
+    limits: new MemoryLimitStore(),
     async close() {
       await db.destroy();
       rmSync(dataDir, { recursive: true, force: true });

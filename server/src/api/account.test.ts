@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { buildApi } from '../app';
 import { SESSION_COOKIE } from '../auth/session';
-import { CODE_LIFETIME_MS, RESEND_AFTER_MS } from '../auth/sms';
+import { CODE_LIFETIME_MS, LOCK_MS, RESEND_AFTER_MS } from '../auth/sms';
 import type { Config } from '../config';
 import { createTestContext, type TestContext } from '../testing';
 
@@ -130,13 +130,24 @@ describe('SMS codes', () => {
     expect((await login(phone, next)).body).toEqual({ code: 500, msg: '验证码已过期，请重新获取' });
   });
 
-  it('should lock a code after 5 wrong tries, the right code included', async () => {
+  it('should lock the phone for 15 minutes after 5 wrong tries across codes, the right code and a resend included', async () => {
     const phone = freshPhone();
-    const code = await sentCode(phone);
+    const start = Date.now();
+    clockAt(start);
+    const first = await sentCode(phone);
     const answers = [];
-    for (let i = 0; i < 5; i++) answers.push((await login(phone, wrongCode(code))).body.msg);
-    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
-    expect((await login(phone, code)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' });
+    for (let i = 0; i < 3; i++) answers.push((await login(phone, wrongCode(first))).body.msg);
+    // A new code does not start the count again.
+    clockAt(start + RESEND_AFTER_MS);
+    const second = await sentCode(phone);
+    for (let i = 0; i < 2; i++) answers.push((await login(phone, wrongCode(second))).body.msg);
+    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请15分钟后再试']);
+    expect((await login(phone, second)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请15分钟后再试' });
+    clockAt(start + RESEND_AFTER_MS + 2 * 60_000);
+    expect((await askCode(phone)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请13分钟后再试' });
+
+    clockAt(start + RESEND_AFTER_MS + LOCK_MS);
+    expect((await login(phone, await sentCode(phone))).body.code).toBe(200);
   });
 
   it.each([
@@ -147,9 +158,7 @@ describe('SMS codes', () => {
   ])('should refuse a code of %s without counting it as a try', async (_, bad) => {
     const phone = freshPhone();
     const code = await sentCode(phone);
-    expect((await login(phone, bad)).body).toEqual({ code: 400, msg: '请输入6位数字验证码' });
-    const row = await ctx.db.selectFrom('sms_code').select('failed_tries').where('phone', '=', phone).executeTakeFirstOrThrow();
-    expect(row.failed_tries).toBe(0);
+    for (let i = 0; i < 5; i++) expect((await login(phone, bad)).body).toEqual({ code: 400, msg: '请输入6位数字验证码' });
     expect((await login(phone, code)).body.code).toBe(200);
   });
 

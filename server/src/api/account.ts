@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { requireUser, startSession } from '../auth/session';
+import { endSession, requireUser, startSession } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, issueCode, smsSender, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
@@ -28,6 +28,10 @@ const body = (properties: Record<string, unknown>, required: string[] = Object.k
 const BAD_PHONE = '请输入正确的手机号码';
 const BAD_CODE = '请输入6位数字验证码';
 const UNKNOWN_WECHAT = '微信授权已失效，请重新登录';
+const NO_WECHAT = '暂不支持微信登录';
+
+/** An avatar address: http(s), or one of the shop's own media files (the simulated provider's avatars). */
+const avatarAddress = { type: 'string', maxLength: 500, pattern: '^(?:$|https?://\\S+$|/media/\\S+$)' } as const;
 
 async function userById(db: Kysely<Database>, id: number): Promise<UserRecord> {
   const user = await db.selectFrom('app_user').select(['id', 'nickname', 'headportrait', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
@@ -41,7 +45,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: { phone: string } }>('/system/code/app/getMessageCode', { schema: body({ phone: text(32) }) }, async (request) => {
     const { phone } = request.body;
     if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
-    const result = await issueCode(db, phone, send);
+    const result = await issueCode(ctx, phone, request.ip, send);
     return result.sent ? ok(undefined, { msg: '验证码已发送' }) : refuse(result.msg);
   });
 
@@ -52,7 +56,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       const { phone, code } = request.body;
       if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
       if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
-      const refused = await useCode(db, phone, code);
+      const refused = await useCode(ctx, phone, code);
       if (refused) return refuse(refused);
 
       // A first login registers the number.
@@ -69,6 +73,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
+  // Ends the server session; the app clears its own storage whatever the answer.
+  app.post('/system/qvuser/app/logout', async (request, reply) => {
+    await endSession(ctx, request, reply);
+    return ok();
+  });
+
   app.post<{ Body: { userid?: string } }>(
     '/system/qvuser/app/isRealnameAuthentication',
     { schema: body({ userid: text(32) }, []) },
@@ -79,7 +89,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
+  // Production has no WeChat code exchange yet, so an open id proves nothing there.
   app.post<{ Body: { openid: string } }>('/system/qvuser/app/wxIsRegister', { schema: body({ openid: text(64) }) }, async (request, reply) => {
+    if (config.env === 'production') return refuse(NO_WECHAT);
     const identity = await db.selectFrom('wechat_identity').select('user_id').where('openid', '=', request.body.openid).executeTakeFirst();
     if (!identity) return refuse(UNKNOWN_WECHAT);
     if (identity.user_id === null) return ok(0);
@@ -89,15 +101,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { openid: string; wxhead?: string; wxname?: string; phone: string; code: string } }>(
     '/system/qvuser/app/wxRegister',
-    { schema: body({ openid: text(64), wxhead: text(500), wxname: text(64), phone: text(32), code: text(32) }, ['openid', 'phone', 'code']) },
+    { schema: body({ openid: text(64), wxhead: avatarAddress, wxname: text(32), phone: text(32), code: text(32) }, ['openid', 'phone', 'code']) },
     async (request, reply) => {
+      if (config.env === 'production') return refuse(NO_WECHAT);
       const { openid, wxhead, wxname, phone, code } = request.body;
       if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
       if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
       const identity = await db.selectFrom('wechat_identity').selectAll().where('openid', '=', openid).executeTakeFirst();
       if (!identity) return refuse(UNKNOWN_WECHAT);
       // The code comes first, so nobody learns which numbers have accounts without owning one.
-      const refused = await useCode(db, phone, code);
+      const refused = await useCode(ctx, phone, code);
       if (refused) return refuse(refused);
 
       const outcome = await db.transaction().execute(async (trx) => {
@@ -127,7 +140,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { type?: number } }>(
     '/system/useragreement/app/selectUserAgreement',
-    { schema: body({ type: { type: 'integer', default: 1 } }, []) },
+    { schema: body({ type: { type: 'integer', minimum: 0, maximum: 99, default: 1 } }, []) },
     async (request) => {
       const agreement = await db.selectFrom('user_agreement').select(['title', 'context']).where('type', '=', request.body.type ?? 1).executeTakeFirst();
       return agreement ? ok(agreement) : refuse('协议不存在');

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
 import { page, pagingProperties, type PagingFields } from './paging';
 
@@ -12,7 +13,6 @@ export const COMMENT_MAX = 500;
 const SEEN_MAX = 100;
 
 const userField = { type: 'string', maxLength: 32 } as const;
-const idField = { type: 'integer', minimum: 1 } as const;
 
 const body = (properties: Record<string, object>, required: string[] = []) => ({
   schema: { body: { type: 'object', additionalProperties: false, properties, required } },

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
 import { containsText, page, pagingProperties, type PagingFields } from './paging';
 
@@ -14,7 +15,6 @@ export const HISTORY_TEXT_MAX = 100;
 const SEARCH_TEXT_MAX = 2000;
 
 const userField = { type: 'string', maxLength: 32 } as const;
-const idField = { type: 'integer', minimum: 1 } as const;
 
 const schema = (properties: Record<string, object>, required: string[] = [], place: 'querystring' | 'body' = 'querystring') => ({
   schema: { [place]: { type: 'object', additionalProperties: false, properties, required } },

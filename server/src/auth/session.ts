@@ -10,6 +10,8 @@ import type { AppContext } from '../context';
 export const SESSION_COOKIE = 'tamrix_session';
 const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Live sessions one user may hold (phones, browsers); a new login ends the oldest beyond this. */
+export const MAX_SESSIONS_PER_USER = 10;
 
 /** Thrown by `requireUser`; the error handlers answer it with "请先登录". */
 export class LoginRequired extends Error {
@@ -22,20 +24,41 @@ export class LoginRequired extends Error {
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Opens a session for `userId` and sets its cookie on the reply. */
-export async function startSession({ db, config }: AppContext, reply: FastifyReply, userId: number): Promise<void> {
+export async function startSession({ db }: AppContext, reply: FastifyReply, userId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  await db
-    .insertInto('session')
-    .values({ token_hash: hash(token), user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
-    .execute();
+  const tokenHash = hash(token);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('session')
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
+      .execute();
+    // The new session and the newest others stay; older and expired ones end.
+    const kept = trx
+      .selectFrom('session')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', tokenHash)
+      .where('expires_at', '>', now)
+      .orderBy('created_at', 'desc')
+      .orderBy('token_hash')
+      .limit(MAX_SESSIONS_PER_USER - 1);
+    await trx.deleteFrom('session').where('user_id', '=', userId).where('token_hash', '!=', tokenHash).where('token_hash', 'not in', kept).execute();
+  });
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
     sameSite: 'lax',
-    secure: config.env === 'production' && reply.request.protocol === 'https',
+    // The protocol the shopper used, as a trusted proxy reports it (TAMRIX_TRUST_PROXY).
+    secure: reply.request.protocol === 'https',
     maxAge: SESSION_DAYS * 24 * 60 * 60,
   });
+}
+
+/** Deletes the sessions that have expired; run at start and daily. Answers how many went. */
+export async function sweepExpiredSessions({ db }: AppContext): Promise<number> {
+  const result = await db.deleteFrom('session').where('expires_at', '<=', Date.now()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 /** The logged-in shopper's id, or null. */
@@ -62,5 +85,5 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest, clai
 export async function endSession({ db }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies?.[SESSION_COOKIE];
   if (token) await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute();
-  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
 }

@@ -1,16 +1,31 @@
 // SMS login codes: six random digits, valid for 5 minutes, used once, at most one new code per
-// phone every 60 s, locked after 5 wrong tries. Only a salted hash of a code is stored.
+// phone every 60 s. Each code is a paid message, so sending is limited per client address and per
+// phone; 5 wrong tries, counted across codes, lock the phone for 15 minutes. Only a salted hash
+// of a code is stored.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
 import type { Config } from '../config';
+import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
+import { waitText } from '../limits/store';
 import type { Log } from '../log';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+export const LOCK_MS = 15 * 60 * 1000;
+export const CLIENT_WINDOW_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const keys = {
+  wrong: (phone: string) => `sms:wrong:${phone}`,
+  lock: (phone: string) => `sms:lock:${phone}`,
+  client: (address: string) => `sms:client:${address}`,
+  clientDay: (address: string) => `sms:client-day:${address}`,
+  phoneDay: (phone: string) => `sms:phone-day:${phone}`,
+};
 
 export const PHONE_PATTERN = /^1(3|4|5|6|7|8|9)\d{9}$/;
 export const CODE_PATTERN = /^\d{6}$/;
@@ -50,8 +65,39 @@ const digest = (salt: string, code: string) => createHash('sha256').update(`${sa
 
 export type IssueResult = { sent: true } | { sent: false; msg: string };
 
-/** Issues a new code for `phone` and sends it, unless one was sent less than 60 s ago. */
-export async function issueCode(db: Kysely<Database>, phone: string, send: SmsSender): Promise<IssueResult> {
+const lockedMessage = (resetAt: number) => `验证码错误次数过多，请${waitText(resetAt)}后再试`;
+
+/** The refusal while the phone is locked by wrong tries, or null. */
+async function lockRefusal({ limits }: AppContext, phone: string): Promise<string | null> {
+  const lock = await limits.peek(keys.lock(phone));
+  return lock ? lockedMessage(lock.resetAt) : null;
+}
+
+/** Counts one message towards the sending limits; answers the refusal once a limit is used up. */
+async function sendingRefusal({ limits, config }: AppContext, phone: string, client: string): Promise<string | null> {
+  const { clientPerTenMinutes, clientPerDay, phonePerDay } = config.smsLimits;
+  // Each window is counted only when the ones before it let the message through.
+  const windows = [
+    { key: keys.client(client), ms: CLIENT_WINDOW_MS, limit: clientPerTenMinutes, msg: '获取验证码过于频繁' },
+    { key: keys.clientDay(client), ms: DAY_MS, limit: clientPerDay, msg: '今日获取验证码次数过多' },
+    { key: keys.phoneDay(phone), ms: DAY_MS, limit: phonePerDay, msg: '该号码今日获取验证码次数过多' },
+  ];
+  for (const window of windows) {
+    const { count, resetAt } = await limits.hit(window.key, window.ms);
+    if (count > window.limit) return `${window.msg}，请${waitText(resetAt)}后再试`;
+  }
+  return null;
+}
+
+/**
+ * Issues a new code for `phone`, asked for from the client address `client`, and sends it;
+ * refused while the phone is locked, within 60 s of the last code, or past a sending limit.
+ */
+export async function issueCode(ctx: AppContext, phone: string, client: string, send: SmsSender): Promise<IssueResult> {
+  const { db } = ctx;
+  const refused = (await lockRefusal(ctx, phone)) ?? (await sendingRefusal(ctx, phone, client));
+  if (refused) return { sent: false, msg: refused };
+
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const codeHash = digest(salt, code).toString('hex');
@@ -82,25 +128,31 @@ export async function issueCode(db: Kysely<Database>, phone: string, send: SmsSe
 
 /**
  * Checks and uses up the code of `phone`. Answers null when it is right, otherwise the refusal.
- * Every refused try on an existing code counts towards the lock, an expired or used one included.
+ * Every refused try on an existing code counts towards the lock, an expired or used one included;
+ * the count belongs to the phone, so asking for a new code does not start it again.
  */
-export async function useCode(db: Kysely<Database>, phone: string, code: string): Promise<string | null> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst();
-    if (!row) return '请先获取验证码';
+export async function useCode(ctx: AppContext, phone: string, code: string): Promise<string | null> {
+  const { db, limits } = ctx;
+  const locked = await lockRefusal(ctx, phone);
+  if (locked) return locked;
 
-    const refuse = async (msg: string) => {
-      await trx.updateTable('sms_code').set({ failed_tries: row.failed_tries + 1 }).where('phone', '=', phone).execute();
-      return msg;
-    };
-    if (row.failed_tries >= MAX_WRONG_TRIES) return refuse('验证码错误次数过多，请重新获取');
-    if (row.used) return refuse('验证码已使用，请重新获取');
-    if (row.expires_at <= Date.now()) return refuse('验证码已过期，请重新获取');
-    if (!timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-      const left = MAX_WRONG_TRIES - row.failed_tries - 1;
-      return refuse(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
-    }
-    await trx.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).execute();
-    return null;
-  });
+  const wrongTry = async (msg: (left: number) => string) => {
+    const { count } = await limits.hit(keys.wrong(phone), LOCK_MS);
+    if (count < MAX_WRONG_TRIES) return msg(MAX_WRONG_TRIES - count);
+    const lock = await limits.hit(keys.lock(phone), LOCK_MS);
+    await limits.reset(keys.wrong(phone));
+    return lockedMessage(lock.resetAt);
+  };
+
+  const row = await db.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst();
+  if (!row) return '请先获取验证码';
+  if (row.used) return wrongTry(() => '验证码已使用，请重新获取');
+  if (row.expires_at <= Date.now()) return wrongTry(() => '验证码已过期，请重新获取');
+  if (!timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex'))) return wrongTry((left) => `验证码错误，还可尝试${left}次`);
+
+  // Marked used only if nobody used it in between, so one code opens one session.
+  const marked = await db.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('code_hash', '=', row.code_hash).where('used', '=', 0).executeTakeFirst();
+  if (Number(marked.numUpdatedRows) === 0) return '验证码已使用，请重新获取';
+  await limits.reset(keys.wrong(phone));
+  return null;
 }

@@ -45,22 +45,23 @@ describe('chat users', () => {
   });
 
   it.each([
-    ['another user id', (w: Shopper) => ({ body: { UUID: w.userId + 1000 }, as: { cookie: w.cookie } })],
-    ['no session', (w: Shopper) => ({ body: { UUID: w.userId }, as: {} })],
-    ['no UUID', (w: Shopper) => ({ body: {}, as: { cookie: w.cookie } })],
-  ])('should refuse registration with %s', async (_case, request) => {
+    ['another user id', 403, (w: Shopper) => ({ body: { UUID: w.userId + 1000 }, as: { cookie: w.cookie } })],
+    ['no session', 401, (w: Shopper) => ({ body: { UUID: w.userId }, as: {} })],
+    ['no UUID', 400, (w: Shopper) => ({ body: {}, as: { cookie: w.cookie } })],
+  ])('should refuse registration with %s (HTTP %i)', async (_case, status, request) => {
     const who = await shopper(ctx, app);
     const { body, as } = request(who);
     const reply = await call(PATHS.register, body, as);
+    expect(reply.status).toBe(status);
     expect(reply.body.code).not.toBe(0);
   });
 });
 
 describe('who may act', () => {
   it.each([
-    ['another shopper', 'other'],
-    ['nobody logged in', 'none'],
-  ] as const)("should refuse a shopper's chat id used by %s, on every endpoint", async (_case, caller) => {
+    ['another shopper', 'other', 403],
+    ['nobody logged in', 'none', 401],
+  ] as const)("should refuse a shopper's chat id used by %s, on every endpoint", async (_case, caller, status) => {
     const owner = await withRoom();
     const other = await shopper(ctx, app);
     const as = caller === 'other' ? other : {};
@@ -74,7 +75,7 @@ describe('who may act', () => {
       call(PATHS.callback(1, owner.chatId), undefined, as),
     ];
     const statuses = (await Promise.all(uses)).map((reply) => reply.status);
-    expect(statuses.every((status) => status === 401 || status === 403)).toBe(true);
+    expect(statuses).toEqual(uses.map(() => status));
     expect(await history(owner)).toMatchObject({ total: 0 });
   });
 
@@ -104,20 +105,21 @@ describe('who may act', () => {
 
 describe('rooms', () => {
   it('should keep one room per pair, and list rooms newest activity first with the other member', async () => {
-    const who = await shopper(ctx, app);
-    const friend = await shopper(ctx, app);
-    const service = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
-    const again = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
-    const withFriend = (await call(PATHS.createRoom, { UUID: who.chatId, memberuuid: friend.chatId }, who)).body.data;
-    expect(again).toBe(service);
-    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([
-      [withFriend, friend.chatId],
-      [service, 'qv1'],
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const annaRoom = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
+    const again = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
+    const benRoom = (await call(PATHS.createRoom, { UUID: ben.chatId, memberuuid: 'qv1' }, ben)).body.data;
+    expect(again).toBe(annaRoom);
+    expect((await call(PATHS.rooms, { UUID: anna.chatId }, anna)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([[annaRoom, 'qv1']]);
+    const serviceList = async () => ((await call(PATHS.rooms, { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; toUuid: string }[]).map((r) => [r.roomId, r.toUuid]);
+    expect((await serviceList()).slice(0, 2)).toEqual([
+      [benRoom, ben.chatId],
+      [annaRoom, anna.chatId],
     ]);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1000);
-    await fromService({ ...who, roomId: service });
+    await fromService({ ...anna, roomId: annaRoom });
     vi.restoreAllMocks();
-    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list[0].roomId).toBe(service);
+    expect((await serviceList())[0]).toEqual([annaRoom, anna.chatId]);
   });
 
   it('should list every customer-service room, with unread counts, to the operator', async () => {

@@ -1,5 +1,6 @@
 // Message contents are stored as sent, but only JSON of a known kind, under a size cap,
-// so the pages that draw them never meet a shape they cannot handle.
+// so the pages that draw them never meet a shape they cannot handle. Pictures and voice clips
+// must be the shop's own uploads or media, so a message cannot make the other side fetch elsewhere.
 
 export const CONTENT_MAX_BYTES = 8 * 1024;
 
@@ -8,16 +9,36 @@ const text: Check = (value) => typeof value === 'string';
 const number: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 const numberOrText: Check = (value) => number(value) || text(value);
 
-const KIND_FIELDS: Record<string, Record<string, Check>> = {
-  text: { content: (value) => typeof value === 'string' && value.length > 0 },
-  image: { width: number, height: number, url: text },
-  voice: { url: text, duration: number },
-  shops: { shopid: numberOrText, picurl: text, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
-  withDraw: { chatRoomMessageSingId: number },
+/** Whether an absolute address's origin is one of the shop's own. */
+export type OwnOrigin = (origin: string) => boolean;
+
+const OWN_PATH = /^\/(?:uploads|media)\/[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
+
+function ownFile(value: unknown, isOwnOrigin: OwnOrigin): boolean {
+  if (typeof value !== 'string') return false;
+  if (value.startsWith('/') && !value.startsWith('//')) return OWN_PATH.test(value) && !value.includes('..');
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return isOwnOrigin(url.origin) && !url.search && !url.hash && OWN_PATH.test(url.pathname) && !url.pathname.includes('..');
+}
+
+const kindFields = (isOwnOrigin: OwnOrigin): Record<string, Record<string, Check>> => {
+  const file: Check = (value) => ownFile(value, isOwnOrigin);
+  return {
+    text: { content: (value) => typeof value === 'string' && value.length > 0 },
+    image: { width: number, height: number, url: file },
+    voice: { url: file, duration: number },
+    shops: { shopid: numberOrText, picurl: text, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
+    withDraw: { chatRoomMessageSingId: number },
+  };
 };
 
 /** Why the content is refused, or null when it is fine. */
-export function contentProblem(content: string): string | null {
+export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string | null {
   if (Buffer.byteLength(content, 'utf8') > CONTENT_MAX_BYTES) return '消息内容过长';
   let value: unknown;
   try {
@@ -27,7 +48,9 @@ export function contentProblem(content: string): string | null {
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return '消息内容格式错误';
   const record = value as Record<string, unknown>;
-  const fields = typeof record.type === 'string' ? KIND_FIELDS[record.type] : undefined;
+  const kinds = kindFields(isOwnOrigin);
+  // Own properties only: "__proto__" or "toString" is no kind of message.
+  const fields = typeof record.type === 'string' && Object.hasOwn(kinds, record.type) ? kinds[record.type] : undefined;
   if (!fields) return '不支持的消息类型';
   const wellFormed = Object.entries(fields).every(([name, check]) => check(record[name]));
   return wellFormed ? null : '消息内容格式错误';

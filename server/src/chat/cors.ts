@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Config } from '../config';
-import { isAllowedOrigin } from './origin';
+import { isShopOrigin } from '../http/origins';
 
 export function allowAppOrigin(app: FastifyInstance, config: Config): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    if (!isAllowedOrigin(config, origin, request.headers.host)) {
+    if (!isShopOrigin(config, origin, request.headers.host)) {
       return reply.code(403).send({ code: 403, msg: '不允许的请求来源' });
     }
     reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'Origin');

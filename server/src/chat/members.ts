@@ -5,12 +5,13 @@ import type { FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { SERVICE_MEMBER } from '../db/seed-chat';
+import { createLog } from '../log';
 import { isOperator } from './operator';
 import { refused } from './refusal';
 
 export async function actingMember(ctx: AppContext, request: FastifyRequest, chatId: string): Promise<string> {
   if (chatId === SERVICE_MEMBER) {
-    if (!isOperator(ctx.config, request)) throw refused.operatorOnly();
+    if (!(await isOperator(ctx, request, createLog(ctx.config)))) throw refused.operatorOnly();
     return chatId;
   }
   const userId = await requireUser(ctx, request);

@@ -5,8 +5,13 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { requireUser } from '../auth/session';
+import { MAX_PAGE_NUM } from '../api/paging';
+import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { SERVICE_MEMBER } from '../db/seed-chat';
+import { idField } from '../http/bounds';
+import { isShopOrigin } from '../http/origins';
+import { waitText } from '../limits/store';
 import { contentProblem } from './content';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair } from './members';
@@ -19,9 +24,12 @@ const chatOk = (data?: unknown) => ({ code: 0, msg: 'ok', data });
 
 const chatId = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const own = { type: 'object', required: ['UUID'], additionalProperties: false, properties: { UUID: chatId } } as const;
-const whole = { type: 'integer', minimum: 1 } as const;
+const whole = idField;
 const params = (names: Record<string, object>) => ({ type: 'object', required: Object.keys(names), properties: names }) as const;
-const page = { pageNum: whole, pageSize: { type: 'integer', minimum: 1, maximum: 10_000 } };
+const page = { pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM }, pageSize: { type: 'integer', minimum: 1, maximum: 10_000 } };
+
+/** Sends a shopper may make at once: nine pictures and a recall notice. */
+export const SEND_BURST = 10;
 
 type Own = { UUID: string };
 
@@ -52,7 +60,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       },
     },
     async (request) => {
-      const userId = await requireUser(ctx, request, request.body.UUID);
+      // No live session is 401; a session registering somebody else is 403.
+      const userId = await sessionUser(ctx, request);
+      if (userId === null) throw new LoginRequired();
+      if (String(request.body.UUID) !== String(userId)) throw refused.notYours();
       const { name = '', img = '' } = request.body;
       const id = await db.transaction().execute(async (trx) => {
         const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
@@ -113,6 +124,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const me = await actingMember(ctx, request, request.body.UUID);
       const member = request.body.memberuuid;
       if (member === me) throw new ChatRefusal(400, '不能和自己创建会话');
+      // Shoppers talk to the shop, not to each other.
+      if (me !== SERVICE_MEMBER && member !== SERVICE_MEMBER) throw new ChatRefusal(403, '只能与客服创建会话');
       const known = await db.selectFrom('chat_user').select('id').where('id', '=', member).executeTakeFirst();
       if (!known) throw refused.unknownUser();
       const [a, b] = orderedPair(me, member);
@@ -169,9 +182,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const body = request.body;
       const me = await actingMember(ctx, request, body.UUID);
       if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+      if (me !== SERVICE_MEMBER) {
+        const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
+        if (waitMs > 0) throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+      }
       const room = await memberRoom(ctx, body.chatRoomId, me);
       if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
-      const problem = contentProblem(body.chatRoomMessageSingContent);
+      const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
       if (problem) throw new ChatRefusal(400, problem);
 
       const now = Date.now();
@@ -229,7 +246,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
 
   app.post<{ Params: { one: number; messageId: number; uuid: string } }>(
     '/KoviChatServer/api/message/callback/:one/:messageId/:uuid',
-    { schema: { params: params({ one: { type: 'integer' }, messageId: whole, uuid: chatId }) } },
+    { schema: { params: params({ one: { type: 'integer', minimum: 0, maximum: 9 }, messageId: whole, uuid: chatId }) } },
     async (request) => {
       const me = await actingMember(ctx, request, request.params.uuid);
       const marked = await db

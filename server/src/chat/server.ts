@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
+import { OPERATOR_POLICY, secureHeaders } from '../http/headers';
 import { createLog, logRequests } from '../log';
 import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
 import { allowAppOrigin } from './cors';
@@ -17,10 +18,12 @@ import { attachSocketLink } from './socket';
 
 export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance {
   const { config } = ctx;
-  const app = fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
   handleErrors(app, { log, style: 'chat' });
+  // Every answer here is a shopper's or the operator's own data.
+  secureHeaders(app, config, { policy: OPERATOR_POLICY, private: () => true });
 
   app.register(cookie);
   app.register(formbody);
@@ -36,8 +39,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
     chatRoutes(scope, ctx, hub);
   });
 
-  const page = { 'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; form-action 'none'; frame-ancestors 'none'", 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' };
-  app.get('/agent/', async (_request, reply) => reply.headers(page).type('text/html; charset=utf-8').send(AGENT_HTML));
-  app.get('/agent/agent.js', async (_request, reply) => reply.headers(page).type('text/javascript; charset=utf-8').send(AGENT_SCRIPT));
+  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_HTML));
+  app.get('/agent/agent.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(AGENT_SCRIPT));
   return app;
 }

@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { SESSION_COOKIE } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { MAX_LINKS, TOO_MANY_LINKS } from './hub';
 import { buildChat } from './server';
 
 let ctx: TestContext;
@@ -83,15 +84,29 @@ describe('socket link', () => {
     for (const link of [phone, tablet, other]) link.socket.close();
   });
 
+  it('should close the oldest link with a reason when a sixth one opens for the same chat id', async () => {
+    const anna = await shopper(ctx, app);
+    const links: Link[] = [];
+    for (let i = 0; i < MAX_LINKS; i++) links.push((await connect(anna.chatId, anna.cookie)) as Link);
+    const closed = new Promise<[number, string]>((resolve) => links[0].socket.once('close', (code, reason) => resolve([code, String(reason)])));
+    links.push((await connect(anna.chatId, anna.cookie)) as Link);
+    expect(await closed).toEqual([TOO_MANY_LINKS.code, TOO_MANY_LINKS.reason]);
+
+    await serviceSays(anna, await roomOf(anna), '还在');
+    const frames = await Promise.all(links.slice(1).map((link) => link.next()));
+    expect(frames).toHaveLength(MAX_LINKS);
+    for (const link of links) link.socket.close();
+  });
+
   it.each([
-    ['no session', (a: Shopper) => [a.chatId, 'none', {}]],
-    ["another user's session", (a: Shopper, b: Shopper) => [a.chatId, b.cookie, {}]],
-    ['an unknown chat id', (a: Shopper) => ['0'.repeat(32), a.cookie, {}]],
-    ['a foreign origin', (a: Shopper) => [a.chatId, a.cookie, { origin: 'http://evil.example' }]],
-  ] as const)('should refuse the upgrade with %s', async (_case, pick) => {
+    ['no session', (a: Shopper) => [a.chatId, 'none', {}], 401],
+    ["another user's session", (a: Shopper, b: Shopper) => [a.chatId, b.cookie, {}], 403],
+    ['an unknown chat id', (a: Shopper) => ['0'.repeat(32), a.cookie, {}], 403],
+    ['a foreign origin', (a: Shopper) => [a.chatId, a.cookie, { origin: 'http://evil.example' }], 403],
+  ] as const)('should refuse the upgrade with %s', async (_case, pick, status) => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
     const [chatId, cookie, headers] = pick(anna, ben) as [string, string, Record<string, string>];
-    expect(await connect(chatId, cookie, headers)).toBe(403);
+    expect(await connect(chatId, cookie, headers)).toBe(status);
   });
 });
 

@@ -1,9 +1,11 @@
-// Development tools under /dev/, registered only in development mode. Each tool adds itself to
+// Development tools under /dev/, registered only in development mode and answering loopback
+// clients only (they read SMS codes and issue WeChat identities). Each tool adds itself to
 // TOOLS and registers its routes here, so GET /dev/ always lists what there is.
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { ok } from '../http/envelope';
+import { fromLoopback } from '../http/loopback';
 import { ACCOUNT_TOOLS, accountDevRoutes } from './account';
 
 interface DevTool {
@@ -14,6 +16,10 @@ interface DevTool {
 const TOOLS: DevTool[] = [...ACCOUNT_TOOLS];
 
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // To anybody else the tools do not exist.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!fromLoopback(request)) return reply.callNotFound();
+  });
   app.get('/dev/', async () => ok({ tools: TOOLS }));
   await accountDevRoutes(app, ctx);
 }

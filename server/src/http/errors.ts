@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { LoginRequired } from '../auth/session';
+import { LimitReached } from '../limits/store';
 import type { Log } from '../log';
 
 export type ErrorStyle = 'envelope' | 'chat';
@@ -21,7 +22,7 @@ interface ErrorAnswer {
 
 export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: ErrorHandlingOptions): void {
   const send = (answer: ErrorAnswer) => ({
-    status: style === 'envelope' && (answer.code === 400 || answer.code === 401) ? 200 : answer.status,
+    status: style === 'envelope' && [400, 401, 429].includes(answer.code) ? 200 : answer.status,
     body: { code: answer.code, msg: answer.msg },
   });
 
@@ -44,6 +45,8 @@ function classify(error: FastifyError): ErrorAnswer {
   const status = error.statusCode ?? 500;
   // A refused login is a business answer: the shopper is asked to log in.
   if (error instanceof LoginRequired) return { status: 401, code: 401, msg: error.message };
+  // A used-up limit says when to try again.
+  if (error instanceof LimitReached) return { status: 429, code: 429, msg: error.message };
   if (status === 404) return { status: 404, code: 404, msg: '接口不存在' };
   if (status === 413) return { status: 413, code: 400, msg: '请求内容过大' };
   // Malformed JSON or form bodies, unsupported content types, broken multipart streams.
