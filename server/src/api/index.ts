@@ -7,10 +7,13 @@ import { addressRoutes } from './address';
 import { articleRoutes } from './article';
 import { cartRoutes } from './cart';
 import { catalogueRoutes } from './catalogue';
+import { evaluationRoutes } from './evaluations';
 import { fileRoutes } from './files';
 import { orderRoutes } from './order';
+import { ordersRoutes } from './orders';
 import { realNameRoutes } from './real-name';
 import { startupRoutes } from './startup';
 
 export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes, accountRoutes, catalogueRoutes, articleRoutes,
-  cartRoutes, addressRoutes, orderRoutes, realNameRoutes];
+  cartRoutes, addressRoutes, orderRoutes, realNameRoutes,
+  ordersRoutes, evaluationRoutes];

@@ -8,6 +8,7 @@ import * as chat from './0004_chat';
 import * as catalogue from './0005_catalogue';
 import * as purchase from './0006_purchase';
 import * as uploadOwner from './0007_upload_owner';
+import * as orders from './0008_orders';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_catalogue': catalogue,
   '0006_purchase': purchase,
   '0007_upload_owner': uploadOwner,
+  '0008_orders': orders,
 };
