@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { BAD_EVALUATION, GOOD_EVALUATION } from '../db/schema-catalogue';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { move } from '../orders/machine';
+import { move, refusalCode } from '../orders/machine';
 import { orderRecords } from '../orders/records';
 import { body, idField, text, userField } from './fields';
 import { ownUpload } from './files';
@@ -72,7 +72,7 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
           .execute();
         return null;
       });
-      return refused ? refuse(refused) : ok(undefined, { msg: '评价成功' });
+      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '评价成功' });
     },
   );
 }

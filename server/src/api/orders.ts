@@ -7,7 +7,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { move, NO_ORDER, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
+import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
 import { orderRecords } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
 import { body, idField, text, userField } from './fields';
@@ -78,7 +78,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     app.post<{ Body: { orderid: number } }>(`/system/order/app/${path}`, body(orderField, ['orderid']), async (request) => {
       const userId = await requireUser(ctx, request);
       const refused = await move(db, action, request.body.orderid, { actor: 'shopper', userId });
-      return refused ? refuse(refused) : ok(undefined, { msg: done });
+      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: done });
     });
   }
 
@@ -90,7 +90,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const card = request.body.banknumber.replace(/\s+/g, '');
       if (!/^\d{12,19}$/.test(card)) return refuse('请输入正确的银行卡号');
       const refused = await move(db, 'applyRefund', request.body.orderid, { actor: 'shopper', userId }, { refund_bank_number: card });
-      return refused ? refuse(refused) : ok(undefined, { msg: '提交成功' });
+      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '提交成功' });
     },
   );
 

@@ -8,7 +8,7 @@ import type { AppContext } from '../context';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
-import { move, NO_ORDER, type OrderAction } from '../orders/machine';
+import { move, NO_ORDER, refusalCode, type OrderAction } from '../orders/machine';
 import { evaluationsOf, localTime, orderRecords } from '../orders/records';
 import { containsText, page } from '../api/paging';
 
@@ -94,7 +94,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       }
       const refused = await move(db, action, id, { actor: 'operator' }, extra);
       log.info(`operator ${action} order ${id}: ${refused ?? 'done'}`);
-      return refused ? refuse(refused) : ok();
+      return refused ? refuse(refused, refusalCode(refused)) : ok();
     },
   );
 

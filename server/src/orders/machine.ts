@@ -64,6 +64,8 @@ export const STATE_NAMES: Record<number, string> = {
 };
 
 export const NO_ORDER = '订单不存在';
+/** The envelope code of a refused move: 404 for an order the actor cannot see, else 500. */
+export const refusalCode = (reason: string) => (reason === NO_ORDER ? 404 : 500);
 
 /** Who acts: a shopper only on their own orders that they have not deleted. */
 export type Actor = { actor: 'shopper'; userId: number } | { actor: 'operator' } | { actor: 'server' };
