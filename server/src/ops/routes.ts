@@ -136,6 +136,9 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
   );
 
+  // The chat view talks to the chat listener on the page's own host name.
+  app.get('/ops/api/settings', async () => ok({ chatPort: ctx.config.chatPort }));
+
   app.get('/ops/api/start-pages', async () => startPages());
 
   app.post<{ Body: { startPicture: boolean; advert: 'picture' | 'video' | 'off' } }>(
