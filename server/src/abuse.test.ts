@@ -351,7 +351,7 @@ describe('headers', () => {
     await app.close();
     const policy = Object.fromEntries(String(reply.headers['content-security-policy']).split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
     expect(policy['script-src']).toEqual(["'self'"]);
-    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'http://shop.lan:8082', 'ws://shop.lan:8082']));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'http://shop.lan:8082', 'ws://shop.lan:8082']));
     expect(policy['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']));
     expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
     expect(policy['frame-ancestors']).toEqual(["'none'"]);

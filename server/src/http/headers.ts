@@ -34,7 +34,8 @@ export function appPolicy(config: Config): Directives {
     'img-src': ["'self'", 'data:', 'blob:', 'https:', ...config.publicOrigins],
     'media-src': ["'self'", 'blob:', ...config.publicOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", chatOrigins(config), ...publicSockets(config)],
+    // The upload client reads a chosen picture or a recorded clip back from its blob: address.
+    'connect-src': ["'self'", 'blob:', chatOrigins(config), ...publicSockets(config)],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
