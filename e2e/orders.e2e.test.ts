@@ -59,7 +59,7 @@ async function findOrder(desk: Page, orderId: number): Promise<void> {
   await desk.getByLabel('搜索订单').fill(String(orderId));
   await desk.getByRole('button', { name: '搜索' }).click();
   await desk.locator('.order-row', { hasText: String(orderId) }).first().click();
-  await desk.getByRole('heading', { name: `订单 ${orderId}` , exact: false }).waitFor();
+  await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
 }
 
 describe('orders and after-sale', () => {
