@@ -54,6 +54,9 @@ async function openConsole(): Promise<{ desk: Page; errors: string[]; close: () 
   return { desk, errors, close: () => context.close() };
 }
 
+/** Waits until the loading indicator has faded, so a screenshot shows the page itself. */
+const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
 async function findOrder(desk: Page, orderId: number): Promise<void> {
   await desk.getByRole('tab', { name: '全部' }).click();
   await desk.getByLabel('搜索订单').fill(String(orderId));
@@ -72,10 +75,12 @@ describe('orders and after-sale', () => {
     await page.goto(`${shop()}${LIST}?index=1`);
     const list = onPage(page, LIST);
     await list.locator('.order').first().waitFor();
+    await settled(page);
     await screenshot(page, 'orders-1-list-to-pay');
     await list.locator('.order-head').first().tap();
     const detail = onPage(page, DETAIL);
     await detail.locator('.countdown').waitFor();
+    await settled(page);
     await screenshot(page, 'orders-2-detail-to-pay');
     await detail.locator('.band-pay').tap();
     const pay = onPage(page, 'pageA/payOrder/payOrder');
@@ -100,11 +105,13 @@ describe('orders and after-sale', () => {
     await page.goto(`${shop()}${LIST}?index=3`);
     const card = list.locator('.order').first();
     await card.locator('.state', { hasText: '待收货' }).waitFor();
+    await settled(page);
     await screenshot(page, 'orders-5-list-to-receive');
     await card.getByRole('button', { name: '查看物流' }).tap();
     const logistics = onPage(page, 'pageD/orderlogistics/orderlogistics');
     await logistics.getByText(/商家已发货，快递单号 DPK202612230001/).waitFor();
     expect(await logistics.locator('.carrier-name').textContent()).toBe('德邦（DPK202612230001）');
+    await settled(page);
     await screenshot(page, 'orders-6-logistics');
     await page.goBack();
     await card.locator('.order-head').tap();
@@ -147,6 +154,7 @@ describe('orders and after-sale', () => {
     const shown = onPage(page, 'pageD/evaluateDetail/evaluateDetail');
     await shown.getByText('(1)抱歉给您带来不便，已为您补寄包装。').waitFor();
     expect(await shown.locator('.picture img').count()).toBe(2);
+    await settled(page);
     await screenshot(page, 'orders-9-evaluation-with-reply');
 
     expect(errors).toEqual([]);
