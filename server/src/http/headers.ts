@@ -1,9 +1,12 @@
 // Security headers of the three listeners, through helmet: a content security policy per kind of
 // page, no framing, nosniff, a referrer policy, and `no-store` on the API's answers, which are the
 // shopper's own data. Every policy lives here; a page that needs a new source adds it here.
-import helmet from '@fastify/helmet';
+// Helmet works the headers out once per listener (the Fastify wrapper builds helmet anew for
+// every request, a cost the chat listener feels at a few thousand sends a second).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import helmet from 'helmet';
 
 import type { Config } from '../config';
 import { parseHost } from './host';
@@ -71,20 +74,42 @@ export interface SecureHeaderOptions {
   private?: (url: string) => boolean;
 }
 
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
+
+/** The headers a helmet middleware sets for `request`, collected instead of written. */
+function headersOf(middleware: Middleware, request: Partial<IncomingMessage> = { headers: {} }): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware(request as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 /** Installs the headers on every route of `app`, those that families register later included. */
 export function secureHeaders(app: FastifyInstance, config: Config, { policy, private: isPrivate }: SecureHeaderOptions): void {
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policy },
-    // The shop's listeners are different origins of one site: the app shows media of the main API from the chat page and back.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-    // Only over TLS does the header mean anything; in development it would pin a LAN address to https.
-    strictTransportSecurity: config.env === 'production',
-  });
-  if (!isPrivate) return;
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isPrivate(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+  const csp = { useDefaults: false, directives: policy } as const;
+  // Helmet decides the headers once; a policy with sources taken from the request is worked out per request.
+  const perRequest = Object.values(policy).some((sources) => sources.some((source) => typeof source === 'function'));
+  const fixed = headersOf(
+    helmet({
+      contentSecurityPolicy: perRequest ? false : csp,
+      // The shop's listeners are different origins of one site: the app shows media of the main API from the chat page and back.
+      crossOriginResourcePolicy: { policy: 'same-site' },
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      xFrameOptions: { action: 'deny' },
+      // Only over TLS does the header mean anything; in development it would pin a LAN address to https.
+      strictTransportSecurity: config.env === 'production',
+    }),
+  );
+  const policyFor = perRequest ? helmet.contentSecurityPolicy(csp) : null;
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixed);
+    if (policyFor) reply.headers(headersOf(policyFor, request.raw));
+    // Set first, so a route that chooses its own caching still does.
+    if (isPrivate?.(request.url)) reply.header('cache-control', 'no-store');
+    done();
   });
 }
