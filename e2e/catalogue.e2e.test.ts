@@ -160,8 +160,9 @@ describe('evaluations of a commodity', () => {
     await screenshot(page, 'catalogue-9-evaluations');
 
     await list.locator('.tag', { hasText: '差评' }).tap();
-    // The list empties while the tab reloads, so wait for the bad ones to arrive, not just for fewer.
-    await expect.poll(async () => { const n = await list.locator('.evaluation').count(); return n > 0 && n < 10; }).toBe(true);
+    // The list empties first and fills again when the tab's first page arrives.
+    const shown = () => list.locator('.evaluation').count();
+    await expect.poll(async () => (await shown()) > 0 && (await shown()) < 10).toBe(true);
     expect(await list.locator('.tag.active').textContent()).toContain('差评');
     expect(await list.locator('.reply-label').count()).toBe(await list.locator('.evaluation').count());
     expect(errors).toEqual([]);

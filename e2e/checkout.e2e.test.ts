@@ -13,7 +13,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Spec {
+interface Variant {
   id: number;
   price: string;
   discount: string;
@@ -23,9 +23,9 @@ interface Spec {
 async function placeOrder(http: APIRequestContext, userId: number): Promise<{ orderId: string; total: string }> {
   const hot = await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' });
   const goodsId = hot.rows![0].id;
-  const detail = await call<{ Specifications: Spec[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goodsId) });
-  const spec = detail.data!.Specifications[0];
-  const total = ((Math.round(Number(spec.price) * 100) - Math.round(Number(spec.discount) * 100)) / 100).toFixed(2);
+  const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goodsId) });
+  const variant = detail.data!.Specifications[0];
+  const total = ((Math.round(Number(variant.price) * 100) - Math.round(Number(variant.discount) * 100)) / 100).toFixed(2);
   const order = await call(http, 'post', 'system/order/app/shopCarAddOrder', {
     createuserid: String(userId),
     addressis: '文三路 90 号',
@@ -37,10 +37,10 @@ async function placeOrder(http: APIRequestContext, userId: number): Promise<{ or
     phone: '13812345678',
     commitid: String(goodsId),
     commitnumber: '1',
-    commitmoney: String(spec.price),
+    commitmoney: String(variant.price),
     totalmoney: total,
-    specificationsid: String(spec.id),
-    discount: String(spec.discount),
+    specificationsid: String(variant.id),
+    discount: String(variant.discount),
     totalpaymoney: total,
     paytype: '1',
   });

@@ -6,7 +6,7 @@ import { goods } from './catalogue-fixtures';
 
 let nextId = 100;
 
-export function spec(fields: Partial<SpecificationRecord> = {}): SpecificationRecord {
+export function variant(fields: Partial<SpecificationRecord> = {}): SpecificationRecord {
   const id = nextId++;
   return { id, price: '50.00', discount: '5.00', context: `规格 ${id}`, ...fields };
 }
@@ -14,12 +14,12 @@ export function spec(fields: Partial<SpecificationRecord> = {}): SpecificationRe
 /** A commodity as the detail page's buy-now hands it over. */
 export function bought(fields: Partial<BoughtGoods> = {}): BoughtGoods {
   const record = goods();
-  return { ...record, mainImage: record.picurl.split(',')[0], countNum: 1, currentGuige: spec(), ...fields };
+  return { ...record, mainImage: record.picurl.split(',')[0], countNum: 1, currentGuige: variant(), ...fields };
 }
 
 export function cartItem(fields: Partial<CartItem> = {}): CartItem {
   const id = nextId++;
-  const currentGuige = fields.currentGuige ?? spec();
+  const currentGuige = fields.currentGuige ?? variant();
   return {
     id,
     commitid: nextId++,

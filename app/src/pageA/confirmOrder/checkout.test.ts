@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { address, bought, cartItem, spec } from '../../components/testing/purchase-fixtures';
+import { address, bought, cartItem, variant } from '../../components/testing/purchase-fixtures';
 import { applyAmounts, cashOnDeliveryOffered, orderRequest, PAY_ON_DELIVERY, PAY_ONLINE, readHandOver, type OrderLine } from './checkout';
 
 describe('amounts', () => {
@@ -13,7 +13,7 @@ describe('amounts', () => {
     ['a count of 0 that slipped through', [[0, '50.00', '5.00']], PAY_ONLINE, ['0.00'], '0.00'],
     ['a specification without a discount', [[2, '9.99', undefined]], PAY_ONLINE, ['19.98'], '19.98'],
   ] as const)('%s', (_, rows, method, subtotals, total) => {
-    const lines: OrderLine[] = rows.map(([countNum, price, discount]) => cartItem({ countNum: countNum as number, currentGuige: spec({ price, discount: discount as string }) }));
+    const lines: OrderLine[] = rows.map(([countNum, price, discount]) => cartItem({ countNum: countNum as number, currentGuige: variant({ price, discount: discount as string }) }));
     expect(applyAmounts(lines, method)).toBe(total);
     expect(lines.map((line) => line.totalPrice)).toEqual(subtotals);
   });
@@ -57,7 +57,7 @@ describe('order request', () => {
   const home = address({ name: '王五', phone: '13900001111', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 1 号', defaultAddress: 1 });
 
   it('should send a buy-now as text fields in the server\'s order, without cart entries', () => {
-    const line = bought({ id: 7, countNum: 2, currentGuige: spec({ id: 70, price: 50, discount: 5 }) });
+    const line = bought({ id: 7, countNum: 2, currentGuige: variant({ id: 70, price: 50, discount: 5 }) });
     applyAmounts([line], PAY_ONLINE);
     const request = orderRequest({ userId: '42', address: home, type: 'GoodsDetails', lines: [line], total: '90.00', payMethod: PAY_ONLINE });
     expect(Object.entries(request)).toEqual([
@@ -82,8 +82,8 @@ describe('order request', () => {
 
   it('should join two cart lines per field in line order, with the cart entry ids', () => {
     const lines = [
-      cartItem({ id: 11, commitid: 5, countNum: 3, currentGuige: spec({ id: 50, price: '19.90', discount: '0.90' }) }),
-      cartItem({ id: 12, commitid: 6, countNum: 1, currentGuige: spec({ id: 60, price: '0.10', discount: undefined as unknown as string }) }),
+      cartItem({ id: 11, commitid: 5, countNum: 3, currentGuige: variant({ id: 50, price: '19.90', discount: '0.90' }) }),
+      cartItem({ id: 12, commitid: 6, countNum: 1, currentGuige: variant({ id: 60, price: '0.10', discount: undefined as unknown as string }) }),
     ];
     const total = applyAmounts(lines, PAY_ON_DELIVERY);
     const request = orderRequest({ userId: '42', address: home, type: 'MyCat', lines, total, payMethod: PAY_ON_DELIVERY });

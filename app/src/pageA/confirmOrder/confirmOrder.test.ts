@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sentTo } from '../../components/testing/catalogue-fixtures';
-import { address, bought, cartItem, spec } from '../../components/testing/purchase-fixtures';
+import { address, bought, cartItem, variant } from '../../components/testing/purchase-fixtures';
 import type { CheckoutHandOver } from '../../endpoints/cart';
 import { EventChannel } from '../../kit/events';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
@@ -30,7 +30,7 @@ async function open(handOver?: CheckoutHandOver | unknown): Promise<Mounted> {
   if (handOver !== undefined) channel.emit('acceptDataFromOpenerPage', handOver);
   return mountPage(ConfirmOrder, { channel });
 }
-const buyNow = (countNum = 2, fields = {}) => ({ type: 'GoodsDetails', data: bought({ id: 7, countNum, currentGuige: spec({ id: 70, price: '50.00', discount: '5.00' }), ...fields }) }) as const;
+const buyNow = (countNum = 2, fields = {}) => ({ type: 'GoodsDetails', data: bought({ id: 7, countNum, currentGuige: variant({ id: 70, price: '50.00', discount: '5.00' }), ...fields }) }) as const;
 const text = (page: Mounted, selector: string) => page.wrapper.find(selector).text();
 async function tap(page: Mounted, selector: string, index = 0): Promise<void> {
   await page.wrapper.findAll(selector)[index].trigger('click');
@@ -53,7 +53,7 @@ describe('amounts and pay methods', () => {
   });
 
   it('should recount the pieces, the subtotal and the total when a count is raised', async () => {
-    const page = await open({ type: 'MyCat', data: [cartItem({ countNum: 1, currentGuige: spec({ price: '19.90', discount: '0' }) }), cartItem({ countNum: 1, currentGuige: spec({ price: '0.10', discount: '0' }) })] });
+    const page = await open({ type: 'MyCat', data: [cartItem({ countNum: 1, currentGuige: variant({ price: '19.90', discount: '0' }) }), cartItem({ countNum: 1, currentGuige: variant({ price: '0.10', discount: '0' }) })] });
     await tap(page, '.van-stepper__plus');
     expect(text(page, '.pieces')).toBe('共2件');
     expect(page.wrapper.findAll('.subtotal').map((s) => s.text())).toEqual(['￥39.80', '￥0.10']);
