@@ -58,7 +58,7 @@ export function swiperPayload(goods: GoodsRecord): SwiperPayload | null {
 }
 
 /** The numeric value of a quantity; an empty field counts as 0. */
-export const countValue = (count: number | string): number => Number(count) || 0;
+const countValue = (count: number | string): number => Number(count) || 0;
 
 /** "-": one less while above the lower bound; null when it does nothing. */
 export function lowerCount(count: number | string): number | null {

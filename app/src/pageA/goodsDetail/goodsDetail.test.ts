@@ -283,6 +283,18 @@ describe('goods detail, specification picker', () => {
     expect(windowShown(page, 'popup-g')).toBe(false);
     expect(page.backPress()).toBe(false);
   });
+
+  it('should keep the highlighted chip with its own price when the picker opens again', async () => {
+    const page = await open();
+    await openPicker(page);
+    await tap(page, '.chip', '12G+256G');
+    await tap(page, 'button[aria-label="增加数量"]');
+    page.backPress();
+    await openPicker(page);
+    expect(picker(page).find('.chip.active').text()).toBe('12G+256G');
+    expect(picker(page).find('.price').text()).toBe('￥3499.00');
+    expect(pickerCount(page)).toBe('1');
+  });
 });
 
 describe('goods detail, parameter sheet', () => {
