@@ -1,7 +1,7 @@
 // The order states as data: what the list and the detail show for each code, and which buttons
 // they offer. The pages read this table; none of them tests a state code of its own.
 import type { OrderRecord } from '../endpoints/order';
-import { amountText } from '../utils/money';
+import { decimal, yuan } from './money';
 import cancelIcon from '../static/images/cancel-fill.svg';
 import clockIcon from '../static/images/clock-fill.svg';
 import moneyIcon from '../static/images/money-fill.svg';
@@ -40,7 +40,7 @@ export interface OrderStateRow {
   detailButtons: OrderButton[] | null;
 }
 
-const total = (order: Pick<OrderRecord, 'totalpaymoney'>) => amountText(order.totalpaymoney);
+const total = (order: Pick<OrderRecord, 'totalpaymoney'>) => yuan(decimal(order.totalpaymoney));
 const paid = (order: Pick<OrderRecord, 'totalpaymoney'>) => `已付金额：￥${total(order)}`;
 const paidUnlessOnDelivery = (order: Pick<OrderRecord, 'paytype' | 'totalpaymoney'>) => (Number(order.paytype) === PAY_ON_DELIVERY ? '已付金额：￥0.00' : paid(order));
 
