@@ -146,10 +146,11 @@ describe('deleting and urging', () => {
     if (deletable) expect(await post('order/app/selectOrder', { orderid: id }, alice)).toMatchObject({ code: 404, msg: '订单不存在' });
   });
 
-  it('should take an urge in state 2 once an hour, and refuse it in other states', async () => {
+  it('should take an urge in state 2, showing its time to the shop, and refuse it in other states', async () => {
     const { id } = await order(ctx, alice, { state: S.toShip });
     expect(await post('order/app/expeditingDelivery', { orderid: id }, alice)).toMatchObject({ code: 200, msg: '催促成功' });
-    expect(await post('order/app/expeditingDelivery', { orderid: id }, alice)).toMatchObject({ code: 500, msg: '已提醒商家尽快发货，请稍后再催' });
+    expect((await ops('GET', `orders/${id}`)).body.data.urgedAt).toMatch(/^\d{4}-\d\d-\d\d /);
+    expect(await stateOf(ctx, id)).toBe(S.toShip);
     const shipped = await order(ctx, alice, { state: S.toReceive });
     expect(await post('order/app/expeditingDelivery', { orderid: shipped.id }, alice)).toMatchObject({ code: 500, msg: '订单待收货，无需催促发货' });
   });

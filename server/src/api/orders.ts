@@ -94,24 +94,21 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  // Urging changes no state; it is refused outside "to ship" and counts once an hour.
+  // Urging changes no state; the shop sees when the shopper last asked.
   app.post<{ Body: { orderid: number } }>('/system/order/app/expeditingDelivery', body(orderField, ['orderid']), async (request) => {
     const userId = await requireUser(ctx, request);
-    const now = Date.now();
     const { numUpdatedRows } = await db
       .updateTable('purchase_order')
-      .set({ urged_at: now })
+      .set({ urged_at: Date.now() })
       .where('id', '=', request.body.orderid)
       .where('user_id', '=', userId)
       .where('hidden_for_shopper', '=', 0)
       .where('state', '=', ORDER_STATE.toShip)
-      .where((eb) => eb.or([eb('urged_at', 'is', null), eb('urged_at', '<=', now - HOUR_MS)]))
       .executeTakeFirst();
     if (numUpdatedRows) return ok(undefined, { msg: '催促成功' });
     const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
-    if (order.state !== ORDER_STATE.toShip) return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，无需催促发货`);
-    return refuse('已提醒商家尽快发货，请稍后再催');
+    return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，无需催促发货`);
   });
 
   // Deleting hides the order from the shopper; the shop keeps it. The list page asks with GET.
