@@ -95,4 +95,13 @@ describe('order list', () => {
     expect(sentTo(fake, LIST).map((f) => f.pageNum)).toEqual(['1', '1']);
     expect(cards(page)).toHaveLength(1);
   });
+
+  it('should say why an urge was refused when the order moved on meanwhile', async () => {
+    replyPages(fake, LIST, [[order({ orderstate: 2 })]]);
+    fake.reply('expeditingDelivery', { body: { code: 500, msg: '订单待收货，无需催促发货' } });
+    const page = await open();
+    await cards(page)[0].findAll('.order-button')[1].trigger('click');
+    await flushPromises();
+    expect(fake.toasts).toMatchObject([{ title: '订单待收货，无需催促发货', icon: 'none' }]);
+  });
 });
