@@ -14,6 +14,7 @@ afterAll(async () => {
 });
 
 const DETAIL = 'pageD/orderDetail/orderDetail';
+const OPERATOR = { authorization: 'Bearer dev-operator' };
 const LIST = 'pageD/myOrder/myOrder';
 
 interface Variant {
@@ -26,8 +27,8 @@ const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 const yuan = (n: number) => (n / 100).toFixed(2);
 
 /** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
-async function placeOrder(http: APIRequestContext, user: UserRecord): Promise<number> {
-  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard: idNumber(121), name: '孙八', phone: user.phone });
+async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
+  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard: idNumber(serial), name: '孙八', phone: user.phone });
   expect(real).toMatchObject({ code: 200 });
   const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
   const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
@@ -156,6 +157,59 @@ describe('orders and after-sale', () => {
     expect(await shown.locator('.picture img').count()).toBe(2);
     await settled(page);
     await screenshot(page, 'orders-9-evaluation-with-reply');
+
+    expect(errors).toEqual([]);
+    expect(deskErrors).toEqual([]);
+    await close();
+    await context.close();
+  });
+
+  it('should take a refund application from the detail to the money confirmed, and switch the start pages from the console', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const user = await logIn(context, shop(), '15800158122');
+    const orderId = await placeOrder(context.request, user, 122);
+    const uploaded = await context.request.post(`${shop()}system/file/app/fileUp`, { multipart: { file: { name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() } } });
+    const voucher = ((await uploaded.json()) as { msg: string }).msg;
+    expect(await call(context.request, 'post', 'system/order/app/pay', { orderid: String(orderId), url: voucher })).toMatchObject({ code: 200 });
+    const confirmed = await context.request.post(`${shop()}ops/api/orders/${orderId}/confirmPayment`, { data: {}, headers: OPERATOR });
+    expect(((await confirmed.json()) as { code: number }).code).toBe(200);
+
+    await page.goto(`${shop()}${DETAIL}?orderId=${orderId}&orderState=2`);
+    const detail = onPage(page, DETAIL);
+    await detail.locator('.band-state', { hasText: '待发货' }).waitFor();
+    await detail.getByRole('button', { name: '申请退款' }).tap();
+    const refund = onPage(page, 'pageD/applyforRefund/applyforRefund');
+    await refund.getByPlaceholder('点击输入本人银行卡号').fill('6222021234567890123');
+    await settled(page);
+    await screenshot(page, 'orders-10-refund');
+    await refund.getByRole('button', { name: '提交申请' }).tap();
+    await detail.locator('.band-state', { hasText: '等待商家同意' }).waitFor();
+    await detail.locator('.title-bar', { hasText: '退款申请中' }).waitFor();
+
+    const { desk, errors: deskErrors, close } = await openConsole();
+    await findOrder(desk, orderId);
+    await desk.getByText('退款银行卡：6222021234567890123').waitFor();
+    await desk.getByRole('button', { name: '同意退款（已打款）' }).click();
+    await desk.getByText('已同意退款').waitFor();
+
+    await page.reload();
+    await detail.locator('.band-state', { hasText: '退款中' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'orders-11-refunding');
+    await detail.getByRole('button', { name: '确认收款' }).tap();
+    await detail.locator('.band-state', { hasText: '交易关闭' }).waitFor();
+    expect(await detail.locator('.bottom-bar').count()).toBe(0);
+
+    // The other journeys expect the start pages as seeded: put them back at the end.
+    const asSeeded = ((await (await context.request.get(`${shop()}ops/api/start-pages`, { headers: OPERATOR })).json()) as { data: object }).data;
+    await desk.getByRole('button', { name: '启动页' }).click();
+    await desk.getByLabel('不显示').check();
+    await desk.getByRole('button', { name: '保存' }).click();
+    await desk.getByText('已保存').waitFor();
+    await screenshot(desk, 'orders-12-console-start-pages');
+    const advert = await call<{ onOff: number }>(context.request, 'get', 'system/advertising/app/adverUrl');
+    expect(advert.data?.onOff).toBe(0);
+    await context.request.post(`${shop()}ops/api/start-pages`, { data: asSeeded, headers: OPERATOR });
 
     expect(errors).toEqual([]);
     expect(deskErrors).toEqual([]);
