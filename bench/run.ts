@@ -8,6 +8,7 @@ import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
+import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
 
@@ -25,6 +26,7 @@ try {
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
   await printPurchaseFigures(shop);
+  await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
   await printAddressFormFigures(shop);
   // Last: it adds hot goods to the shop's database.

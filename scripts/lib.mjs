@@ -32,17 +32,23 @@ export function ensureInstalled() {
   run('npm', ['install', '--no-audit', '--no-fund']);
 }
 
-const appSources = ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'];
+/** The built front ends: the phone app and the operator console, each with the sources it is built from. */
+const frontEnds = [
+  { workspace: 'app', name: 'the app', sources: ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'] },
+  { workspace: 'ops', name: 'the operator console', sources: ['ops/src', 'ops/index.html', 'ops/vite.config.ts', 'ops/package.json', 'app/src/endpoints'] },
+];
 
-/** Builds the app when its sources are newer than the last build. */
+/** Builds the app and the console when their sources are newer than their last build. */
 export function ensureBuilt() {
-  const built = join(root, 'app', 'dist', 'index.html');
-  if (existsSync(built)) {
-    const builtAt = statSync(built).mtimeMs;
-    if (appSources.every((path) => newestTime(join(root, path)) <= builtAt)) return;
+  for (const { workspace, name, sources } of frontEnds) {
+    const built = join(root, workspace, 'dist', 'index.html');
+    if (existsSync(built)) {
+      const builtAt = statSync(built).mtimeMs;
+      if (sources.every((path) => newestTime(join(root, path)) <= builtAt)) continue;
+    }
+    console.log(`Building ${name}...`);
+    run('npm', ['run', 'build', '-w', workspace, '--silent']);
   }
-  console.log('Building the app...');
-  run('npm', ['run', 'build', '-w', 'app', '--silent']);
 }
 
 function onPath(name) {

@@ -16,6 +16,7 @@ import { refuseForeignRequests } from './http/csrf';
 import { handleErrors } from './http/errors';
 import { appPolicy, secureHeaders } from './http/headers';
 import { createLog, logRequests } from './log';
+import { opsConsole } from './ops';
 
 export type { AppContext } from './context';
 export { buildChat } from './chat/server';
@@ -47,6 +48,7 @@ export function buildApi(ctx: AppContext): FastifyInstance {
     maxAge: DAY_MS,
   });
 
+  app.register(opsConsole, ctx);
   if (config.env === 'development') app.register(devRoutes, ctx);
 
   app.register(clientRoutes, config);

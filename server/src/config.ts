@@ -46,6 +46,8 @@ export interface Config {
   smsLimits: SmsLimits;
   /** Chat messages a shopper may send per second, after a burst. */
   chatSendRate: number;
+  /** The kuaidi100 tracking account; null uses the simulated carrier in development and no tracking in production. */
+  kuaidi100: { customer: string; key: string } | null;
 }
 
 export interface SmsLimits {
@@ -123,6 +125,7 @@ export function loadConfig(env: Env = process.env): Config {
     advert: advert ?? null,
     quiet: false,
     smsGateway,
+    kuaidi100: readKuaidi100(read),
     serviceName: read('TAMRIX_SERVICE_NAME') ?? '在线客服',
     trustProxy: readTrustProxy(read),
     publicUrl,
@@ -217,6 +220,14 @@ function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
 }
 
 type Read = (name: string) => string | undefined;
+
+function readKuaidi100(read: Read): Config['kuaidi100'] {
+  const customer = read('TAMRIX_KUAIDI100_CUSTOMER');
+  const key = read('TAMRIX_KUAIDI100_KEY');
+  if (!customer && !key) return null;
+  if (!customer || !key) throw new Error('TAMRIX_KUAIDI100_CUSTOMER and TAMRIX_KUAIDI100_KEY go together: set both or neither');
+  return { customer, key };
+}
 
 function port(read: Read, name: string, fallback: number): number {
   const text = read(name);

@@ -29,6 +29,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     advert: null,
     quiet: true,
     smsGateway: null,
+    kuaidi100: null,
     serviceName: '在线客服',
     trustProxy: false,
     publicUrl: 'http://127.0.0.1:8080',

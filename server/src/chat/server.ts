@@ -1,5 +1,6 @@
 // The chat listener: the chat HTTP endpoints, the socket link on the same port, and the
-// operator page. Bodies come as JSON or form fields; the app's own origin may call it with cookies.
+// way to the operator console's chat view. Bodies come as JSON or form fields; the app's own
+// origin may call it with cookies.
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import fastify from 'fastify';
@@ -7,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
+import { parseHost } from '../http/host';
 import { OPERATOR_POLICY, secureHeaders } from '../http/headers';
 import { createLog, logRequests } from '../log';
-import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
 import { ChatRefusal } from './refusal';
@@ -39,7 +40,10 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
     chatRoutes(scope, ctx, hub);
   });
 
-  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_HTML));
-  app.get('/agent/agent.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(AGENT_SCRIPT));
+  // The customer service answers from the operator console's chat view, on the main API's port.
+  app.get('/agent/', async (request, reply) => {
+    const host = parseHost(request.headers.host);
+    return reply.redirect(host ? `${request.protocol}://${host.hostname}:${config.apiPort}/ops/#chat` : `${config.publicUrl}/ops/#chat`);
+  });
   return app;
 }

@@ -10,6 +10,7 @@ import * as feedVisit from './0006_feed_visit';
 import * as purchase from './0006_purchase';
 import * as uploadOwner from './0007_upload_owner';
 import * as profile from './0008_profile';
+import * as orders from './0008_orders';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_purchase': purchase,
   '0007_upload_owner': uploadOwner,
   '0008_profile': profile,
+  '0008_orders': orders,
 };

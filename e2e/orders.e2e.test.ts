@@ -1,0 +1,219 @@
+import type { APIRequestContext, Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { logIn, type UserRecord } from './support/login';
+import { call, idNumber, onPage, shop, uploadVoucher, voucherPng } from './support/purchase';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DETAIL = 'pageD/orderDetail/orderDetail';
+const OPERATOR = { authorization: 'Bearer dev-operator' };
+const LIST = 'pageD/myOrder/myOrder';
+
+interface Variant {
+  id: number;
+  price: string;
+  discount: string;
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+const yuan = (n: number) => (n / 100).toFixed(2);
+
+/** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
+async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
+  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard: idNumber(serial), name: '孙八', phone: user.phone });
+  expect(real).toMatchObject({ code: 200 });
+  const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
+  const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
+  const [variant] = detail.data!.Specifications;
+  const due = cents(variant.price) - cents(variant.discount);
+  const placed = await call(http, 'post', 'system/order/app/shopCarAddOrder', {
+    createuserid: String(user.id), addressis: '新华道 21 号', province: '河北省', city: '唐山市', county: '路北区', defaultAddress: '0', uname: '孙八', phone: user.phone,
+    commitid: String(goods.id), commitnumber: '1', commitmoney: String(Number(variant.price)), totalmoney: yuan(due), specificationsid: String(variant.id),
+    discount: String(Number(variant.discount)), totalpaymoney: yuan(due), paytype: '1',
+  });
+  expect(placed).toMatchObject({ code: 200 });
+  return Number(placed.msg);
+}
+
+/** The operator console in a desktop browser, signed in with the development token. */
+async function openConsole(): Promise<{ desk: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+  const desk = await context.newPage();
+  const errors: string[] = [];
+  desk.on('pageerror', (error) => errors.push(String(error)));
+  await desk.goto(`${shop()}ops/`);
+  await desk.getByLabel('运营令牌').fill('dev-operator');
+  await desk.getByRole('button', { name: '进入' }).click();
+  return { desk, errors, close: () => context.close() };
+}
+
+/** Waits until the loading indicator has faded, so a screenshot shows the page itself. */
+const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
+
+async function findOrder(desk: Page, orderId: number): Promise<void> {
+  await desk.getByRole('tab', { name: '全部' }).click();
+  await desk.getByLabel('搜索订单').fill(String(orderId));
+  await desk.getByRole('button', { name: '搜索' }).click();
+  await desk.locator('.order-row', { hasText: String(orderId) }).first().click();
+  await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
+}
+
+describe('orders and after-sale', () => {
+  it('should follow an order from payment to the shop\'s reply to its evaluation, the operator moving it in the console', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const user = await logIn(context, shop(), '15800158121');
+    const orderId = await placeOrder(context.request, user);
+
+    // The shopper pays from the order detail.
+    await page.goto(`${shop()}${LIST}?index=1`);
+    const list = onPage(page, LIST);
+    await list.locator('.order').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'orders-1-list-to-pay');
+    await list.locator('.order-head').first().tap();
+    const detail = onPage(page, DETAIL);
+    await detail.locator('.countdown').waitFor();
+    await settled(page);
+    await screenshot(page, 'orders-2-detail-to-pay');
+    await detail.locator('.band-pay').tap();
+    const pay = onPage(page, 'pageA/payOrder/payOrder');
+    await pay.locator('.notice-layer').tap();
+    await uploadVoucher(page);
+    await pay.locator('.confirm').tap();
+    await onPage(page, 'pageA/paymentSuccess/paymentSuccess').getByText('支付成功，请等待商品').waitFor();
+
+    // The operator checks the voucher and ships.
+    const { desk, errors: deskErrors, close } = await openConsole();
+    await findOrder(desk, orderId);
+    await desk.getByAltText('转账凭证').waitFor();
+    await screenshot(desk, 'orders-3-console-voucher');
+    await desk.getByRole('button', { name: '确认收款' }).click();
+    await desk.getByText('已确认收款').waitFor();
+    await desk.getByLabel('快递单号').fill('DPK202612230001');
+    await desk.getByRole('button', { name: '发货' }).click();
+    await desk.getByText('已发货').waitFor();
+    await screenshot(desk, 'orders-4-console-shipped');
+
+    // The shopper sees it on its way, follows the parcel and confirms receipt.
+    await page.goto(`${shop()}${LIST}?index=3`);
+    const card = list.locator('.order').first();
+    await card.locator('.state', { hasText: '待收货' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'orders-5-list-to-receive');
+    await card.getByRole('button', { name: '查看物流' }).tap();
+    const logistics = onPage(page, 'pageD/orderlogistics/orderlogistics');
+    await logistics.getByText(/商家已发货，快递单号 DPK202612230001/).waitFor();
+    expect(await logistics.locator('.carrier-name').textContent()).toBe('德邦（DPK202612230001）');
+    await settled(page);
+    await screenshot(page, 'orders-6-logistics');
+    await page.goBack();
+    await card.locator('.order-head').tap();
+    await detail.locator('.band-state', { hasText: '待收货' }).waitFor();
+    await detail.getByRole('button', { name: '确认收货' }).tap();
+    await page.getByText('收货成功').waitFor();
+    await detail.locator('.band-state', { hasText: '待评价' }).waitFor();
+
+    // The shopper evaluates with two pictures.
+    await detail.getByRole('button', { name: '立即评价' }).tap();
+    const evaluate = onPage(page, 'pageD/orderEvaluate/orderEvaluate');
+    await evaluate.getByRole('radio', { name: '差评' }).tap();
+    await evaluate.getByLabel('详细评价').fill('包装有些破损，商品本身没问题。');
+    const chooser = page.waitForEvent('filechooser');
+    await evaluate.getByRole('button', { name: '添加图片' }).tap();
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: voucherPng() },
+      { name: 'b.png', mimeType: 'image/png', buffer: voucherPng() },
+    ]);
+    await evaluate.locator('.picture img').nth(1).waitFor();
+    await page.getByText('上传中').waitFor({ state: 'hidden' });
+    await screenshot(page, 'orders-7-evaluate');
+    await evaluate.locator('.submit').tap();
+    await page.getByText('评价成功').waitFor();
+    await detail.locator('.band-state', { hasText: '已完成' }).waitFor();
+
+    // The operator replies; the shopper reads the reply in "我的评价".
+    await desk.getByRole('button', { name: '评价' }).click();
+    const entry = desk.getByRole('article', { name: `订单 ${orderId} 的评价` });
+    await entry.getByText('包装有些破损').waitFor();
+    await entry.getByLabel(`回复订单 ${orderId} 的评价`).fill('抱歉给您带来不便，已为您补寄包装。');
+    await entry.getByRole('button', { name: '回复' }).click();
+    await entry.getByText('商家回复：抱歉给您带来不便').waitFor();
+    await screenshot(desk, 'orders-8-console-reply');
+
+    await page.goto(`${shop()}pageD/myEvaluate/myEvaluate`);
+    const mine = onPage(page, 'pageD/myEvaluate/myEvaluate');
+    await mine.getByRole('tab', { name: '已评价' }).tap();
+    await mine.getByRole('button', { name: '查看评价' }).first().tap();
+    const shown = onPage(page, 'pageD/evaluateDetail/evaluateDetail');
+    await shown.getByText('(1)抱歉给您带来不便，已为您补寄包装。').waitFor();
+    expect(await shown.locator('.picture img').count()).toBe(2);
+    await settled(page);
+    await screenshot(page, 'orders-9-evaluation-with-reply');
+
+    expect(errors).toEqual([]);
+    expect(deskErrors).toEqual([]);
+    await close();
+    await context.close();
+  });
+
+  it('should take a refund application from the detail to the money confirmed, and switch the start pages from the console', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const user = await logIn(context, shop(), '15800158122');
+    const orderId = await placeOrder(context.request, user, 122);
+    const uploaded = await context.request.post(`${shop()}system/file/app/fileUp`, { multipart: { file: { name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() } } });
+    const voucher = ((await uploaded.json()) as { msg: string }).msg;
+    expect(await call(context.request, 'post', 'system/order/app/pay', { orderid: String(orderId), url: voucher })).toMatchObject({ code: 200 });
+    const confirmed = await context.request.post(`${shop()}ops/api/orders/${orderId}/confirmPayment`, { data: {}, headers: OPERATOR });
+    expect(((await confirmed.json()) as { code: number }).code).toBe(200);
+
+    await page.goto(`${shop()}${DETAIL}?orderId=${orderId}&orderState=2`);
+    const detail = onPage(page, DETAIL);
+    await detail.locator('.band-state', { hasText: '待发货' }).waitFor();
+    await detail.getByRole('button', { name: '申请退款' }).tap();
+    const refund = onPage(page, 'pageD/applyforRefund/applyforRefund');
+    await refund.getByPlaceholder('点击输入本人银行卡号').fill('6222021234567890123');
+    await settled(page);
+    await screenshot(page, 'orders-10-refund');
+    await refund.getByRole('button', { name: '提交申请' }).tap();
+    await detail.locator('.band-state', { hasText: '等待商家同意' }).waitFor();
+    await detail.locator('.title-bar', { hasText: '退款申请中' }).waitFor();
+
+    const { desk, errors: deskErrors, close } = await openConsole();
+    await findOrder(desk, orderId);
+    await desk.getByText('退款银行卡：6222021234567890123').waitFor();
+    await desk.getByRole('button', { name: '同意退款（已打款）' }).click();
+    await desk.getByText('已同意退款').waitFor();
+
+    await page.reload();
+    await detail.locator('.band-state', { hasText: '退款中' }).waitFor();
+    await settled(page);
+    await screenshot(page, 'orders-11-refunding');
+    await detail.getByRole('button', { name: '确认收款' }).tap();
+    await detail.locator('.band-state', { hasText: '交易关闭' }).waitFor();
+    expect(await detail.locator('.bottom-bar').count()).toBe(0);
+
+    // The other journeys expect the start pages as seeded: put them back at the end.
+    const asSeeded = ((await (await context.request.get(`${shop()}ops/api/start-pages`, { headers: OPERATOR })).json()) as { data: object }).data;
+    await desk.getByRole('button', { name: '启动页' }).click();
+    await desk.getByLabel('不显示').check();
+    await desk.getByRole('button', { name: '保存' }).click();
+    await desk.getByText('已保存').waitFor();
+    await screenshot(desk, 'orders-12-console-start-pages');
+    const advert = await call<{ onOff: number }>(context.request, 'get', 'system/advertising/app/adverUrl');
+    expect(advert.data?.onOff).toBe(0);
+    await context.request.post(`${shop()}ops/api/start-pages`, { data: asSeeded, headers: OPERATOR });
+
+    expect(errors).toEqual([]);
+    expect(deskErrors).toEqual([]);
+    await close();
+    await context.close();
+  });
+});

@@ -1,0 +1,161 @@
+// The order family after placement: the shopper's order list and detail, the order counts of the
+// mine page, every shopper action on an order (through the state machine), and express tracking.
+// Every route acts on the session's own orders only.
+import type { FastifyInstance } from 'fastify';
+
+import { requireUser } from '../auth/session';
+import type { AppContext } from '../context';
+import { ORDER_STATE } from '../db/schema-purchase';
+import { ok, refuse } from '../http/envelope';
+import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
+import { orderRecords } from '../orders/records';
+import { trackingProvider } from '../orders/tracking';
+import { body, idField, text, userField } from './fields';
+import { page, pagingProperties, type PagingFields } from './paging';
+
+const HOUR_MS = 60 * 60 * 1000;
+const orderField = { orderid: idField };
+const query = (properties: Record<string, object>, required: string[] = []) => ({
+  schema: { querystring: { type: 'object', additionalProperties: false, properties, required } },
+});
+
+/** The shopper's actions that are one move of the state machine, by path. */
+const SHOPPER_MOVES: Record<string, { action: OrderAction; done: string }> = {
+  cancelOrder: { action: 'cancel', done: '订单已取消' },
+  applicationCancellationOrder: { action: 'applyCancel', done: '提交成功' },
+  cancelApplicationCancel: { action: 'revokeCancel', done: '撤销成功' },
+  cancellationOfApplication: { action: 'revokeRefund', done: '撤销成功' },
+  orderconfirmReceipt: { action: 'confirmReceipt', done: '收货成功' },
+  confirmReceipt: { action: 'confirmRefund', done: '操作成功' },
+};
+
+/** States whose orders the shopper may delete from their lists. */
+const DELETABLE: number[] = [ORDER_STATE.completed, ORDER_STATE.cancelled];
+
+export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const tracking = trackingProvider(ctx.config);
+  sweepHourly(app, ctx);
+
+  const ownOrders = (userId: number) => db.selectFrom('purchase_order').selectAll().where('user_id', '=', userId).where('hidden_for_shopper', '=', 0);
+
+  app.post<{ Body: PagingFields & { userid?: string; orderstate?: number } }>(
+    '/system/order/app/selectMyorder',
+    body({ userid: userField, orderstate: { type: 'integer', minimum: 1, maximum: 9 }, ...pagingProperties }),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userid);
+      const { limit, offset } = page(request.body);
+      let orders = ownOrders(userId);
+      if (request.body.orderstate !== undefined) orders = orders.where('state', '=', request.body.orderstate);
+      const rows = await orders.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return ok(undefined, { rows: await orderRecords(db, rows) });
+    },
+  );
+
+  app.post<{ Body: { orderid: number } }>('/system/order/app/selectOrder', body(orderField, ['orderid']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
+    if (!order) return refuse(NO_ORDER, 404);
+    const [record] = await orderRecords(db, [order], { withEvaluation: true });
+    return ok(record);
+  });
+
+  app.get<{ Querystring: { userid?: string } }>('/system/order/app/getUserOrdeCount', query({ userid: userField }), async (request) => {
+    const userId = await requireUser(ctx, request, request.query.userid);
+    const counts = await db
+      .selectFrom('purchase_order')
+      .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId)
+      .where('hidden_for_shopper', '=', 0)
+      .groupBy('state')
+      .execute();
+    const of = (state: number) => Number(counts.find((row) => row.state === state)?.n ?? 0);
+    const S = ORDER_STATE;
+    return ok({ daizhifu: of(S.toPay), daifahuo: of(S.toShip), daishouhuo: of(S.toReceive), daipingjia: of(S.toEvaluate), wancheng: of(S.completed) });
+  });
+
+  for (const [path, { action, done }] of Object.entries(SHOPPER_MOVES)) {
+    app.post<{ Body: { orderid: number } }>(`/system/order/app/${path}`, body(orderField, ['orderid']), async (request) => {
+      const userId = await requireUser(ctx, request);
+      const refused = await move(db, action, request.body.orderid, { actor: 'shopper', userId });
+      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: done });
+    });
+  }
+
+  app.post<{ Body: { orderid: number; banknumber: string } }>(
+    '/system/order/app/applyForRefund',
+    body({ ...orderField, banknumber: text(64) }, ['orderid', 'banknumber']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const card = request.body.banknumber.replace(/\s+/g, '');
+      if (!/^\d{12,19}$/.test(card)) return refuse('请输入正确的银行卡号');
+      const refused = await move(db, 'applyRefund', request.body.orderid, { actor: 'shopper', userId }, { refund_bank_number: card });
+      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '提交成功' });
+    },
+  );
+
+  // Urging changes no state; the shop sees when the shopper last asked.
+  app.post<{ Body: { orderid: number } }>('/system/order/app/expeditingDelivery', body(orderField, ['orderid']), async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { numUpdatedRows } = await db
+      .updateTable('purchase_order')
+      .set({ urged_at: Date.now() })
+      .where('id', '=', request.body.orderid)
+      .where('user_id', '=', userId)
+      .where('hidden_for_shopper', '=', 0)
+      .where('state', '=', ORDER_STATE.toShip)
+      .executeTakeFirst();
+    if (numUpdatedRows) return ok(undefined, { msg: '催促成功' });
+    const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
+    if (!order) return refuse(NO_ORDER, 404);
+    return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，无需催促发货`);
+  });
+
+  // Deleting hides the order from the shopper; the shop keeps it. The list page asks with GET.
+  const deleteOrder = async (userId: number, orderId: number) => {
+    const { numUpdatedRows } = await db
+      .updateTable('purchase_order')
+      .set({ hidden_for_shopper: 1 })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('hidden_for_shopper', '=', 0)
+      .where('state', 'in', DELETABLE)
+      .executeTakeFirst();
+    if (numUpdatedRows) return ok(undefined, { msg: '订单已删除' });
+    const order = await ownOrders(userId).where('id', '=', orderId).executeTakeFirst();
+    if (!order) return refuse(NO_ORDER, 404);
+    return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，不能删除`);
+  };
+  app.post<{ Body: { orderid: number } }>('/system/order/app/deleteOrder', body(orderField, ['orderid']), async (request) =>
+    deleteOrder(await requireUser(ctx, request), request.body.orderid),
+  );
+  app.get<{ Querystring: { orderid: number } }>('/system/order/app/deleteOrder', query(orderField, ['orderid']), async (request) =>
+    deleteOrder(await requireUser(ctx, request), request.query.orderid),
+  );
+
+  // Tracking answers only for a courier number of one of the shopper's own shipped orders: the
+  // tracking account is the shop's, paid per query.
+  app.post<{ Body: { num: string; name?: string; phone?: string } }>(
+    '/system/kuaidi100/app/kuaidi100',
+    body({ num: { type: 'string', minLength: 1, maxLength: 64 }, name: text(64), phone: text(32) }, ['num']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const order = await ownOrders(userId).where('courier_num', '=', request.body.num).where('shipped_at', 'is not', null).orderBy('id', 'desc').executeTakeFirst();
+      if (!order) return refuse('暂无物流信息', 404);
+      const answer = await tracking.track({ courierNum: order.courier_num!, company: order.logistics_company ?? '', phone: order.phone, shippedAt: order.shipped_at! });
+      return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
+    },
+  );
+}
+
+/** The seven-day sweeps run when the API starts and every hour after. */
+function sweepHourly(app: FastifyInstance, ctx: AppContext): void {
+  let timer: NodeJS.Timeout | undefined;
+  const sweep = () => void sweepOrders(ctx.db).catch(() => {});
+  app.addHook('onReady', async () => {
+    await sweepOrders(ctx.db);
+    timer = setInterval(sweep, HOUR_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}

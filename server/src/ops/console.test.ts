@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildApi, buildChat } from '../app';
+import { createTestContext, type TestContext } from '../testing';
+
+let ctx: TestContext;
+beforeAll(async () => {
+  ctx = await createTestContext({ apiPort: 8180, chatPort: 8182 });
+});
+afterAll(async () => ctx.close());
+
+describe('operator console', () => {
+  it('should forward /agent/ on the chat port to the console\'s chat view on the same host', async () => {
+    const chat = buildChat(ctx);
+    const answer = await chat.inject({ method: 'GET', url: '/agent/', headers: { host: '192.168.1.20:8182' } });
+    expect([answer.statusCode, answer.headers.location]).toEqual([302, 'http://192.168.1.20:8180/ops/#chat']);
+    await chat.close();
+  });
+
+  it('should tell the console the chat port, with the operator token only, never kept by a cache', async () => {
+    const api = buildApi(ctx);
+    const refused = await api.inject({ method: 'GET', url: '/ops/api/settings' });
+    const answer = await api.inject({ method: 'GET', url: '/ops/api/settings', headers: { authorization: `Bearer ${ctx.config.operatorToken}` } });
+    expect(refused.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ code: 200, data: { chatPort: 8182 } });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    await api.close();
+  });
+});

@@ -1,0 +1,33 @@
+// The operator console at /ops/: its built pages (the `ops` workspace) and its API.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { refuse } from '../http/envelope';
+import { opsRoutes } from './routes';
+
+const OPS_DIR = fileURLToPath(new URL('../../../ops/dist', import.meta.url));
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(opsRoutes, ctx);
+  await app.register(fastifyStatic, {
+    root: OPS_DIR,
+    prefix: '/ops/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    // Vite puts content hashes into the names under /assets/; the page itself must be revalidated.
+    setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(OPS_DIR, 'assets') + '/') ? IMMUTABLE : 'no-cache'),
+  });
+  // The console is one page; its sections live in the address's hash.
+  app.get('/ops/', async (_request, reply) => {
+    const index = join(OPS_DIR, 'index.html');
+    if (!existsSync(index)) return reply.code(503).send(refuse('运营后台尚未构建，请运行 npm start（会先构建页面）', 503));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index, 'utf8'));
+  });
+}
