@@ -2,14 +2,10 @@
 // sends them, and gzip), beside the address book's, which must not fetch the region data that
 // only the form needs.
 import type { RunningShop } from '../e2e/support/start-shop';
-import { fetchedFor, type FetchedFiles } from './fetched-page';
-import { kb } from './format';
+import { fetchedFor, fetchedLine } from './fetched-page';
 
 const FORM = 'pageD/AddshipAddress/AddshipAddress';
 const BOOK = 'pageD/myAddress/myAddress';
-
-const line = (name: string, js: FetchedFiles, css: FetchedFiles) =>
-  `  ${name.padEnd(14)} JS ${js.files} files ${kb(js.sent)} as sent, ${kb(js.gzip)} gzip   CSS ${css.files} files ${kb(css.sent)} as sent, ${kb(css.gzip)} gzip`;
 
 export async function printAddressFormFigures(shop: RunningShop): Promise<void> {
   const form = await fetchedFor(shop.shopUrl, FORM, `[data-page="${FORM}"] .submit`);
@@ -18,7 +14,7 @@ export async function printAddressFormFigures(shop: RunningShop): Promise<void> 
   const regionChunk = form.js.urls.find((url) => url.includes('/AddshipAddress-'));
   const bookHasRegion = book.js.urls.some((url) => url === regionChunk);
   console.log('Address form opened cold from its address (the home tab loads beneath it)');
-  console.log(line('address form', form.js, form.css));
-  console.log(line('address book', book.js, book.css));
+  console.log(fetchedLine('address form', form));
+  console.log(fetchedLine('address book', book));
   console.log(`  region data    ${regionChunk ? `in ${regionChunk.split('/').pop()}` : 'not found'}; the address book ${bookHasRegion ? 'fetches it too' : 'does not fetch it'}`);
 }

@@ -3,6 +3,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { kb } from './format';
 
 export interface FetchedFiles {
   files: number;
@@ -42,3 +43,7 @@ export async function fetchedFor(shopUrl: string, address: string, readySelector
     await browser.close();
   }
 }
+
+/** One printed line of what a page fetched, under its name. */
+export const fetchedLine = (name: string, { js, css }: { js: FetchedFiles; css: FetchedFiles }): string =>
+  `  ${name.padEnd(14)} JS ${js.files} files ${kb(js.sent)} as sent, ${kb(js.gzip)} gzip   CSS ${css.files} files ${kb(css.sent)} as sent, ${kb(css.gzip)} gzip`;

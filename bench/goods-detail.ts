@@ -3,7 +3,7 @@
 // home tab beneath it need.
 import type { RunningShop } from '../e2e/support/start-shop';
 import { bundleFigures } from './bundle';
-import { fetchedFor } from './fetched-page';
+import { fetchedFor, fetchedLine } from './fetched-page';
 import { kb } from './format';
 
 const HOME = 'pages/index/index';
@@ -11,8 +11,8 @@ const DETAIL = 'pageA/goodsDetail/goodsDetail';
 
 export async function printGoodsDetailFigures(shop: RunningShop, dist: string): Promise<void> {
   const built = bundleFigures(dist, [HOME, DETAIL]);
-  const { js, css } = await fetchedFor(shop.shopUrl, `${DETAIL}?commodId=1`, `[data-page="${DETAIL}"] .counter`);
+  const fetched = await fetchedFor(shop.shopUrl, `${DETAIL}?commodId=1`, `[data-page="${DETAIL}"] .counter`);
   console.log('Goods detail page opened cold from its address (the home tab loads beneath it)');
-  console.log(`  fetched        JS ${js.files} files ${kb(js.sent)} as sent, ${kb(js.gzip)} gzip   CSS ${css.files} files ${kb(css.sent)} as sent, ${kb(css.gzip)} gzip`);
+  console.log(fetchedLine('fetched', fetched));
   console.log(`  build manifest JS ${kb(built.firstScreenJs)} gzip   CSS ${kb(built.firstScreenCss)} gzip`);
 }

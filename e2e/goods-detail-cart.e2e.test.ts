@@ -1,8 +1,9 @@
 import type { APIRequestContext, Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { logIn } from './support/login';
+import { idNumber, onPage, shop } from './support/purchase';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,19 +13,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const shop = () => inject('shopUrl');
 const HOME = 'pages/index/index';
 const DETAIL = 'pageA/goodsDetail/goodsDetail';
 const CART = 'pages/cart/cart';
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
 const subWindow = (page: Page, id: string) => onPage(page, DETAIL).locator(`[data-sub-window="${id}"]`);
-
-/** An identity number of the 18-character form with its check digit. */
-function identityNumber(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = weights.reduce((total, weight, i) => total + weight * Number(first17[i]), 0);
-  return first17 + '10X98765432'[sum % 11];
-}
 
 async function post(http: APIRequestContext, path: string, form: Record<string, string>) {
   const answer = await http.post(`${shop()}${path}`, { form });
@@ -86,7 +78,7 @@ describe('goods detail and cart', () => {
     await subWindow(page, 'popup-c').locator('.button.go').tap();
     const form = onPage(page, 'pageD/nameauthentication/nameauthentication');
     await form.getByLabel('姓名').fill('李明');
-    await form.getByLabel('身份证号码').fill(identityNumber('11010519491231002'));
+    await form.getByLabel('身份证号码').fill(idNumber(205));
     await form.getByLabel('手机号码').fill(user.phone);
     await form.locator('.submit').tap();
     await onPage(page, 'pageD/successauthentication/successauthentication').getByText('恭喜你，身份认证成功').waitFor();
