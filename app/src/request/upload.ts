@@ -21,10 +21,15 @@ function readUpload(answer: UploadAnswer): UploadReply {
   return typeof msg === 'string' && msg ? { url: msg } : { refusal: FAILED };
 }
 
+/** Uploads one chosen file and reads the answer. */
+export async function uploadChosen(filePath: string): Promise<UploadReply> {
+  return readUpload(await kit.uploadFile({ url: upLoadImg, filePath, name: 'file' }));
+}
+
 /** Uploads a chosen picture under the loading indicator. */
 export async function uploadPicture(filePath: string): Promise<UploadReply> {
   kit.showLoading({ title: '上传中', mask: true });
-  const reply = readUpload(await kit.uploadFile({ url: upLoadImg, filePath, name: 'file' }));
+  const reply = await uploadChosen(filePath);
   kit.hideLoading();
   return reply;
 }
