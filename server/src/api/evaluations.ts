@@ -9,7 +9,7 @@ import { BAD_EVALUATION, GOOD_EVALUATION } from '../db/schema-catalogue';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { move, refusalCode } from '../orders/machine';
-import { orderRecords } from '../orders/records';
+import { orderRecords, shopperOrders } from '../orders/records';
 import { body, idField, text, userField } from './fields';
 import { ownUpload } from './files';
 import { page, pagingProperties, type PagingFields } from './paging';
@@ -24,7 +24,7 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
   const list = (state: number, evaluated: boolean) => async (request: FastifyRequest<{ Body: PagingFields & { userid?: string } }>) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const { limit, offset } = page(request.body);
-    let orders = db.selectFrom('purchase_order').selectAll().where('user_id', '=', userId).where('hidden_for_shopper', '=', 0).where('state', '=', state);
+    let orders = shopperOrders(db, userId).selectAll().where('state', '=', state);
     if (evaluated) orders = orders.where((eb) => eb.exists(eb.selectFrom('goods_evaluation').select('id').whereRef('goods_evaluation.order_id', '=', 'purchase_order.id')));
     const rows = await orders.orderBy('state_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
     return ok(undefined, { rows: await orderRecords(db, rows, { withEvaluation: evaluated }) });

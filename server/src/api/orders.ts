@@ -8,16 +8,13 @@ import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
-import { orderRecords } from '../orders/records';
+import { orderRecords, shopperOrders } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
-import { body, idField, text, userField } from './fields';
+import { body, idField, query, text, userField } from './fields';
 import { page, pagingProperties, type PagingFields } from './paging';
 
 const HOUR_MS = 60 * 60 * 1000;
 const orderField = { orderid: idField };
-const query = (properties: Record<string, object>, required: string[] = []) => ({
-  schema: { querystring: { type: 'object', additionalProperties: false, properties, required } },
-});
 
 /** The shopper's actions that are one move of the state machine, by path. */
 const SHOPPER_MOVES: Record<string, { action: OrderAction; done: string }> = {
@@ -37,7 +34,12 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const tracking = trackingProvider(ctx.config);
   sweepHourly(app, ctx);
 
-  const ownOrders = (userId: number) => db.selectFrom('purchase_order').selectAll().where('user_id', '=', userId).where('hidden_for_shopper', '=', 0);
+  const ownOrders = (userId: number) => shopperOrders(db, userId).selectAll();
+  /** Why a guarded change of one of the shopper's orders changed nothing: no such order, or its state. */
+  const refuseMiss = async (userId: number, orderId: number, refusal: string) => {
+    const order = await ownOrders(userId).where('id', '=', orderId).executeTakeFirst();
+    return order ? refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，${refusal}`) : refuse(NO_ORDER, 404);
+  };
 
   app.post<{ Body: PagingFields & { userid?: string; orderstate?: number } }>(
     '/system/order/app/selectMyorder',
@@ -62,11 +64,8 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   app.get<{ Querystring: { userid?: string } }>('/system/order/app/getUserOrdeCount', query({ userid: userField }), async (request) => {
     const userId = await requireUser(ctx, request, request.query.userid);
-    const counts = await db
-      .selectFrom('purchase_order')
+    const counts = await shopperOrders(db, userId)
       .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('user_id', '=', userId)
-      .where('hidden_for_shopper', '=', 0)
       .groupBy('state')
       .execute();
     const of = (state: number) => Number(counts.find((row) => row.state === state)?.n ?? 0);
@@ -105,10 +104,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .where('hidden_for_shopper', '=', 0)
       .where('state', '=', ORDER_STATE.toShip)
       .executeTakeFirst();
-    if (numUpdatedRows) return ok(undefined, { msg: '催促成功' });
-    const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
-    if (!order) return refuse(NO_ORDER, 404);
-    return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，无需催促发货`);
+    return numUpdatedRows ? ok(undefined, { msg: '催促成功' }) : refuseMiss(userId, request.body.orderid, '无需催促发货');
   });
 
   // Deleting hides the order from the shopper; the shop keeps it. The list page asks with GET.
@@ -121,10 +117,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .where('hidden_for_shopper', '=', 0)
       .where('state', 'in', DELETABLE)
       .executeTakeFirst();
-    if (numUpdatedRows) return ok(undefined, { msg: '订单已删除' });
-    const order = await ownOrders(userId).where('id', '=', orderId).executeTakeFirst();
-    if (!order) return refuse(NO_ORDER, 404);
-    return refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，不能删除`);
+    return numUpdatedRows ? ok(undefined, { msg: '订单已删除' }) : refuseMiss(userId, orderId, '不能删除');
   };
   app.post<{ Body: { orderid: number } }>('/system/order/app/deleteOrder', body(orderField, ['orderid']), async (request) =>
     deleteOrder(await requireUser(ctx, request), request.body.orderid),

@@ -10,7 +10,8 @@ import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
 import { move, NO_ORDER, refusalCode, type OrderAction } from '../orders/machine';
 import { evaluationsOf, localTime, orderRecords } from '../orders/records';
-import { containsText, page } from '../api/paging';
+import { objectSchema } from '../api/fields';
+import { containsText, page, pagingProperties } from '../api/paging';
 
 const OPERATOR_MOVES = ['confirmPayment', 'rejectPayment', 'ship', 'approveCancel', 'refuseCancel', 'approveRefund', 'refuseRefund'] as const satisfies readonly OrderAction[];
 type OperatorMove = (typeof OPERATOR_MOVES)[number];
@@ -18,7 +19,7 @@ type OperatorMove = (typeof OPERATOR_MOVES)[number];
 const MAX_REPLY = 500;
 const OPS_PAGE_SIZE = 20;
 
-const schemaOf = (part: 'body' | 'querystring' | 'params', properties: Record<string, object>, required: string[] = []) => ({ [part]: { type: 'object', additionalProperties: false, properties, required } });
+const schemaOf = (part: 'body' | 'querystring' | 'params', properties: Record<string, object>, required: string[] = []) => ({ [part]: objectSchema(properties, required) });
 const idParam = schemaOf('params', { id: { type: 'integer', minimum: 1 } }, ['id']);
 
 export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -33,7 +34,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.get<{ Querystring: { state?: number; search?: string; pageNum?: number } }>(
     '/ops/api/orders',
-    { schema: schemaOf('querystring', { state: { type: 'integer', minimum: 1, maximum: 9 }, search: { type: 'string', maxLength: 64 }, pageNum: { type: 'integer', minimum: 1, maximum: 100_000 } }) },
+    { schema: schemaOf('querystring', { state: { type: 'integer', minimum: 1, maximum: 9 }, search: { type: 'string', maxLength: 64 }, pageNum: pagingProperties.pageNum }) },
     async (request) => {
       const { state, pageNum } = request.query;
       const search = request.query.search?.trim() ?? '';
@@ -98,7 +99,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
   );
 
-  app.get<{ Querystring: { pageNum?: number } }>('/ops/api/evaluations', { schema: schemaOf('querystring', { pageNum: { type: 'integer', minimum: 1, maximum: 100_000 } }) }, async (request) => {
+  app.get<{ Querystring: { pageNum?: number } }>('/ops/api/evaluations', { schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) }, async (request) => {
     const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
     const evaluated = await db
       .selectFrom('goods_evaluation')

@@ -8,6 +8,11 @@ import '../db/schema-orders';
 
 export type OrderRow = Selectable<PurchaseOrderTable>;
 
+/** The orders a shopper sees: their own, less those they deleted (the shop keeps those). */
+export function shopperOrders(db: Kysely<Database>, userId: number) {
+  return db.selectFrom('purchase_order').where('user_id', '=', userId).where('hidden_for_shopper', '=', 0);
+}
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Year-month-day hours:minutes:seconds in the server's local time, as the app reads `times`. */
