@@ -12,12 +12,14 @@ import { createLog, logRequests } from '../log';
 import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
+import { OperatorTickets, operatorLinkRoutes } from './operator-link';
 import { ChatRefusal } from './refusal';
 import { chatRoutes } from './routes';
 import { attachSocketLink } from './socket';
 
 export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance {
   const { config } = ctx;
+  const tickets = new OperatorTickets();
   const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
@@ -28,7 +30,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
   app.register(cookie);
   app.register(formbody);
   allowAppOrigin(app, config);
-  attachSocketLink(app, ctx, hub);
+  attachSocketLink(app, ctx, hub, tickets);
 
   app.register(async (scope) => {
     // Refusals keep their own status and words; anything else goes to the shared handler.
@@ -37,6 +39,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
       return reply.code(error.statusCode).send({ code: error.statusCode, msg: error.message });
     });
     chatRoutes(scope, ctx, hub);
+    operatorLinkRoutes(scope, ctx, tickets);
   });
 
   app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_HTML));
