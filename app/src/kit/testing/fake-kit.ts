@@ -60,6 +60,17 @@ export function useFakeKit() {
     vibrations: 0,
     clipboard: '',
     sockets: [] as FakeSocket[],
+    /** Whether the app is on screen; `setVisible` changes it and tells the listeners. */
+    visible: true,
+    visibilityListeners: new Set<(visible: boolean) => void>(),
+    onlineListeners: new Set<() => void>(),
+    setVisible(visible: boolean) {
+      fake.visible = visible;
+      fake.visibilityListeners.forEach((fn) => fn(visible));
+    },
+    goOnline() {
+      fake.onlineListeners.forEach((fn) => fn());
+    },
     previews: [] as { urls: string[]; current: number; onLongPress?: (index: number) => void }[],
     downloads: [] as string[],
     saved: [] as string[],
@@ -180,6 +191,15 @@ export function useFakeKit() {
         send: ({ data }) => (socket.closed ? false : (socket.sent.push(data), true)),
         close: () => socket.drop(1000),
       };
+    },
+    isAppVisible: () => fake.visible,
+    onAppVisibilityChange: (fn) => {
+      fake.visibilityListeners.add(fn);
+      return () => fake.visibilityListeners.delete(fn);
+    },
+    onOnline: (fn) => {
+      fake.onlineListeners.add(fn);
+      return () => fake.onlineListeners.delete(fn);
     },
     setClipboardData: ({ data }) => {
       fake.clipboard = data;
