@@ -1,15 +1,16 @@
 // The conversation of one chat page: its history (page 1 of a growing size, merged with what
 // is shown), live messages of its room, the one send operation, delete and recall. The chat tab
 // and the customer-service page both run on it, with the differences they are given.
-import { nextTick, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 
 import { frameMessage, parseContent, type ChatMessage, type MessageContent, type MessageKind, type SocketFrame, type TalkItem } from '../../common/message';
 import { addSingMessasge, callback, DelRoomMsg, selRoomMessageHistory } from '../../endpoints/chat';
 import { kit } from '../../kit';
 import { useChatStore } from '../../store';
-import { entryKey, entryOf, FIRST_PAGE_SIZE, historyEntries, historyPages, mergeEntries, nextContentId, withoutMessage, type AnyTalkItem } from './talk';
+import { entryOf, FIRST_PAGE_SIZE, historyEntries, historyPages, mergeEntries, nextContentId, withoutMessage, type AnyTalkItem } from './talk';
 
 export const SEND_FAILED = '发送失败，请稍后重试';
+const PULL_WAIT_MS = 1000;
 
 /** Content fields a send adds to a picture, clip or card: its running number and, on the chat tab, time and `open`. */
 export type OutgoingRecord = Record<string, unknown> & { type?: MessageKind };
@@ -148,8 +149,30 @@ export function useTalk(options: TalkOptions) {
     if (recall) await sendContent('withDraw', { type: 'withDraw', chatRoomMessageSingId: entry.chatRoomMessageSingId });
   }
 
-  /** Redraws the list after an entry's content changed in place (an opened menu). */
-  const touch = () => void (talkList.value = [...talkList.value]);
+  /** The pull-down refresher is out; `busy` keeps a second pull from starting another load. */
+  const refreshing = ref(false);
+  let busy = false;
 
-  return { talkList, page, msgListTotal, getMesList, sendContent, roomMessage, receive, markRead, handleWithdraw, touch, nextTick, entryKey };
+  /** Pull-down: older messages a second later, by doubling the page size while some are missing. */
+  function loadOlder(): void {
+    if (busy) return;
+    busy = true;
+    refreshing.value = true;
+    setTimeout(() => {
+      if (talkList.value.length < msgListTotal.value) {
+        page.value = { ...page.value, pageSize: page.value.pageSize * 2 };
+        void getMesList('more');
+      }
+      busy = false;
+      refreshing.value = false;
+    }, PULL_WAIT_MS);
+  }
+
+  /** The refresher was pulled back or given up. */
+  function setRefreshing(value: boolean): void {
+    refreshing.value = value;
+    if (!value) busy = false;
+  }
+
+  return { talkList, page, msgListTotal, refreshing, getMesList, loadOlder, setRefreshing, sendContent, roomMessage, receive, markRead, handleWithdraw };
 }
