@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
-import { OPERATOR_POLICY, secureHeaders } from '../http/headers';
+import { operatorPolicy, secureHeaders } from '../http/headers';
 import { createLog, logRequests } from '../log';
 import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
 import { allowAppOrigin } from './cors';
@@ -25,7 +25,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
   logRequests(app, log);
   handleErrors(app, { log, style: 'chat' });
   // Every answer here is a shopper's or the operator's own data.
-  secureHeaders(app, config, { policy: OPERATOR_POLICY, private: () => true });
+  secureHeaders(app, config, { policy: operatorPolicy(config), private: () => true });
 
   app.register(cookie);
   app.register(formbody);

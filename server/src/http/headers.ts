@@ -48,16 +48,28 @@ export function appPolicy(config: Config): Directives {
   };
 }
 
-/** The operator page on the chat listener: its own script, calls to its own origin. */
-export const OPERATOR_POLICY: Directives = {
-  'default-src': ["'none'"],
-  'script-src': ["'self'"],
-  'style-src': ["'unsafe-inline'"],
-  'connect-src': ["'self'"],
-  'form-action': ["'none'"],
-  'base-uri': ["'none'"],
-  'frame-ancestors': ["'none'"],
-};
+/** The main API on the host name the page came from, where shoppers' pictures and clips are served. */
+function apiOrigin(config: Config): (request: IncomingMessage) => string {
+  return (request) => {
+    const host = parseHost(request.headers.host);
+    return host ? `http://${host.hostname}:${config.apiPort} https://${host.hostname}:${config.apiPort}` : "'self'";
+  };
+}
+
+/** The operator page on the chat listener: its own script, calls and live link to its own origin, the shoppers' pictures and clips. */
+export function operatorPolicy(config: Config): Directives {
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'unsafe-inline'"],
+    'connect-src': ["'self'", ...publicSockets(config)],
+    'img-src': ["'self'", 'data:', apiOrigin(config), ...config.publicOrigins],
+    'media-src': ["'self'", apiOrigin(config), ...config.publicOrigins],
+    'form-action': ["'none'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
 
 /** The share landing page: markup and inline style, nothing else. */
 export const LANDING_POLICY: Directives = {
