@@ -1,0 +1,154 @@
+// The socket link that recovers: a heartbeat the server answers (browsers cannot send protocol
+// pings), so a dead link is noticed within seconds, and reconnection with backoff and jitter,
+// paused while the app is hidden and tried at once when it shows again or the network returns.
+// Close codes 4401 (no session), 4403 (not this user's chat id) and 4409 (pushed out by newer
+// links) end it for good: reconnecting would only be refused again, or push out another link.
+import { kit } from '../kit';
+import type { SocketTask } from '../kit/network';
+
+export const HEARTBEAT_MS = 25_000;
+/** A ping unanswered this long means the link is dead. */
+export const PONG_WAIT_MS = 10_000;
+export const FIRST_RETRY_MS = 1_000;
+export const LAST_RETRY_MS = 30_000;
+export const FINAL_CLOSE_CODES = [4401, 4403, 4409] as const;
+
+const PING = JSON.stringify({ type: 'ping' });
+const PONG = /^\s*\{\s*"type"\s*:\s*"pong"\s*\}\s*$/;
+
+/** The wait before retry `attempt` (0 first): up to 1 s doubling to 30 s, jittered between half and all of it. */
+export function retryDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt);
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
+}
+
+export interface LinkEvents {
+  /** The link is open (again). */
+  opened(socket: SocketTask): void;
+  /** The link is down; it will be tried again. */
+  lost(): void;
+  /** The server closed the link for good with this code. */
+  ended(code: number): void;
+  /** A frame that is not the heartbeat's answer. */
+  frame(data: string): void;
+}
+
+export interface ChatLink {
+  /** Tries at once if the link is down and waiting. */
+  retryNow(): void;
+  /** Closes the link and stops trying. */
+  close(): void;
+}
+
+export function openChatLink(url: string, events: LinkEvents): ChatLink {
+  let socket: SocketTask | null = null;
+  let open = false;
+  let stopped = false;
+  let attempt = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let heartbeat: ReturnType<typeof setInterval> | undefined;
+  let pongTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const stopBeating = () => {
+    clearInterval(heartbeat);
+    clearTimeout(pongTimer);
+    pongTimer = undefined;
+  };
+
+  function connect(): void {
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+    let current: SocketTask;
+    try {
+      current = kit.connectSocket({ url });
+    } catch (error) {
+      console.error('chat link could not be started', error);
+      return scheduleRetry();
+    }
+    socket = current;
+    const mine = () => socket === current && !stopped;
+    current.onOpen(() => {
+      if (!mine()) return;
+      open = true;
+      attempt = 0;
+      heartbeat = setInterval(ping, HEARTBEAT_MS);
+      events.opened(current);
+    });
+    current.onMessage(({ data }) => {
+      if (!mine()) return;
+      if (PONG.test(data)) {
+        clearTimeout(pongTimer);
+        pongTimer = undefined;
+        return;
+      }
+      events.frame(data);
+    });
+    current.onClose(({ code }) => {
+      if (mine()) down(code);
+    });
+    current.onError((event) => {
+      console.error('chat link failed', event.errMsg);
+      if (mine()) down(0);
+    });
+  }
+
+  function ping(): void {
+    if (!socket || pongTimer !== undefined) return;
+    socket.send({ data: PING });
+    pongTimer = setTimeout(() => {
+      // No answer: the link is dead however open it looks.
+      const dead = socket;
+      down(0);
+      dead?.close();
+    }, PONG_WAIT_MS);
+  }
+
+  function down(code: number): void {
+    stopBeating();
+    socket = null;
+    const wasOpen = open;
+    open = false;
+    if ((FINAL_CLOSE_CODES as readonly number[]).includes(code)) {
+      stopped = true;
+      return events.ended(code);
+    }
+    if (wasOpen) events.lost();
+    scheduleRetry();
+  }
+
+  function scheduleRetry(): void {
+    if (stopped || retryTimer !== undefined) return;
+    // While hidden nothing is tried: the show brings the link back.
+    if (!kit.isAppVisible()) return;
+    retryTimer = setTimeout(connect, retryDelay(attempt++));
+  }
+
+  function retryNow(): void {
+    if (stopped || socket) return;
+    attempt = 0;
+    connect();
+  }
+
+  function visibilityChanged(visible: boolean): void {
+    if (visible) return retryNow();
+    clearTimeout(retryTimer);
+    retryTimer = undefined;
+  }
+
+  const unsubscribe = [kit.onAppVisibilityChange(visibilityChanged), kit.onOnline(retryNow)];
+
+  connect();
+  return {
+    retryNow,
+    close() {
+      stopped = true;
+      stopBeating();
+      clearTimeout(retryTimer);
+      unsubscribe.forEach((off) => off());
+      const last = socket;
+      socket = null;
+      open = false;
+      last?.close();
+    },
+  };
+}
