@@ -3,11 +3,15 @@
 // element attributes, never as markup. It lives on the operator's link (./operator-link.ts):
 // every room's messages and recalls arrive as they happen, and the link recovers by itself.
 
-export const AGENT_HTML = `<!doctype html>
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The page; `publicUrl` is the main API's origin, where the shop's pictures and uploads live. */
+export const agentHtml = (publicUrl: string) => `<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="tamrix-public-url" content="${attribute(publicUrl)}">
 <title>客服工作台</title>
 <style>
   body { margin: 0; font: 15px/1.5 system-ui, sans-serif; color: #222; background: #f5f5f5; }
@@ -79,6 +83,13 @@ export const AGENT_SCRIPT = `'use strict';
   var retries = 0;
   var retryTimer = null;
   var $ = function (id) { return document.getElementById(id); };
+  var SHOP = document.querySelector('meta[name="tamrix-public-url"]').content;
+
+  // The shop's own files are addressed from the main API's origin, not this page's.
+  function asset(url) {
+    var text = String(url);
+    return text.charAt(0) === '/' && text.charAt(1) !== '/' ? SHOP + text : text;
+  }
 
   function status(text) { $('status').textContent = text; }
 
@@ -182,21 +193,21 @@ export const AGENT_SCRIPT = `'use strict';
     if (value.type === 'text') item.textContent = String(value.content);
     else if (value.type === 'image') {
       var picture = element('img', 'picture');
-      picture.src = String(value.url);
+      picture.src = asset(value.url);
       picture.alt = '图片';
       item.appendChild(picture);
     } else if (value.type === 'voice') {
       var clip = document.createElement('audio');
       clip.controls = true;
       clip.preload = 'none';
-      clip.src = String(value.url);
+      clip.src = asset(value.url);
       clip.setAttribute('aria-label', '语音 ' + value.duration + ' 秒');
       item.appendChild(element('span', '', '语音 ' + value.duration + '"'));
       item.appendChild(clip);
     } else if (value.type === 'shops') {
       var card = element('div', 'goods');
       var cover = document.createElement('img');
-      cover.src = String(value.picurl);
+      cover.src = asset(value.picurl);
       cover.alt = '';
       card.appendChild(cover);
       var words = element('div');

@@ -9,7 +9,7 @@ import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
 import { operatorPolicy, secureHeaders } from '../http/headers';
 import { createLog, logRequests } from '../log';
-import { AGENT_HTML, AGENT_SCRIPT } from './agent-page';
+import { AGENT_SCRIPT, agentHtml } from './agent-page';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
 import { OperatorTickets, operatorLinkRoutes } from './operator-link';
@@ -42,7 +42,8 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
     operatorLinkRoutes(scope, ctx, tickets);
   });
 
-  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(AGENT_HTML));
+  const agentPage = agentHtml(config.publicUrl);
+  app.get('/agent/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(agentPage));
   app.get('/agent/agent.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').send(AGENT_SCRIPT));
   return app;
 }
