@@ -87,7 +87,8 @@ export function openChatLink(url: string, events: LinkEvents): ChatLink {
       if (mine()) down(code);
     });
     current.onError((event) => {
-      console.error('chat link failed', event.errMsg);
+      // Expected on any real network; the link is tried again.
+      console.warn('chat link failed', event.errMsg);
       if (mine()) down(0);
     });
   }
