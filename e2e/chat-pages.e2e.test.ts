@@ -124,10 +124,7 @@ describe('chat pages with a live operator', () => {
     await answer.waitFor();
 
     // The servers restart in the middle of the conversation: both sides recover without a reload.
-    // The shopper's link is back (it asks for the count on reopening) before the operator answers.
-    const shopperBack = page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount'), { timeout: 40_000 });
     await shop.restart();
-    await shopperBack;
     await expect.poll(() => agent.locator('#link').textContent(), { timeout: 40_000 }).toContain('在线');
     await agent.getByLabel('回复内容').fill('服务器重启后也能收到');
     await agent.getByRole('button', { name: '发送' }).click();

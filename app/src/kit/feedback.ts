@@ -39,7 +39,7 @@ export interface ModalResult {
 let showing: 'toast' | 'loading' | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false, position = 'middle' }: ToastOptions): void {
+export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false, position }: ToastOptions): void {
   clearTimeout(toastTimer);
   showing = 'toast';
   vantToast({
@@ -47,7 +47,7 @@ export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mas
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     duration,
     forbidClick: mask,
-    position,
+    ...(position ? { position } : {}),
   });
   toastTimer = setTimeout(() => (showing = null), duration);
 }

@@ -1,4 +1,6 @@
-// The socket link that recovers: a heartbeat the server answers (browsers cannot send protocol
+// The socket link that recovers. It counts as open from the server's first frame, `{"type":"ready"}`
+// (the server accepts a refused link and closes it at once, so the socket's own open event means
+// little), has a heartbeat the server answers (browsers cannot send protocol
 // pings), so a dead link is noticed within seconds, and reconnection with backoff and jitter,
 // paused while the app is hidden and tried at once when it shows again or the network returns.
 // Close codes 4401 (no session), 4403 (not this user's chat id) and 4409 (pushed out by newer
@@ -15,6 +17,8 @@ export const FINAL_CLOSE_CODES = [4401, 4403, 4409] as const;
 
 const PING = JSON.stringify({ type: 'ping' });
 const PONG = /^\s*\{\s*"type"\s*:\s*"pong"\s*\}\s*$/;
+/** The server's first frame on a link it let in; a link it refuses is closed before. */
+const READY = /^\s*\{\s*"type"\s*:\s*"ready"\s*\}\s*$/;
 
 /** The wait before retry `attempt` (0 first): up to 1 s doubling to 30 s, jittered between half and all of it. */
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
@@ -68,14 +72,15 @@ export function openChatLink(url: string, events: LinkEvents): ChatLink {
     socket = current;
     const mine = () => socket === current && !stopped;
     current.onOpen(() => {
-      if (!mine()) return;
-      open = true;
-      attempt = 0;
-      heartbeat = setInterval(ping, HEARTBEAT_MS);
-      events.opened(current);
+      // A link that never says it is ready is as good as dead.
+      if (mine()) pongTimer = setTimeout(() => giveUp(current), PONG_WAIT_MS);
     });
     current.onMessage(({ data }) => {
       if (!mine()) return;
+      if (!open) {
+        if (READY.test(data)) ready(current);
+        return;
+      }
       if (PONG.test(data)) {
         clearTimeout(pongTimer);
         pongTimer = undefined;
@@ -93,15 +98,25 @@ export function openChatLink(url: string, events: LinkEvents): ChatLink {
     });
   }
 
+  function ready(current: SocketTask): void {
+    clearTimeout(pongTimer);
+    pongTimer = undefined;
+    open = true;
+    attempt = 0;
+    heartbeat = setInterval(ping, HEARTBEAT_MS);
+    events.opened(current);
+  }
+
   function ping(): void {
     if (!socket || pongTimer !== undefined) return;
     socket.send({ data: PING });
-    pongTimer = setTimeout(() => {
-      // No answer: the link is dead however open it looks.
-      const dead = socket;
-      down(0);
-      dead?.close();
-    }, PONG_WAIT_MS);
+    // No answer: the link is dead however open it looks.
+    pongTimer = setTimeout(() => giveUp(socket), PONG_WAIT_MS);
+  }
+
+  function giveUp(dead: SocketTask | null): void {
+    down(0);
+    dead?.close();
   }
 
   function down(code: number): void {

@@ -19,8 +19,10 @@ class FakeSocket {
   close(): void {
     this.closed = true;
   }
+  /** Opens and lets the link in, as the server does with a good ticket. */
   open(): void {
     this.onopen?.();
+    this.receive('{"type":"ready"}');
   }
   receive(data: string): void {
     this.onmessage?.({ data });
@@ -109,6 +111,21 @@ describe('openLiveLink', () => {
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(0);
     expect(FakeSocket.made).toHaveLength(2);
+    link.close();
+  });
+
+  it('should count a link as open only from the server\'s ready frame, and give up on one that never sends it', async () => {
+    const on = events();
+    const link = openLiveLink(tickets(), on);
+    await vi.advanceTimersByTimeAsync(0);
+    const silent = last();
+    silent.onopen?.();
+    silent.receive('{"data":{}}');
+    await vi.advanceTimersByTimeAsync(PONG_WAIT_MS);
+    expect([on.opened.mock.calls.length, on.frame.mock.calls.length, silent.closed]).toEqual([0, 0, true]);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().open();
+    expect(on.opened).toHaveBeenCalledTimes(1);
     link.close();
   });
 

@@ -1,6 +1,8 @@
 // The customer service's live link to the chat server: every room's messages and recalls as
 // they happen. Each attempt opens with a fresh one-time ticket (the token never goes into an
-// address). A heartbeat the server answers shows a dead link within seconds, and a lost link is
+// address). The link counts as open from the server's first frame, `{"type":"ready"}` (a link
+// with a spent ticket is accepted and closed at once, so the socket's own open event means
+// little). A heartbeat the server answers shows a dead link within seconds, and a lost link is
 // tried again with backoff and jitter, at once when the network comes back.
 
 export const HEARTBEAT_MS = 25_000;
@@ -17,11 +19,12 @@ export function retryDelay(attempt: number, random: () => number = Math.random):
   return Math.round(ceiling / 2 + (random() * ceiling) / 2);
 }
 
-function isPong(data: unknown): boolean {
+/** The `type` of a control frame (`ready`, `pong`), if the data is one. */
+function controlType(data: unknown): unknown {
   try {
-    return (JSON.parse(String(data)) as { type?: unknown } | null)?.type === 'pong';
+    return (JSON.parse(String(data)) as { type?: unknown } | null)?.type;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -66,15 +69,24 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
     if (url === null) return void (stopped = true);
     const current = new WebSocket(url);
     socket = current;
+    let ready = false;
     current.onopen = () => {
-      if (socket !== current) return;
-      attempt = 0;
-      heartbeat = setInterval(ping, HEARTBEAT_MS);
-      events.opened();
+      // A link that never says it is ready is as good as dead.
+      if (socket === current) pongTimer = setTimeout(giveUp, PONG_WAIT_MS);
     };
     current.onmessage = ({ data }) => {
       if (socket !== current) return;
-      if (!isPong(data)) return events.frame(String(data));
+      const type = controlType(data);
+      if (!ready) {
+        if (type !== 'ready') return;
+        ready = true;
+        clearTimeout(pongTimer);
+        pongTimer = undefined;
+        attempt = 0;
+        heartbeat = setInterval(ping, HEARTBEAT_MS);
+        return events.opened();
+      }
+      if (type !== 'pong') return events.frame(String(data));
       clearTimeout(pongTimer);
       pongTimer = undefined;
     };
@@ -86,12 +98,14 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
   function ping(): void {
     if (!socket || pongTimer !== undefined) return;
     socket.send(PING);
-    pongTimer = setTimeout(() => {
-      // No answer: the link is dead however open it looks.
-      const dead = socket;
-      down();
-      dead?.close();
-    }, PONG_WAIT_MS);
+    // No answer: the link is dead however open it looks.
+    pongTimer = setTimeout(giveUp, PONG_WAIT_MS);
+  }
+
+  function giveUp(): void {
+    const dead = socket;
+    down();
+    dead?.close();
   }
 
   function stopBeating(): void {

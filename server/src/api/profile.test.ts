@@ -83,7 +83,8 @@ describe('nickname and avatar', () => {
   it('should take an avatar from the user\'s own uploads, by its full or its site address', async () => {
     const who = await newShopper();
     const address = await uploadPicture(who);
-    expect(address).toMatch(/^https?:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/);
+    // Upload answers start with the shop's public origin, whatever Host the request named.
+    expect(address).toMatch(new RegExp(`^${ctx.config.publicUrl.replace(/[.]/g, '\\.')}/uploads/[0-9a-f]{32}\\.png$`));
     const reply = await app.inject({ method: 'POST', url: '/system/qvuser/app/modify', payload: `headportrait=${encodeURIComponent(address)}`, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'shop.test:8080' }, cookies: who.cookies });
     expect(reply.json()).toMatchObject({ code: 200, msg: '修改成功' });
     const site = new URL(address).pathname;

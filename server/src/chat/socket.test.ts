@@ -46,8 +46,12 @@ function connectTo(url: string, headers: Record<string, string> = {}): Promise<L
   const frames: unknown[] = [];
   let read = 0;
   let wake: (() => void) | null = null;
+  let ready = false;
   socket.on('message', (data) => {
-    frames.push(JSON.parse(String(data)));
+    const frame = JSON.parse(String(data)) as { type?: string };
+    // Every link let in starts with this frame; the tests look at what follows it.
+    if (!ready && frame.type === 'ready') return void (ready = true);
+    frames.push(frame);
     wake?.();
   });
   /** The next frame not handed out yet, waiting for it if need be. */

@@ -2,7 +2,7 @@
 // link at /KoviChatServer/operator/link. A browser cannot read the status of a refused upgrade,
 // so a link whose session is gone or whose chat id is somebody else's is accepted and closed at
 // once with an application close code (4401, 4403); only a foreign origin or an unknown path is
-// refused outright. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
+// refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
 // which is answered with `{"type":"pong"}`; protocol pings every half minute drop links that
 // died silently.
 import type { IncomingMessage } from 'node:http';
@@ -23,6 +23,8 @@ const PING_MS = 30_000;
 
 /** The heartbeat's answer. */
 export const PONG = JSON.stringify({ type: 'pong' });
+/** The first frame of a link that was let in: only from here on is it open (a refused one is closed before). */
+export const READY = JSON.stringify({ type: 'ready' });
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -78,6 +80,7 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
             if (isPing(data)) link.send(PONG);
           });
           hub.add(owner.chatId, link);
+          link.send(READY);
         });
       },
       () => refuseUpgrade(socket, '500 Internal Server Error'),

@@ -185,7 +185,11 @@ export function useFakeKit() {
         url,
         sent: [],
         closed: false,
-        open: () => handlers.open.forEach((fn) => fn()),
+        // Opened as the chat server opens a link it lets in: the socket opens, then the first frame says so.
+        open: () => {
+          handlers.open.forEach((fn) => fn());
+          handlers.message.forEach((fn) => fn({ data: '{"type":"ready"}' }));
+        },
         message: (data) => handlers.message.forEach((fn) => fn({ data })),
         drop: (code = 1006) => {
           socket.closed = true;

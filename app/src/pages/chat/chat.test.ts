@@ -278,3 +278,18 @@ describe('chat page share card', () => {
     expect(page.wrapper.find('.goods-card').text()).toContain('库存：30');
   });
 });
+
+describe('chat page unread count on a reopening', () => {
+  it('should ask the count again after the history has marked the messages read', async () => {
+    const { store, socket } = await openChat([message()]);
+    let unread = 2;
+    fake.reply('selMessageReadonlyCount', () => ({ body: { code: 0, data: unread } }));
+    fake.reply('selRoomMessageHistory', () => {
+      unread = 0;
+      return { body: { code: 0, data: { _result: { list: [], total: 0 } } } };
+    });
+    socket.open();
+    await flushPromises();
+    expect({ count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ count: 0, badge: undefined });
+  });
+});
