@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// One run for every layer: units and pages (app), endpoints (server), journeys (e2e).
+// One run for every layer: units and pages (app), the console's units (ops), endpoints (server), journeys (e2e).
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'e2e'],
+    projects: ['app', 'ops', 'server', 'e2e'],
   },
 });

@@ -84,7 +84,10 @@ async function level(shop: RunningShop, count: number): Promise<FanoutFigure> {
   const sentAt = new Map<number, number>();
   const delays: number[] = [];
   const onFrame = (text: string) => {
-    const content = JSON.parse(JSON.parse(text).data.message.chatRoomMessageSingContent) as { id: number };
+    const frame = JSON.parse(text) as { data?: { message: { chatRoomMessageSingContent: string } } };
+    // The link's own frames (its first, "ready") carry no message.
+    if (!frame.data) return;
+    const content = JSON.parse(frame.data.message.chatRoomMessageSingContent) as { id: number };
     const started = sentAt.get(content.id);
     if (started !== undefined) delays.push(performance.now() - started);
   };

@@ -6,6 +6,7 @@ import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
+import { printChatPageFigures } from './chat-pages';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
@@ -29,6 +30,7 @@ try {
   await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
   await printAddressFormFigures(shop);
+  await printChatPageFigures(shop, join(root, 'app', 'dist'));
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {

@@ -9,12 +9,15 @@ export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'ar
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium with its fake microphone, answering the permission question itself. */
+export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.TAMRIX_CHROMIUM;
   if (!executablePath) throw new Error('TAMRIX_CHROMIUM is not set: run the journeys through `npm test`');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -30,6 +30,8 @@ export interface RunningShop {
   chatUrl: string;
   landingUrl: string;
   dataDir: string;
+  /** Stops the servers and starts them again on the same ports and data (a restart in the middle of a journey). */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -38,7 +40,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'));
   const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
   let log = '';
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const launch = () => spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -56,19 +58,30 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  server.stdout?.on('data', (chunk) => (log += chunk));
-  server.stderr?.on('data', (chunk) => (log += chunk));
-
   const shopUrl = `http://localhost:${api}/`;
-  await waitForShop(shopUrl, server, () => log);
+  const up = async () => {
+    const started = launch();
+    started.stdout?.on('data', (chunk) => (log += chunk));
+    started.stderr?.on('data', (chunk) => (log += chunk));
+    await waitForShop(shopUrl, started, () => log);
+    return started;
+  };
+  const down = async (running: ChildProcess) => {
+    running.kill('SIGTERM');
+    await new Promise((resolve) => (running.exitCode !== null ? resolve(null) : running.once('exit', resolve)));
+  };
+  let server = await up();
   return {
     shopUrl,
     chatUrl: `http://localhost:${chat}`,
     landingUrl: `http://localhost:${landing}/imgs/index.html`,
     dataDir,
+    async restart() {
+      await down(server);
+      server = await up();
+    },
     async stop() {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => (server.exitCode !== null ? resolve(null) : server.once('exit', resolve)));
+      await down(server);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

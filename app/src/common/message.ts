@@ -10,6 +10,8 @@ export interface ChatMessage {
   /** A `MessageContent` written as JSON text. */
   chatRoomMessageSingContent: string;
   chatUserImg?: string;
+  /** When the server stored it, on the server's clock. */
+  createTime?: number;
   sendType?: 'to';
   UUID?: string;
 }
@@ -47,6 +49,8 @@ export interface TalkItem {
   content: MessageContent;
   headImg: string;
   chatRoomMessageSingId: number;
+  /** When the server stored it (the recall window counts from here). */
+  createTime?: number;
 }
 
 /** The customer service's chat user id. */

@@ -98,3 +98,21 @@ export function onKeyboardHeightChange(fn: (height: number) => void): () => void
   viewport.addEventListener('resize', measure);
   return () => viewport.removeEventListener('resize', measure);
 }
+
+/** Whether the app is on screen (not in a background tab, not behind the lock screen). */
+export function isAppVisible(): boolean {
+  return document.visibilityState !== 'hidden';
+}
+
+/** Reports the app coming on screen (true) and going off it (false); returns the unsubscribe. */
+export function onAppVisibilityChange(fn: (visible: boolean) => void): () => void {
+  const changed = () => fn(isAppVisible());
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
+/** Reports the network coming back; returns the unsubscribe. */
+export function onOnline(fn: () => void): () => void {
+  window.addEventListener('online', fn);
+  return () => window.removeEventListener('online', fn);
+}

@@ -14,6 +14,8 @@ export interface ToastOptions {
   duration?: number;
   /** Blocks touches while the toast is up. */
   mask?: boolean;
+  /** Where on the screen: the middle unless told otherwise. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface LoadingOptions {
@@ -37,7 +39,7 @@ export interface ModalResult {
 let showing: 'toast' | 'loading' | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }: ToastOptions): void {
+export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false, position }: ToastOptions): void {
   clearTimeout(toastTimer);
   showing = 'toast';
   vantToast({
@@ -45,6 +47,7 @@ export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mas
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     duration,
     forbidClick: mask,
+    ...(position ? { position } : {}),
   });
   toastTimer = setTimeout(() => (showing = null), duration);
 }

@@ -2,7 +2,7 @@
 // lifecycle hooks; tests swap the members of `kit` for fakes (see ./testing).
 
 import { createAudioPlayer, createRecorder, chooseImage, getImageInfo, previewImage, saveImageToPhotosAlbum } from './media';
-import { getClientInfo, getPushClientId, getSystemInfo, getSystemInfoSync, makePhoneCall, onKeyboardHeightChange, onPushMessage, setClipboardData, vibrateLong, vibrateShort } from './device';
+import { getClientInfo, getPushClientId, getSystemInfo, getSystemInfoSync, isAppVisible, makePhoneCall, onAppVisibilityChange, onKeyboardHeightChange, onOnline, onPushMessage, setClipboardData, vibrateLong, vibrateShort } from './device';
 import { EventBus } from './events';
 import { measure, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
@@ -50,6 +50,9 @@ function browserKit() {
     uploadFile,
     downloadFile,
     connectSocket,
+    isAppVisible,
+    onAppVisibilityChange,
+    onOnline,
     // devices
     setClipboardData,
     vibrateLong,

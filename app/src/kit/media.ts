@@ -3,6 +3,8 @@
 
 import { reactive } from 'vue';
 
+import { showToast } from './feedback';
+
 export interface ChosenImages {
   tempFilePaths: string[];
   tempFiles: { path: string; size: number; type: string }[];
@@ -76,31 +78,67 @@ export interface RecordedClip {
 }
 
 export interface Recorder {
+  /** Resolves true once recording runs, false when it cannot (no microphone, no permission). */
   start(): Promise<boolean>;
   stop(): void;
+  /** The clip of a stopped recording, as mp3. */
   onStop(fn: (clip: RecordedClip) => void): void;
+  /** A recording that failed after it started. */
+  onError(fn: () => void): void;
 }
 
-/** A voice recorder; clips are in the browser's own audio format (WebM or Ogg). */
+/** Encodes samples to mp3 in a worker of its own; resolves with the file. */
+export function encodeInWorker(samples: Float32Array, sampleRate: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./mp3.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<Uint8Array>) => {
+      worker.terminate();
+      resolve(new Blob([event.data as BlobPart], { type: 'audio/mpeg' }));
+    };
+    worker.onerror = (error) => {
+      worker.terminate();
+      reject(error);
+    };
+    worker.postMessage({ samples, sampleRate }, [samples.buffer]);
+  });
+}
+
+/** The first channel of a recorded clip, decoded. */
+async function samplesOf(blob: Blob): Promise<{ samples: Float32Array; sampleRate: number }> {
+  const context = new AudioContext();
+  try {
+    const audio = await context.decodeAudioData(await blob.arrayBuffer());
+    return { samples: audio.getChannelData(0).slice(), sampleRate: audio.sampleRate };
+  } finally {
+    void context.close();
+  }
+}
+
+/** A voice recorder: the browser records in its own format, and the clip is re-encoded to mp3 off the page's thread. */
 export function createRecorder(): Recorder {
   let recorder: MediaRecorder | null = null;
   let started = 0;
   const stopped: ((clip: RecordedClip) => void)[] = [];
+  const failed: (() => void)[] = [];
+  const fail = () => failed.forEach((fn) => fn());
   return {
     async start() {
       try {
         const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
         const chunks: Blob[] = [];
-        recorder = new MediaRecorder(stream);
-        recorder.ondataavailable = (event) => chunks.push(event.data);
-        recorder.onstop = () => {
+        const current = (recorder = new MediaRecorder(stream));
+        current.ondataavailable = (event) => chunks.push(event.data);
+        current.onerror = fail;
+        current.onstop = () => {
           stream.getTracks().forEach((track) => track.stop());
-          const blob = new Blob(chunks, { type: recorder?.mimeType || 'audio/webm' });
-          const clip = { tempFilePath: URL.createObjectURL(blob), duration: Date.now() - started, type: blob.type };
-          stopped.forEach((fn) => fn(clip));
+          const duration = Date.now() - started;
+          samplesOf(new Blob(chunks, { type: current.mimeType || 'audio/webm' }))
+            .then(({ samples, sampleRate }) => encodeInWorker(samples, sampleRate))
+            .then((mp3) => stopped.forEach((fn) => fn({ tempFilePath: URL.createObjectURL(mp3), duration, type: mp3.type })))
+            .catch(() => showToast({ title: '语音处理失败，请重新录制' }));
         };
         started = Date.now();
-        recorder.start();
+        current.start();
         return true;
       } catch {
         return false;
@@ -110,6 +148,7 @@ export function createRecorder(): Recorder {
       if (recorder?.state === 'recording') recorder.stop();
     },
     onStop: (fn) => void stopped.push(fn),
+    onError: (fn) => void failed.push(fn),
   };
 }
 

@@ -1,14 +1,18 @@
 // The chat store: the user's chat identity, the one socket link to the chat
 // server, the customer-service room, the last live frame and the unread count
 // that the chat tab shows. Fields change only through the upper-case mutations.
+// The link recovers by itself (./link); on every opening the count is asked
+// again, and the server's figure replaces the one counted here.
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 
-import type { SocketFrame } from '../common/message';
+import { frameMessage, parseContent, type SocketFrame } from '../common/message';
 import { selMessageReadonlyCount } from '../endpoints/chat';
 import { kit } from '../kit';
 import type { SocketTask } from '../kit/network';
 import { settings } from '../settings';
+import { openChatLink, type ChatLink } from './link';
+import { currentSession, sessionRefused } from './session';
 
 /** The chat tab's index in the tab bar. */
 const CHAT_TAB = 2;
@@ -45,10 +49,10 @@ export const useChatStore = defineStore('chat', () => {
   /** True while the chat page is not on screen: the store then keeps the badge. */
   const isWatch = ref(true);
 
-  /** The link being opened or open: a second `wsInit` meanwhile opens none. */
-  let link: SocketTask | null = null;
-  /** Links that already have the frame handler, so it is never installed twice. */
-  const handled = new WeakSet<SocketTask>();
+  /** The link being opened, open or waiting to be tried again: a second `wsInit` meanwhile opens none. */
+  let link: ChatLink | null = null;
+  /** The frame handler of the open link, installed by `wxContent`. */
+  let receive: ((data: string) => void) | null = null;
 
   /** Sets the chat user id. */
   const SET_USERTALKID = (id: string) => void (userTalkId.value = id);
@@ -73,71 +77,75 @@ export const useChatStore = defineStore('chat', () => {
 
   const showBadge = () => kit.setTabBarBadge({ index: CHAT_TAB, text: String(msgNoRead.value) });
 
-  /** Opens the socket link for the chat user id; no reconnection of its own. */
+  /** Opens the socket link for the chat user id; a link that is down and waiting is tried at once. */
   function wsInit(chatUserId: string): void {
-    if (link) return;
-    let socket: SocketTask;
-    try {
-      socket = kit.connectSocket({ url: socketAddress(chatUserId) });
-    } catch (error) {
-      console.error('chat link could not be started', error);
-      return;
-    }
-    link = socket;
-    const ended = () => {
-      if (link !== socket) return;
-      link = null;
-      SET_WSOPEN(false);
-    };
-    socket.onOpen(() => {
-      if (link !== socket) return;
-      SET_WS(socket);
-      SET_WSOPEN(true);
-      wxContent();
-      void selNOReadCount();
-    });
-    socket.onClose(ended);
-    socket.onError((event) => {
-      console.error('chat link failed', event.errMsg);
-      ended();
-    });
+    if (link) return link.retryNow();
+    const own = (link = openChatLink(socketAddress(chatUserId), {
+      opened(socket) {
+        SET_WS(socket);
+        SET_WSOPEN(true);
+        wxContent();
+        void selNOReadCount();
+      },
+      lost() {
+        receive = null;
+        SET_WSOPEN(false);
+      },
+      ended(code) {
+        if (link === own) link = null;
+        receive = null;
+        SET_WSOPEN(false);
+        // The chat server no longer knows the session: it ends here as for any refused call.
+        if (code === 4401) sessionRefused(currentSession());
+      },
+      frame: (data) => receive?.(data),
+    }));
   }
 
   /** Installs the handler of incoming frames on the open link. */
   function wxContent(): void {
-    const socket = ws.value as SocketTask;
-    if (!socket.onMessage || handled.has(socket)) return;
-    handled.add(socket);
-    socket.onMessage(({ data }) => {
+    if (receive) return;
+    receive = (data) => {
       let frame: SocketFrame;
       try {
         frame = JSON.parse(data) as SocketFrame;
       } catch {
         return;
       }
-      kit.vibrateLong();
-      SET_MSG_NO_READ(1);
+      if (counts(frame)) {
+        kit.vibrateLong();
+        SET_MSG_NO_READ(1);
+      }
       SET_NOWMSG(frame);
-      if (isWatch.value) showBadge();
-    });
+      if (isWatch.value && counts(frame)) showBadge();
+    };
   }
 
-  /** Adds the server's unread count and shows it on the chat tab. */
+  /** Whether a frame is a message to read: not a control frame, not the shopper's own message on another link, not a recall notice. */
+  function counts(frame: unknown): boolean {
+    const message = frameMessage(frame);
+    if (!message || message.chatRoomMessageSingFrom === userTalkId.value) return false;
+    return parseContent(message.chatRoomMessageSingContent)?.type !== 'withDraw';
+  }
+
+  /** Takes the server's unread count (it replaces the one counted here) and shows it on the chat tab. */
   async function selNOReadCount(): Promise<void> {
     const reply = await selMessageReadonlyCount({ UUID: userTalkId.value });
     const count = reply.data.data;
-    if (typeof count !== 'number' || !Number.isFinite(count) || count === 0) return;
+    if (typeof count !== 'number' || !Number.isFinite(count)) return;
+    DEL_MSG_NO_READ(msgNoRead.value);
     SET_MSG_NO_READ(count);
-    showBadge();
+    if (count === 0) kit.removeTabBarBadge({ index: CHAT_TAB });
+    else showBadge();
   }
 
   /** Marks the link closed, then closes it (at logout). */
   function wxClose(): void {
     SET_WSOPEN(false);
-    const socket = link;
+    const closing = link;
     link = null;
-    socket?.close();
-    if (socket !== ws.value) (ws.value as Partial<SocketTask>).close?.();
+    receive = null;
+    closing?.close();
   }
 
   return {

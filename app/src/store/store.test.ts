@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, watch } from 'vue';
 
 import { kit } from '../kit';
@@ -12,7 +12,8 @@ let fake: FakeKit;
 let store: ChatStore;
 
 const COUNT_PATH = 'selMessageReadonlyCount';
-const frame = (id = 1) => JSON.stringify({ data: { img: '/s.png', message: { chatRoomMessageSingId: id, chatRoomId: 3, chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingContent: '{}' } } });
+const TEXT = JSON.stringify({ id: 1, type: 'text', content: '您好', time: 1, open: false });
+const frame = (id = 1, from = 'qv1', content = TEXT) => JSON.stringify({ data: { img: '/s.png', message: { chatRoomMessageSingId: id, chatRoomId: 3, chatRoomMessageSingFrom: from, chatRoomMessageSingContent: content } } });
 
 /** Opens the link for user "u1" with the server reporting `unread`. */
 async function openLink(unread: unknown = 0) {
@@ -24,6 +25,11 @@ async function openLink(unread: unknown = 0) {
   await flushPromises();
   return socket;
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   fake = useFakeKit();
@@ -52,6 +58,17 @@ describe('chat store: frames', () => {
     expect(fake.badges[2]).toBeUndefined();
   });
 
+  it.each([
+    ['the heartbeat answer', '{"type":"pong"}'],
+    ['a control frame', '{"type":"hello"}'],
+    ["the shopper's own message from another link", frame(1, 'u1')],
+    ['a recall notice', frame(1, 'qv1', JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: 4, id: 2, time: 1, open: false }))],
+  ])('should neither count nor vibrate for %s', async (_case, data) => {
+    const socket = await openLink();
+    socket.message(data);
+    expect({ vibrations: fake.vibrations, count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ vibrations: 0, count: 0, badge: undefined });
+  });
+
   it('should drop a frame that is not JSON', async () => {
     const socket = await openLink();
     socket.message('hello');
@@ -73,17 +90,24 @@ describe('chat store: frames', () => {
 });
 
 describe('chat store: unread count from the server', () => {
-  it('should add the reported count to what is counted and show it whatever isWatch is', async () => {
+  it("should replace what is counted with the server's count and show it whatever isWatch is", async () => {
     store.SET_MSG_NO_READ(2);
     store.Edit_Is_Watch(false);
     await openLink(4);
-    expect(store.msgNoRead).toBe(6);
-    expect(fake.badges[2]).toBe('6');
+    expect(store.msgNoRead).toBe(4);
+    expect(fake.badges[2]).toBe('4');
     expect(JSON.parse(fake.lastRequest(COUNT_PATH)!.body!)).toEqual({ UUID: 'u1' });
   });
 
+  it('should clear the count and the badge when the server reports 0', async () => {
+    fake.badges[2] = '2';
+    store.SET_MSG_NO_READ(2);
+    await openLink(0);
+    expect(store.msgNoRead).toBe(0);
+    expect(fake.badges[2]).toBeUndefined();
+  });
+
   it.each([
-    ['0', 0],
     ['no count', undefined],
     ['a text', '4'],
   ])('should set no badge when the server reports %s', async (_case, unread) => {
@@ -132,7 +156,7 @@ describe('chat store: the link', () => {
     expect(fake.vibrations).toBe(1);
   });
 
-  it('should mark the link closed when it drops, and open a fresh one on the next wsInit', async () => {
+  it('should mark the link closed when it drops, and try at once on the next wsInit', async () => {
     const first = await openLink();
     first.drop();
     expect(store.wsOpen).toBe(false);
@@ -145,6 +169,7 @@ describe('chat store: the link', () => {
   });
 
   it('should stay closed without throwing when the link cannot be started', () => {
+    vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     kit.connectSocket = () => {
       throw new Error('no sockets here');
@@ -179,5 +204,84 @@ describe('chat store: mutations', () => {
     expect(store.msgNoRead).toBe(5);
     store.DEL_MSG_NO_READ(store.msgNoRead);
     expect(store.msgNoRead).toBe(0);
+  });
+});
+
+describe('chat store: a link that recovers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(Math, 'random').mockReturnValue(1);
+  });
+
+  it('should retry after 1, 2, 4, ... 30 s, and start again at 1 s after a success', async () => {
+    await openLink();
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      fake.sockets.at(-1)!.drop();
+      const before = fake.sockets.length;
+      let waited = 0;
+      while (fake.sockets.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    fake.sockets.at(-1)!.open();
+    fake.sockets.at(-1)!.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.sockets).toHaveLength(9);
+  });
+
+  it('should notice a dead link within 10 s of an unanswered heartbeat, then reconnect', async () => {
+    const socket = await openLink();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(socket.sent).toEqual(['{"type":"ping"}']);
+    socket.message('{"type":"pong"}');
+    await vi.advanceTimersByTimeAsync(25_000 + 9_999);
+    expect(store.wsOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect({ open: store.wsOpen, closed: socket.closed }).toEqual({ open: false, closed: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.sockets).toHaveLength(2);
+  });
+
+  it('should not retry while the app is hidden, and try at once when it shows or the network returns', async () => {
+    const socket = await openLink();
+    fake.setVisible(false);
+    socket.drop();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fake.sockets).toHaveLength(1);
+    fake.setVisible(true);
+    expect(fake.sockets).toHaveLength(2);
+    fake.sockets[1].drop();
+    fake.goOnline();
+    expect(fake.sockets).toHaveLength(3);
+  });
+
+  it('should take the count again on every reopening', async () => {
+    const socket = await openLink(2);
+    socket.drop();
+    fake.reply(COUNT_PATH, { body: { code: 0, data: 3 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    fake.sockets[1].open();
+    await flushPromises();
+    expect({ count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ count: 3, badge: '3' });
+  });
+
+  it.each([4403, 4409])('should not reconnect after close code %s', async (code) => {
+    const socket = await openLink();
+    socket.drop(code);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect({ open: store.wsOpen, links: fake.sockets.length }).toEqual({ open: false, links: 1 });
+  });
+
+  it('should end the local session and open the login page after close code 4401', async () => {
+    fake.storage.set('UserId', '7');
+    fake.storage.set('UUID', 'u1');
+    const socket = await openLink();
+    socket.drop(4401);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect({ user: fake.storage.get('UserId'), links: fake.sockets.length, login: fake.navigations.map((n) => n.url) }).toEqual({ user: undefined, links: 1, login: ['/pages/login/login?where=tabbar'] });
   });
 });

@@ -55,3 +55,12 @@ export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string 
   const wellFormed = Object.entries(fields).every(([name, check]) => check(record[name]));
   return wellFormed ? null : '消息内容格式错误';
 }
+
+/** Whether a stored content is a recall notice (read at once: it is no message to read). */
+export function isRecallNotice(content: string): boolean {
+  try {
+    return (JSON.parse(content) as { type?: unknown })?.type === 'withDraw';
+  } catch {
+    return false;
+  }
+}

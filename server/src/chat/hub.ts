@@ -4,8 +4,18 @@
 import type { WebSocket } from 'ws';
 
 export const MAX_LINKS = 5;
-/** The close code and reason of a link pushed out by a newer one (1008: policy violation). */
-export const TOO_MANY_LINKS = { code: 1008, reason: 'too many links for this chat id' } as const;
+/** Application close codes: the browser cannot read an upgrade's HTTP status, so a refused link is accepted and closed with one of these. */
+export const CLOSE = {
+  /** No live session: the app ends its local session and does not reconnect. */
+  noSession: { code: 4401, reason: 'no session' },
+  /** The chat id is somebody else's: reconnecting would not help. */
+  notYours: { code: 4403, reason: 'not your chat id' },
+  /** Pushed out by a newer link of the same chat id. */
+  tooManyLinks: { code: 4409, reason: 'too many links for this chat id' },
+} as const;
+
+/** Who receives every room's frames besides its two members: the operator's live links. */
+export const OPERATOR_LINKS = '\u0000operator';
 
 export class ChatHub {
   private readonly links = new Map<string, Set<WebSocket>>();
@@ -17,7 +27,7 @@ export class ChatHub {
     for (const oldest of set) {
       if (set.size < MAX_LINKS) break;
       set.delete(oldest);
-      oldest.close(TOO_MANY_LINKS.code, TOO_MANY_LINKS.reason);
+      oldest.close(CLOSE.tooManyLinks.code, CLOSE.tooManyLinks.reason);
     }
     set.add(socket);
     socket.once('close', () => {
@@ -34,6 +44,14 @@ export class ChatHub {
       socket.send(frame);
       sent += 1;
     }
+    return sent;
+  }
+
+  /** Sends a room's frame to both members (the sender's other tabs and phones too) and to the operator's links. */
+  pushRoom(members: readonly string[], frame: string): number {
+    const receivers = new Set([...members, OPERATOR_LINKS]);
+    let sent = 0;
+    for (const chatId of receivers) sent += this.push(chatId, frame);
     return sent;
   }
 }

@@ -12,7 +12,7 @@ import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
-import { contentProblem } from './content';
+import { contentProblem, isRecallNotice } from './content';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair } from './members';
 import { ChatRefusal, refused } from './refusal';
@@ -20,7 +20,7 @@ import { ChatRefusal, refused } from './refusal';
 /** A recall is possible this long after the server stored the message. */
 export const RECALL_WINDOW_MS = 120_000;
 
-const chatOk = (data?: unknown) => ({ code: 0, msg: 'ok', data });
+export const chatOk = (data?: unknown) => ({ code: 0, msg: 'ok', data });
 
 const chatId = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const own = { type: 'object', required: ['UUID'], additionalProperties: false, properties: { UUID: chatId } } as const;
@@ -192,10 +192,12 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       if (problem) throw new ChatRefusal(400, problem);
 
       const now = Date.now();
+      // A recall notice is nothing to read: it never counts as unread.
+      const readAt = isRecallNotice(body.chatRoomMessageSingContent) ? now : null;
       const messageId = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('chat_message')
-          .values({ room_id: room.id, from_id: me, to_id: room.other, content: body.chatRoomMessageSingContent, created_at: now, read_at: null })
+          .values({ room_id: room.id, from_id: me, to_id: room.other, content: body.chatRoomMessageSingContent, created_at: now, read_at: readAt })
           .executeTakeFirstOrThrow();
         await trx.updateTable('chat_room').set({ active_at: now, hidden_a: 0, hidden_b: 0 }).where('id', '=', room.id).execute();
         return Number(inserted.insertId);
@@ -213,7 +215,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         sendType: 'to',
         createTime: now,
       };
-      hub.push(room.other, JSON.stringify({ data: { img, message } }));
+      // The sender's other tabs and phones see it too; the sending page knows its own by id.
+      hub.pushRoom([room.other, me], JSON.stringify({ data: { img, message } }));
       return chatOk(messageId);
     },
   );

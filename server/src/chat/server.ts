@@ -8,28 +8,30 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
+import { CHAT_POLICY, secureHeaders } from '../http/headers';
 import { parseHost } from '../http/host';
-import { OPERATOR_POLICY, secureHeaders } from '../http/headers';
 import { createLog, logRequests } from '../log';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
+import { OperatorTickets, operatorLinkRoutes } from './operator-link';
 import { ChatRefusal } from './refusal';
 import { chatRoutes } from './routes';
 import { attachSocketLink } from './socket';
 
 export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance {
   const { config } = ctx;
+  const tickets = new OperatorTickets();
   const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
   handleErrors(app, { log, style: 'chat' });
   // Every answer here is a shopper's or the operator's own data.
-  secureHeaders(app, config, { policy: OPERATOR_POLICY, private: () => true });
+  secureHeaders(app, config, { policy: CHAT_POLICY, private: () => true });
 
   app.register(cookie);
   app.register(formbody);
   allowAppOrigin(app, config);
-  attachSocketLink(app, ctx, hub);
+  attachSocketLink(app, ctx, hub, tickets);
 
   app.register(async (scope) => {
     // Refusals keep their own status and words; anything else goes to the shared handler.
@@ -38,6 +40,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
       return reply.code(error.statusCode).send({ code: error.statusCode, msg: error.message });
     });
     chatRoutes(scope, ctx, hub);
+    operatorLinkRoutes(scope, ctx, tickets);
   });
 
   // The customer service answers from the operator console's chat view, on the main API's port.

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws';
 import { SESSION_COOKIE } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
-import { MAX_LINKS, TOO_MANY_LINKS } from './hub';
+import { CLOSE, MAX_LINKS } from './hub';
 import { buildChat } from './server';
 
 let ctx: TestContext;
@@ -29,18 +29,29 @@ afterAll(async () => {
 
 interface Link {
   frames: unknown[];
+  /** The close code the link ends with. */
+  closed: Promise<number>;
   next(): Promise<unknown>;
   socket: WebSocket;
 }
 
 /** Opens a link; resolves with its frames, or with the HTTP status of a refused upgrade. */
 function connect(chatId: string, cookie: string, headers: Record<string, string> = {}): Promise<Link | number> {
-  const socket = new WebSocket(`ws://${base}/KoviChatServer/chat/${chatId}`, { headers: { cookie: `${SESSION_COOKIE}=${cookie}`, ...headers } });
+  return connectTo(`ws://${base}/KoviChatServer/chat/${chatId}`, { cookie: `${SESSION_COOKIE}=${cookie}`, ...headers });
+}
+
+function connectTo(url: string, headers: Record<string, string> = {}): Promise<Link | number> {
+  const socket = new WebSocket(url, { headers });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   const frames: unknown[] = [];
   let read = 0;
   let wake: (() => void) | null = null;
+  let ready = false;
   socket.on('message', (data) => {
-    frames.push(JSON.parse(String(data)));
+    const frame = JSON.parse(String(data)) as { type?: string };
+    // Every link let in starts with this frame; the tests look at what follows it.
+    if (!ready && frame.type === 'ready') return void (ready = true);
+    frames.push(frame);
     wake?.();
   });
   /** The next frame not handed out yet, waiting for it if need be. */
@@ -49,7 +60,7 @@ function connect(chatId: string, cookie: string, headers: Record<string, string>
     return frames[read++];
   };
   return new Promise((resolve) => {
-    socket.once('open', () => resolve({ frames, socket, next }));
+    socket.once('open', () => resolve({ frames, closed, socket, next }));
     socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
   });
 }
@@ -90,7 +101,7 @@ describe('socket link', () => {
     for (let i = 0; i < MAX_LINKS; i++) links.push((await connect(anna.chatId, anna.cookie)) as Link);
     const closed = new Promise<[number, string]>((resolve) => links[0].socket.once('close', (code, reason) => resolve([code, String(reason)])));
     links.push((await connect(anna.chatId, anna.cookie)) as Link);
-    expect(await closed).toEqual([TOO_MANY_LINKS.code, TOO_MANY_LINKS.reason]);
+    expect(await closed).toEqual([CLOSE.tooManyLinks.code, CLOSE.tooManyLinks.reason]);
 
     await serviceSays(anna, await roomOf(anna), '还在');
     const frames = await Promise.all(links.slice(1).map((link) => link.next()));
@@ -99,14 +110,83 @@ describe('socket link', () => {
   });
 
   it.each([
-    ['no session', (a: Shopper) => [a.chatId, 'none', {}], 401],
-    ["another user's session", (a: Shopper, b: Shopper) => [a.chatId, b.cookie, {}], 403],
-    ['an unknown chat id', (a: Shopper) => ['0'.repeat(32), a.cookie, {}], 403],
-    ['a foreign origin', (a: Shopper) => [a.chatId, a.cookie, { origin: 'http://evil.example' }], 403],
-  ] as const)('should refuse the upgrade with %s', async (_case, pick, status) => {
+    ['no session', (a: Shopper) => [a.chatId, 'none'], CLOSE.noSession.code],
+    ["another user's session", (a: Shopper, b: Shopper) => [a.chatId, b.cookie], CLOSE.notYours.code],
+    ['an unknown chat id', (a: Shopper) => ['0'.repeat(32), a.cookie], CLOSE.notYours.code],
+  ] as const)('should accept the upgrade with %s and close it with an application code the browser can read', async (_case, pick, code) => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
-    const [chatId, cookie, headers] = pick(anna, ben) as [string, string, Record<string, string>];
-    expect(await connect(chatId, cookie, headers)).toBe(status);
+    const [chatId, cookie] = pick(anna, ben) as [string, string];
+    const link = (await connect(chatId, cookie)) as Link;
+    expect(await closeCode(link)).toBe(code);
+  });
+
+  it('should refuse the upgrade from a foreign origin', async () => {
+    const anna = await shopper(ctx, app);
+    expect(await connect(anna.chatId, anna.cookie, { origin: 'http://evil.example' })).toBe(403);
+  });
+
+  it('should answer the heartbeat ping with a pong', async () => {
+    const anna = await shopper(ctx, app);
+    const link = (await connect(anna.chatId, anna.cookie)) as Link;
+    link.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await link.next()).toEqual({ type: 'pong' });
+    link.socket.close();
+  });
+
+  it("should push a shopper's own message to their other links, and the recall notice to everyone", async () => {
+    const anna = await shopper(ctx, app);
+    const roomId = await roomOf(anna);
+    const [phone, tablet] = (await Promise.all([connect(anna.chatId, anna.cookie), connect(anna.chatId, anna.cookie)])) as Link[];
+    const said = await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text('在吗') }, anna);
+    const echoed = (await tablet.next()) as { data: { message: { chatRoomMessageSingId: number } } };
+    expect(echoed.data.message.chatRoomMessageSingId).toBe(said.body.data);
+    await phone.next();
+
+    const unread = async () => (await call(PATHS.unread, { UUID: 'qv1' }, { operator: ctx.config.operatorToken })).body.data;
+    const before = await unread();
+    const recall = JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: said.body.data, id: 2, time: 1, open: false });
+    await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: recall }, anna);
+    expect(((await tablet.next()) as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).toBe(recall);
+    // The notice counts as unread for nobody.
+    expect(await unread()).toBe(before);
+    for (const link of [phone, tablet]) link.socket.close();
+  });
+});
+
+const closeCode = (link: Link) => link.closed;
+
+describe('operator link', () => {
+  const ticket = async (token = ctx.config.operatorToken) =>
+    app.inject({ method: 'POST', url: '/KoviChatServer/operator/ticket', headers: { authorization: `Bearer ${token}` } });
+
+  it("should take a one-time ticket for the token and then receive every room's frames", async () => {
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const answer = await ticket();
+    expect(answer.statusCode).toBe(200);
+    const url = `ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`;
+    const desk = (await connectTo(url)) as Link;
+
+    await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: await roomOf(anna), sendType: 'to', chatRoomMessageSingContent: text('安娜问') }, anna);
+    await serviceSays(ben, await roomOf(ben), '回本');
+    const words = [await desk.next(), await desk.next()].map((f) => JSON.parse((f as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content);
+    expect(words).toEqual(['安娜问', '回本']);
+
+    // The same ticket a second time opens nothing.
+    expect(await closeCode((await connectTo(url)) as Link)).toBe(CLOSE.noSession.code);
+    desk.socket.close();
+  });
+
+  it.each([
+    ['a wrong token', () => ticket('wrong-token'), 401],
+    ['no token', () => app.inject({ method: 'POST', url: '/KoviChatServer/operator/ticket' }), 401],
+  ])('should refuse a ticket for %s with the words the operator page shows', async (_case, ask, status) => {
+    const answer = await ask();
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().msg).toBe('令牌无效，请重新输入');
+  });
+
+  it('should close a link whose ticket is unknown', async () => {
+    expect(await closeCode((await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=guess`)) as Link)).toBe(CLOSE.noSession.code);
   });
 });
 

@@ -1,58 +1,86 @@
-// The socket link at /KoviChatServer/chat/<chat id> on the chat listener. The upgrade is
-// refused unless the session's user owns the chat id (401 without a live session, 403 for
-// somebody else's chat id or a foreign origin); the app only listens on the link,
-// so incoming frames are ignored. Pings every half minute drop links that died silently.
+// The socket link at /KoviChatServer/chat/<chat id> on the chat listener, and the operator's
+// link at /KoviChatServer/operator/link. A browser cannot read the status of a refused upgrade,
+// so a link whose session is gone or whose chat id is somebody else's is accepted and closed at
+// once with an application close code (4401, 4403); only a foreign origin or an unknown path is
+// refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
+// which is answered with `{"type":"pong"}`; protocol pings every half minute drop links that
+// died silently.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import type { ChatHub } from './hub';
 import { isShopOrigin } from '../http/origins';
+import { CLOSE, OPERATOR_LINKS, type ChatHub } from './hub';
+import type { OperatorTickets } from './operator-link';
 
 const LINK_PATH = /^\/KoviChatServer\/chat\/([A-Za-z0-9_-]{1,64})$/;
+const OPERATOR_PATH = '/KoviChatServer/operator/link';
 const PING_MS = 30_000;
+
+/** The heartbeat's answer. */
+export const PONG = JSON.stringify({ type: 'pong' });
+/** The first frame of a link that was let in: only from here on is it open (a refused one is closed before). */
+export const READY = JSON.stringify({ type: 'ready' });
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-const UNAUTHORIZED = '401 Unauthorized';
 const FORBIDDEN = '403 Forbidden';
 
-/** The chat id the link is for, or the status that refuses it. */
-async function linkOwner(ctx: AppContext, app: FastifyInstance, request: IncomingMessage): Promise<{ chatId: string } | { refuse: string }> {
+type Owner = { chatId: string } | { close: (typeof CLOSE)[keyof typeof CLOSE] } | { refuse: string };
+
+/** Whose link this is, the close code that ends it, or the status that refuses the upgrade. */
+async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: OperatorTickets, request: IncomingMessage): Promise<Owner> {
   const url = new URL(request.url ?? '/', 'http://chat');
+  if (url.pathname === OPERATOR_PATH) {
+    // The operator's one-time ticket, never the token itself.
+    return tickets.redeem(url.searchParams.get('ticket') ?? '') ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
+  }
   const match = LINK_PATH.exec(url.pathname);
   if (!match || url.search) return { refuse: FORBIDDEN };
   const chatId = match[1];
   // The session check reads the cookies the way the routes do.
   const cookies = app.parseCookie(request.headers.cookie ?? '');
   const userId = await sessionUser(ctx, { cookies } as unknown as FastifyRequest);
-  if (userId === null) return { refuse: UNAUTHORIZED };
+  if (userId === null) return { close: CLOSE.noSession };
   const owner = await ctx.db.selectFrom('chat_user').select('user_id').where('id', '=', chatId).executeTakeFirst();
-  return owner?.user_id === userId ? { chatId } : { refuse: FORBIDDEN };
+  return owner?.user_id === userId ? { chatId } : { close: CLOSE.notYours };
 }
 
-export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+function isPing(data: RawData): boolean {
+  try {
+    const frame = JSON.parse(String(data)) as { type?: unknown };
+    return frame !== null && typeof frame === 'object' && frame.type === 'ping';
+  } catch {
+    return false;
+  }
+}
+
+export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: ChatHub, tickets: OperatorTickets): void {
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const alive = new WeakMap<WebSocket, boolean>();
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = request.headers.origin;
     if (origin && !isShopOrigin(ctx.config, origin, request.headers.host)) return refuseUpgrade(socket, FORBIDDEN);
-    linkOwner(ctx, app, request).then(
+    linkOwner(ctx, app, tickets, request).then(
       (owner) => {
         if ('refuse' in owner) return refuseUpgrade(socket, owner.refuse);
-        const { chatId } = owner;
         server.handleUpgrade(request, socket, head, (link) => {
+          if ('close' in owner) return link.close(owner.close.code, owner.close.reason);
           alive.set(link, true);
           link.on('pong', () => alive.set(link, true));
           link.on('error', () => link.terminate());
-          hub.add(chatId, link);
+          link.on('message', (data) => {
+            if (isPing(data)) link.send(PONG);
+          });
+          hub.add(owner.chatId, link);
+          link.send(READY);
         });
       },
       () => refuseUpgrade(socket, '500 Internal Server Error'),

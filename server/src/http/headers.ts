@@ -48,12 +48,24 @@ export function appPolicy(config: Config): Directives {
   };
 }
 
-/** The operator page on the chat listener: its own script, calls to its own origin. */
-export const OPERATOR_POLICY: Directives = {
+/** The operator console on the main API: its own scripts, its API, the chat server's calls and live link on the page's host name, the shoppers' pictures and clips. */
+export function operatorPolicy(config: Config): Directives {
+  return {
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'connect-src': ["'self'", chatOrigins(config), ...publicSockets(config)],
+    'img-src': ["'self'", 'data:', ...config.publicOrigins],
+    'media-src': ["'self'", ...config.publicOrigins],
+    'form-action': ["'none'"],
+    'base-uri': ["'none'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/** The chat listener answers JSON and forwards to the console: nothing of it is a page. */
+export const CHAT_POLICY: Directives = {
   'default-src': ["'none'"],
-  'script-src': ["'self'"],
-  'style-src': ["'unsafe-inline'"],
-  'connect-src': ["'self'"],
   'form-action': ["'none'"],
   'base-uri': ["'none'"],
   'frame-ancestors': ["'none'"],
@@ -110,6 +122,16 @@ export function secureHeaders(app: FastifyInstance, config: Config, { policy, pr
     if (policyFor) reply.headers(headersOf(policyFor, request.raw));
     // Set first, so a route that chooses its own caching still does.
     if (isPrivate?.(request.url)) reply.header('cache-control', 'no-store');
+    done();
+  });
+}
+
+/** Gives the routes of one plugin scope a content security policy of their own in place of the listener's. */
+export function scopePolicy(scope: FastifyInstance, policy: Directives): void {
+  const policyFor = helmet.contentSecurityPolicy({ useDefaults: false, directives: policy });
+  // Runs after the listener's hook, so this header is the one sent.
+  scope.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersOf(policyFor, request.raw));
     done();
   });
 }

@@ -17,6 +17,24 @@ describe('operator console', () => {
     await chat.close();
   });
 
+  it('should let the console page reach the chat server\'s calls and socket on its host name, and nothing else of elsewhere', async () => {
+    const api = buildApi(ctx);
+    const answer = await api.inject({ method: 'GET', url: '/ops/', headers: { host: 'shop.lan:8180' } });
+    await api.close();
+    const policy = Object.fromEntries(String(answer.headers['content-security-policy']).split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'http://shop.lan:8182', 'ws://shop.lan:8182']));
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('should serve no page on the chat port: its answers allow nothing to load', async () => {
+    const chat = buildChat(ctx);
+    const answer = await chat.inject({ method: 'GET', url: '/agent/', headers: { host: 'shop.lan:8182' } });
+    await chat.close();
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none';form-action 'none';base-uri 'none';frame-ancestors 'none'");
+  });
+
   it('should tell the console the chat port, with the operator token only, never kept by a cache', async () => {
     const api = buildApi(ctx);
     const refused = await api.inject({ method: 'GET', url: '/ops/api/settings' });

@@ -8,12 +8,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/envelope';
+import { operatorPolicy, scopePolicy } from '../http/headers';
 import { opsRoutes } from './routes';
 
 const OPS_DIR = fileURLToPath(new URL('../../../ops/dist', import.meta.url));
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // The console talks to the chat server besides its own API.
+  scopePolicy(app, operatorPolicy(ctx.config));
   await app.register(opsRoutes, ctx);
   await app.register(fastifyStatic, {
     root: OPS_DIR,

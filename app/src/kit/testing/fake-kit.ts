@@ -6,6 +6,7 @@ import { kit, type Kit } from '../index';
 import { EventBus, EventChannel } from '../events';
 import type { ToastOptions } from '../feedback';
 import type { Box } from '../layout';
+import type { RecordedClip } from '../media';
 import type { HttpAnswer, HttpRequest, UploadRequest } from '../network';
 import type { ShareMessage } from '../share';
 import type { CurrentPage } from '../stack';
@@ -60,6 +61,26 @@ export function useFakeKit() {
     vibrations: 0,
     clipboard: '',
     sockets: [] as FakeSocket[],
+    /** The page's recorder: `recorderStarts` answers its starts (true when empty); `finishRecording` reports a clip. */
+    recorder: { starts: 0, stops: 0, stopFns: [] as ((clip: RecordedClip) => void)[], errorFns: [] as (() => void)[] },
+    recorderStarts: [] as boolean[],
+    finishRecording(clip: RecordedClip = { tempFilePath: 'blob:clip', duration: 3000, type: 'audio/mpeg' }) {
+      fake.recorder.stopFns.forEach((fn) => fn(clip));
+    },
+    /** What the audio player was told: the sources played, and 'stop'. */
+    player: [] as string[],
+    playerEnded: [] as (() => void)[],
+    /** Whether the app is on screen; `setVisible` changes it and tells the listeners. */
+    visible: true,
+    visibilityListeners: new Set<(visible: boolean) => void>(),
+    onlineListeners: new Set<() => void>(),
+    setVisible(visible: boolean) {
+      fake.visible = visible;
+      fake.visibilityListeners.forEach((fn) => fn(visible));
+    },
+    goOnline() {
+      fake.onlineListeners.forEach((fn) => fn());
+    },
     previews: [] as { urls: string[]; current: number; onLongPress?: (index: number) => void }[],
     downloads: [] as string[],
     saved: [] as string[],
@@ -164,7 +185,11 @@ export function useFakeKit() {
         url,
         sent: [],
         closed: false,
-        open: () => handlers.open.forEach((fn) => fn()),
+        // Opened as the chat server opens a link it lets in: the socket opens, then the first frame says so.
+        open: () => {
+          handlers.open.forEach((fn) => fn());
+          handlers.message.forEach((fn) => fn({ data: '{"type":"ready"}' }));
+        },
         message: (data) => handlers.message.forEach((fn) => fn({ data })),
         drop: (code = 1006) => {
           socket.closed = true;
@@ -180,6 +205,29 @@ export function useFakeKit() {
         send: ({ data }) => (socket.closed ? false : (socket.sent.push(data), true)),
         close: () => socket.drop(1000),
       };
+    },
+    createRecorder: () => ({
+      start: () => {
+        fake.recorder.starts += 1;
+        return Promise.resolve(fake.recorderStarts.length ? fake.recorderStarts.shift()! : true);
+      },
+      stop: () => void (fake.recorder.stops += 1),
+      onStop: (fn) => void fake.recorder.stopFns.push(fn),
+      onError: (fn) => void fake.recorder.errorFns.push(fn),
+    }),
+    createAudioPlayer: () => ({
+      play: (src) => void fake.player.push(src),
+      stop: () => void fake.player.push('stop'),
+      onEnded: (fn) => void fake.playerEnded.push(fn),
+    }),
+    isAppVisible: () => fake.visible,
+    onAppVisibilityChange: (fn) => {
+      fake.visibilityListeners.add(fn);
+      return () => fake.visibilityListeners.delete(fn);
+    },
+    onOnline: (fn) => {
+      fake.onlineListeners.add(fn);
+      return () => fake.onlineListeners.delete(fn);
     },
     setClipboardData: ({ data }) => {
       fake.clipboard = data;

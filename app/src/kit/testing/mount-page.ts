@@ -1,13 +1,16 @@
 // Mounts one page component as the stack would, with a fresh store, and plays its lifecycle.
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { defineComponent, h, provide, type Component } from 'vue';
 
 import type { PageRow } from '../../pages';
 import { EventChannel } from '../events';
 import { PAGE, PageEntry, type PageQuery, type TabItemTap } from '../page';
 
-export async function mountPage(component: Component, { query = {}, channel = new EventChannel(), row }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow> } = {}) {
+export async function mountPage(
+  component: Component,
+  { query = {}, channel = new EventChannel(), row, pinia = createPinia() }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow>; pinia?: Pinia } = {},
+) {
   const entry = new PageEntry({ path: 'test/page', title: null, ...row }, query, component, channel);
   const Host = defineComponent({
     setup() {
@@ -15,8 +18,7 @@ export async function mountPage(component: Component, { query = {}, channel = ne
       return () => h(component);
     },
   });
-  // A fresh app-wide store for each page, as a fresh start of the app would have.
-  const pinia = createPinia();
+  // A fresh app-wide store for each page, as a fresh start of the app would have (unless the test set one up before).
   setActivePinia(pinia);
   const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [pinia] } });
   entry.mounted = true;

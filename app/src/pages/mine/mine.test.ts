@@ -33,6 +33,7 @@ describe('mine page taps', () => {
     ['"收货地址"', (p: Mounted) => tapMenu(p, '收货地址'), '/pageD/myAddress/myAddress', '/pages/login/login'],
     ['"我的评价"', (p: Mounted) => tapMenu(p, '我的评价'), '/pageD/myEvaluate/myEvaluate', '/pages/login/login'],
     ['"银行卡"', (p: Mounted) => tapMenu(p, '银行卡'), '/pageD/cardmanage/cardmanage', '/pages/login/login'],
+    ['"在线客服"', (p: Mounted) => tapMenu(p, '在线客服'), '/pageD/myCustomerService/myCustomerService?roomId=7', '/pages/login/login'],
     ['"关于我们"', (p: Mounted) => tapMenu(p, '关于我们'), '/pageD/aboutus/aboutus', '/pageD/aboutus/aboutus'],
     ['"隐私协议"', (p: Mounted) => tapMenu(p, '隐私协议'), '/pages/login/userAgreement?type=2', '/pages/login/userAgreement?type=2'],
     ['"用户协议"', (p: Mounted) => tapMenu(p, '用户协议'), '/pages/login/userAgreement?type=1', '/pages/login/userAgreement?type=1'],

@@ -1,0 +1,36 @@
+// The customer service's view of one room: messages merged from history pages and live frames,
+// each once, in the server's order, with recalled messages taken out.
+import { parseContent, type ChatMessage, type MessageContent } from '../../../app/src/common/message';
+
+export const SERVICE = 'qv1';
+
+export interface Room {
+  roomId: number;
+  toUuid: string;
+  toName?: string;
+  unread: number;
+}
+
+/** A message with its content parsed (null when it is not a content of a known kind). */
+export interface ShownMessage extends ChatMessage {
+  content: MessageContent | null;
+}
+
+export const shown = (message: ChatMessage): ShownMessage => ({ ...message, content: parseContent(message.chatRoomMessageSingContent) });
+
+/** `list` with the messages of `fresh` it does not hold yet, ordered by id, without the messages a recall notice names. */
+export function mergeMessages(list: readonly ShownMessage[], fresh: readonly ChatMessage[]): ShownMessage[] {
+  const byId = new Map(list.map((message) => [message.chatRoomMessageSingId, message]));
+  for (const message of fresh) if (!byId.has(message.chatRoomMessageSingId)) byId.set(message.chatRoomMessageSingId, shown(message));
+  const recalled = new Set([...byId.values()].flatMap(({ content }) => (content?.type === 'withDraw' ? [content.chatRoomMessageSingId] : [])));
+  return [...byId.values()].filter((message) => !recalled.has(message.chatRoomMessageSingId)).sort((a, b) => a.chatRoomMessageSingId - b.chatRoomMessageSingId);
+}
+
+/** The running number of the customer service's next message in the room. */
+export function nextContentId(list: readonly ShownMessage[]): number {
+  const own = list.filter((message) => message.chatRoomMessageSingFrom === SERVICE);
+  const last = own.at(-1)?.content;
+  return typeof last?.id === 'number' ? last.id + 1 : own.length + 1;
+}
+
+export const roomName = (room: Room): string => room.toName || `用户 ${room.toUuid.slice(0, 6)}`;
