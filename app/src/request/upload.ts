@@ -21,9 +21,10 @@ function readUpload(answer: UploadAnswer): UploadReply {
   return typeof msg === 'string' && msg ? { url: msg } : { refusal: FAILED };
 }
 
-/** Uploads one chosen file and reads the answer. */
-export async function uploadChosen(filePath: string): Promise<UploadReply> {
-  return readUpload(await kit.uploadFile({ url: upLoadImg, filePath, name: 'file' }));
+/** Uploads one chosen file (with extra form fields, if any) and reads the answer. */
+export async function uploadChosen(filePath: string, formData?: Record<string, number>): Promise<UploadReply> {
+  const fields = formData ? { header: { 'content-type': 'multipart/form-data' }, formData } : {};
+  return readUpload(await kit.uploadFile({ url: upLoadImg, filePath, name: 'file', ...fields }));
 }
 
 /** Uploads a chosen picture under the loading indicator. */
