@@ -35,8 +35,12 @@ async function pngOf(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-/** Expected console noise while the servers are down: the browser reports each refused reconnection. */
-const outage = /WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource|net::ERR/;
+/**
+ * Expected console noise while the servers are down: the browser reports each refused reconnection,
+ * and the console's calls to the chat server (another origin) that a closing server answers 503
+ * without CORS headers as blocked.
+ */
+const outage = /WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource|net::ERR|blocked by CORS policy/;
 
 describe('chat pages with a live operator', () => {
   it('should carry goods card, text, emoji, pictures and voice both ways, live, through a recall and a restart', async () => {
