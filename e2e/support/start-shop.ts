@@ -67,8 +67,13 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     return started;
   };
   const down = async (running: ChildProcess) => {
+    if (running.exitCode !== null) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
     running.kill('SIGTERM');
-    await new Promise((resolve) => (running.exitCode !== null ? resolve(null) : running.once('exit', resolve)));
+    // A server that does not stop in time is killed, so a journey never waits on it.
+    const killer = setTimeout(() => running.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(killer);
   };
   let server = await up();
   return {

@@ -9,6 +9,8 @@ import { openDatabase } from './db/database';
 import { LANDING_PATH } from './landing/server';
 import { MemoryLimitStore } from './limits/store';
 
+const STOP_GRACE_MS = 5_000;
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (closing) return;
     closing = true;
+    // A link or request that will not close must not keep a stopping shop alive.
+    setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     await Promise.allSettled(listeners.map(({ app }) => app.close()));
     await db.destroy();
     process.exit(0);
