@@ -148,7 +148,7 @@ describe('goods detail and cart', () => {
     await expect.poll(() => cart.locator('.total-amount').textContent()).toBe(`￥${raised.toFixed(2)}`);
     await screenshot(page, 'cart-1-selected');
 
-    // Re-specification: the first commodity to its second variant.
+    // Another variant: the first commodity to its second variant.
     await cart.locator('.entry').nth(1).locator('.guige').tap();
     const popup = cart.locator('.guige-popup');
     await popup.locator('.chip.active').waitFor();

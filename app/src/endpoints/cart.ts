@@ -1,4 +1,4 @@
-// Cart and order placement: the cart entries, their specifications and counts, the default
+// Cart and order placement: the cart entries, their variants and counts, the default
 // address for checkout, and placing an order.
 import { post } from '../request/request';
 import type { AddressRecord } from './address';
@@ -68,7 +68,7 @@ export const selDefaultAddress = (data: { userid: string }) => post<AddressRecor
 export const shopAddOrder = (data: OrderRequest) => post('system/order/app/shopCarAddOrder', data);
 /** `rows`: the cart entries. */
 export const selMyCar = (data: { userid: string }) => post('system/shopcar/app/selectMyCar', data);
-/** `data`: the specifications of the entry's commodity. */
+/** `data`: the variants of the entry's commodity. */
 export const selCommidGuige = (data: { shopCarId: Id }) => post<SpecificationRecord[]>('system/shopcar/app/selectShopCarCommitSpecifications', data);
 export const upDeateCommidGuige = (data: { shopcarid: Id; CommitSpecificationsid: Id; commitnumber: number | string }) =>
   post('system/shopcar/app/updateShopCarCommitSpecifications', data);

@@ -17,7 +17,7 @@ export interface OrderLineRecord {
   /** Picture addresses joined by ","; the first is shown. */
   picurl: string;
   maintitle: string;
-  /** The specification's text. */
+  /** The variant's text. */
   context: string;
   commitnumber: number | string;
   /** What the line cost. */

@@ -76,7 +76,7 @@ export interface OrderLineTable {
   specification_id: number;
   maintitle: string;
   picurl: string;
-  /** The specification's text. */
+  /** The variant's text. */
   context: string;
   unit_price: string;
   unit_discount: string;

@@ -58,13 +58,7 @@ export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seco
 
   function failed(): void {
     void kit.showModal({ title: '提示', content: '获取录音权限失败请手动打开录音权限' });
-    pressed = false;
-    state.recording = false;
-    state.voiceTis = TIPS.idle;
-    state.recordTis = TIPS.slideAfterStop;
-    stopCounter();
-    state.willStop = true;
-    recorder.stop();
+    touchCancel();
   }
 
   recorder.onStop((clip) => {

@@ -227,7 +227,7 @@ describe('cart, deletion', () => {
   });
 });
 
-describe('cart, re-specification', () => {
+describe('cart, changing the variant of an entry', () => {
   const specs = [
     { id: 7, price: '19.90', context: 'M 码', discount: '0' },
     { id: 8, price: '25.00', context: 'L 码', discount: '0' },
