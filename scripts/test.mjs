@@ -1,4 +1,4 @@
-// npm test: install what is missing (Chromium included), build, type-check, then run
+// npm test: install what is missing (Chromium included), build, type-check, lint, then run
 // every layer in one Vitest run and end with one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -10,6 +10,7 @@ ensureInstalled();
 const chromium = ensureChromium();
 ensureBuilt();
 run('npm', ['run', 'typecheck', '--silent']);
+run('npm', ['run', 'lint', '--silent']);
 
 const results = join(root, '.vitest-results.json');
 rmSync(results, { force: true });
@@ -20,7 +21,7 @@ const vitest = spawnSync(
 );
 
 let passed = 0;
-let failed = 0;
+let failed;
 if (existsSync(results)) {
   const report = JSON.parse(readFileSync(results, 'utf8'));
   passed = report.numPassedTests;

@@ -1,0 +1,64 @@
+// Lint rules of the whole tree: the recommended JavaScript, TypeScript (type-aware) and Vue 3 sets.
+// Layout is Prettier's alone (`npm run format`), so the style rules that would fight it are off.
+import js from '@eslint/js';
+import prettier from 'eslint-config-prettier';
+import { defineConfig } from 'eslint/config';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  { ignores: ['**/node_modules/', '**/dist/', 'data/', 'e2e/artifacts/', 'server/assets/'] },
+  js.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  vue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'server/vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    rules: {
+      // A leading underscore names a parameter or a left-out field that is there for its position.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // The linter's type checker cannot read .vue files (vue-tsc type-checks them): every import of a
+      // component, and every type a component exports, reaches it as an unresolved type.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // Test helpers read the JSON of replies as `any` on purpose, to look into it field by field, and the
+      // event bus passes its handlers whatever the sender sent.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Fastify plugins, routes and hooks, and the stores behind Promise interfaces, are async without
+      // awaiting anything: that keeps a thrown error a rejection, which Fastify and the callers handle.
+      '@typescript-eslint/require-await': 'off',
+      // Values from outside (query strings, storage, socket frames) are `unknown`, and turned into text
+      // on purpose once null and undefined are handled; the rule reads them as plain objects.
+      '@typescript-eslint/no-base-to-string': 'off',
+      // A page's component is named after its path in the page registry (`cart`, `login`, `index`).
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // The frame hands the page entry it is given the hooks it provides (scroll to top, the page's state).
+    files: ['app/src/kit/PageFrame.vue'],
+    rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] },
+  },
+  prettier,
+);
