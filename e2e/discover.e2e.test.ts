@@ -20,7 +20,7 @@ afterAll(async () => {
 async function scrollToBottom(page: Locator): Promise<void> {
   const body = page.locator('.page-body');
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
-  await body.evaluate((el) => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await body.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 }
 

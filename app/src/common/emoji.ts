@@ -48,7 +48,7 @@ export const emojiList: EmojiEntry[] = [
   entry('沮丧的脸', '[7aC97bie]', 32),
 ];
 
-const pictures = import.meta.glob('../pageD/static/emoji/*.png', { eager: true, import: 'default' }) as Record<string, string>;
+const pictures = import.meta.glob<string>('../pageD/static/emoji/*.png', { eager: true, import: 'default' });
 
 /** The built address of an entry's panel picture. */
 export function emojiPicture(entry: EmojiEntry): string {

@@ -62,7 +62,7 @@ export async function setClipboardData({ data }: { data: string }): Promise<bool
     field.style.cssText = 'position:fixed;opacity:0;top:0;left:0';
     document.body.appendChild(field);
     field.select();
-    let copied = false;
+    let copied: boolean;
     try {
       copied = document.execCommand('copy');
     } catch {
@@ -82,7 +82,7 @@ export function vibrateShort(): void {
 }
 
 export function makePhoneCall({ phoneNumber }: { phoneNumber: string }): void {
-  const number = phoneNumber.replace(/[^\d+\-]/g, '');
+  const number = phoneNumber.replace(/[^\d+-]/g, '');
   if (number) window.location.href = `tel:${number}`;
 }
 

@@ -95,9 +95,9 @@ export function encodeInWorker(samples: Float32Array, sampleRate: number): Promi
       worker.terminate();
       resolve(new Blob([event.data as BlobPart], { type: 'audio/mpeg' }));
     };
-    worker.onerror = (error) => {
+    worker.onerror = (event) => {
       worker.terminate();
-      reject(error);
+      reject(new Error(event.message || 'mp3 encoding failed'));
     };
     worker.postMessage({ samples, sampleRate }, [samples.buffer]);
   });

@@ -16,14 +16,17 @@ export interface TabItemTap {
   text: string;
 }
 
+/** A lifecycle step; one that loads may be async, and nothing waits for what it returns. */
+type Hook<Args extends unknown[] = []> = (...args: Args) => unknown;
+
 interface HookLists {
-  load: ((query: PageQuery) => void)[];
-  show: (() => void)[];
-  hide: (() => void)[];
-  unload: (() => void)[];
-  reachBottom: (() => void)[];
+  load: Hook<[query: PageQuery]>[];
+  show: Hook[];
+  hide: Hook[];
+  unload: Hook[];
+  reachBottom: Hook[];
   /** A tab page's own tab was tapped (also when it was already on screen). */
-  tabItemTap: ((item: TabItemTap) => void)[];
+  tabItemTap: Hook<[item: TabItemTap]>[];
   /** A handler returning `true` takes the back key over. */
   backPress: ((event: BackPressEvent) => boolean | void)[];
 }
@@ -90,22 +93,22 @@ function currentPage(hook: string): PageEntry | undefined {
   return page;
 }
 
-export function onLoad(fn: (query: PageQuery) => void): void {
+export function onLoad(fn: Hook<[query: PageQuery]>): void {
   currentPage('onLoad')?.hooks.load.push(fn);
 }
-export function onShow(fn: () => void): void {
+export function onShow(fn: Hook): void {
   currentPage('onShow')?.hooks.show.push(fn);
 }
-export function onHide(fn: () => void): void {
+export function onHide(fn: Hook): void {
   currentPage('onHide')?.hooks.hide.push(fn);
 }
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: Hook): void {
   currentPage('onUnload')?.hooks.unload.push(fn);
 }
-export function onReachBottom(fn: () => void): void {
+export function onReachBottom(fn: Hook): void {
   currentPage('onReachBottom')?.hooks.reachBottom.push(fn);
 }
-export function onTabItemTap(fn: (item: TabItemTap) => void): void {
+export function onTabItemTap(fn: Hook<[item: TabItemTap]>): void {
   currentPage('onTabItemTap')?.hooks.tabItemTap.push(fn);
 }
 export function onBackPress(fn: (event: BackPressEvent) => boolean | void): void {

@@ -190,8 +190,8 @@ export class PageStack {
   /** The app went to the background or came back: the top page is hidden or shown with it. */
   setAppVisible(visible: boolean): void {
     this.appVisible = visible;
-    if (visible) this.top?.mounted && this.top.fire('show');
-    else this.top?.fire('hide');
+    if (!visible) this.top?.fire('hide');
+    else if (this.top?.mounted) this.top.fire('show');
   }
 
   /** Called by the page's frame once the page component is on screen. */

@@ -32,7 +32,7 @@ export function createSubWindow(row: OverlayWindow): SubWindow {
   const handle: SubWindow = reactive({
     row,
     visible: false,
-    animation: 'slide-in-bottom' as SubWindowAnimation,
+    animation: 'slide-in-bottom',
     duration: 0,
     show(animation: SubWindowAnimation, duration: number, done?: () => void) {
       clearTimeout(opened);

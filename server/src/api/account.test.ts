@@ -195,8 +195,8 @@ describe('SMS gateway', () => {
     expect((await askCode(phone, app)).body.code).toBe(200);
     await app.close();
     expect(received).toHaveLength(1);
-    expect(received[0]!.auth).toBe('Bearer gw-token');
-    expect(JSON.parse(received[0]!.body)).toEqual({ phone, code: expect.stringMatching(/^\d{6}$/) });
+    expect(received[0].auth).toBe('Bearer gw-token');
+    expect(JSON.parse(received[0].body)).toEqual({ phone, code: expect.stringMatching(/^\d{6}$/) });
     expect(await ctx.db.selectFrom('sms_outbox').select('phone').where('phone', '=', phone).executeTakeFirst()).toBeUndefined();
   });
 

@@ -37,7 +37,7 @@ export function chatCaller(app: FastifyInstance) {
       cookies: as.cookie ? { [SESSION_COOKIE]: as.cookie } : {},
       headers: as.operator ? { authorization: `Bearer ${as.operator}` } : {},
     });
-    return { status: reply.statusCode, body: reply.json() as { code: number; msg?: string; data?: any } };
+    return { status: reply.statusCode, body: reply.json<{ code: number; msg?: string; data?: any }>() };
   };
 }
 

@@ -22,7 +22,7 @@ export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
     // Families add migrations side by side; a data folder may meet them in any order.
     const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
     const { error, results = [] } = await migrator.migrateToLatest();
-    if (error) throw error;
+    if (error) throw error instanceof Error ? error : new Error(String(error));
     const applied = results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
     await seedAfter(db, applied, dataDir);
   } catch (error) {

@@ -77,22 +77,23 @@ function describeValidation(error: FastifyError): string {
   const issue = error.validation?.[0];
   if (!issue) return '请求内容不符合要求';
   const field = fieldOf(issue) || PLACE_WORDS[error.validationContext ?? 'body'] || '请求内容';
-  const params = issue.params as Record<string, unknown>;
+  const params = issue.params;
+  const limit = String(params.limit);
   switch (issue.keyword) {
     case 'required':
       return `缺少 ${field}`;
     case 'type':
       return `${field} 应为${TYPE_WORDS[String(params.type)] ?? String(params.type)}`;
     case 'minLength':
-      return params.limit === 1 ? `${field} 不能为空` : `${field} 至少 ${params.limit} 个字符`;
+      return params.limit === 1 ? `${field} 不能为空` : `${field} 至少 ${limit} 个字符`;
     case 'maxLength':
-      return `${field} 最多 ${params.limit} 个字符`;
+      return `${field} 最多 ${limit} 个字符`;
     case 'minimum':
     case 'exclusiveMinimum':
-      return `${field} 不能小于 ${params.limit}`;
+      return `${field} 不能小于 ${limit}`;
     case 'maximum':
     case 'exclusiveMaximum':
-      return `${field} 不能大于 ${params.limit}`;
+      return `${field} 不能大于 ${limit}`;
     case 'pattern':
     case 'format':
       return `${field} 格式不正确`;

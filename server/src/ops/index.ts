@@ -25,7 +25,9 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
     index: false,
     cacheControl: false,
     // Vite puts content hashes into the names under /assets/; the page itself must be revalidated.
-    setHeaders: (res, path) => res.setHeader('cache-control', path.startsWith(join(OPS_DIR, 'assets') + '/') ? IMMUTABLE : 'no-cache'),
+    setHeaders: (res, path) => {
+      res.setHeader('cache-control', path.startsWith(join(OPS_DIR, 'assets') + '/') ? IMMUTABLE : 'no-cache');
+    },
   });
   // The console is one page; its sections live in the address's hash.
   app.get('/ops/', async (_request, reply) => {

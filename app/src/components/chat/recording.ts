@@ -19,7 +19,7 @@ export const TIPS = {
   slideAfterStop: '手指上滑 取消发送',
   letGo: '松开手指,取消发送',
   tooShort: '说话时间太短',
-} as const;
+} satisfies Record<string, string>;
 
 export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seconds: number) => void) {
   const state = reactive({
@@ -31,8 +31,8 @@ export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seco
     initPoint: 0,
     /** Seconds counted since the recorder started. */
     recordLength: 0,
-    voiceTis: TIPS.idleFirst as string,
-    recordTis: TIPS.slideFirst as string,
+    voiceTis: TIPS.idleFirst,
+    recordTis: TIPS.slideFirst,
   });
   let recordTimer: ReturnType<typeof setInterval> | undefined;
   /** A finger is on the area: a recorder that starts after it left stops at once. */

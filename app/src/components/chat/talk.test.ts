@@ -34,6 +34,6 @@ describe('running number of the next message', () => {
     ['a list ending with 41', [entry(3), { ...entry(4), content: content({ type: 'text', id: 41 }) }], 42],
     ['a last entry without a number', [{ ...entry(1), content: { ...content({ type: 'text' }), id: 'x' as unknown as number } }], 2],
   ])('should be right after %s', (_case, list, next) => {
-    expect(nextContentId(list as TalkItem[])).toBe(next);
+    expect(nextContentId(list)).toBe(next);
   });
 });

@@ -48,7 +48,7 @@ afterEach(() => vi.useRealTimers());
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
 
-async function open({ user = '42' as string | null, query = { commodId: '11' } } = {}) {
+async function open({ user = '42', query = { commodId: '11' } }: { user?: string | null; query?: Record<string, string> } = {}) {
   if (user) fake.storage.set('UserId', user);
   return mountPage(GoodsDetail, { query });
 }

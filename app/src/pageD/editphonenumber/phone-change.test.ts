@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sentTo } from '../../components/testing/catalogue-fixtures';
@@ -37,7 +38,7 @@ describe('phone change, first step', () => {
 
     await inputs(page)[1].setValue('123456');
     await page.wrapper.find('.submit').trigger('click');
-    await vi.runAllTicks();
+    await flushPromises();
     expect(sentTo(fake, 'verifyPhone')).toEqual([{ phone: '13800000001', code: '123456' }]);
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/bindphonenumber/bindphonenumber']);
   });
@@ -49,7 +50,7 @@ describe('phone change, first step', () => {
     expect(fake.toasts.at(-1)?.title).toBe('请输入验证码');
     await inputs(page)[1].setValue('000000');
     await page.wrapper.find('.submit').trigger('click');
-    await vi.runAllTicks();
+    await flushPromises();
     expect(fake.toasts.at(-1)?.title).toBe('验证码错误，还可尝试4次');
     expect(fake.navigations).toEqual([]);
   });
@@ -64,7 +65,7 @@ describe('phone change, second step', () => {
     await inputs(page)[0].setValue('13900000002');
     await inputs(page)[1].setValue('654321');
     await page.wrapper.find('.submit').trigger('click');
-    await vi.runAllTicks();
+    await flushPromises();
     expect(sentTo(fake, 'verifyPhone')).toEqual([{ phone: '13900000002', code: '654321' }]);
     expect(fake.toasts.at(-1)?.title).toBe('绑定成功');
     await vi.advanceTimersByTimeAsync(299);

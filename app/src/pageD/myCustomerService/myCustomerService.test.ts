@@ -16,7 +16,7 @@ afterEach(() => vi.useRealTimers());
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
 const list = (page: Mounted) => (page.wrapper.findComponent(MyCustomerService).vm as unknown as { talkList: { content: MessageContent; chatRoomMessageSingId?: number }[] }).talkList;
-const recall = (id: number) => content({ type: 'withDraw', chatRoomMessageSingId: id } as Partial<MessageContent> & { type: 'withDraw' });
+const recall = (id: number) => content({ type: 'withDraw', chatRoomMessageSingId: id });
 
 async function openService(history = [] as ReturnType<typeof message>[]) {
   chatServer(fake, history);

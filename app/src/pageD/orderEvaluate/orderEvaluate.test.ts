@@ -68,7 +68,7 @@ describe('evaluating an order', () => {
     ['one of two uploads fails', [{ body: { code: 200, msg: '/uploads/ok.png' } }, { status: 500 }], ['/uploads/ok.png'], '1张图片上传失败，请重试'],
   ])('should close the indicator and say so when %s', async (_, answers, kept, message) => {
     let n = 0;
-    fake.reply(UPLOAD, () => answers[n++] as never);
+    fake.reply(UPLOAD, () => answers[n++]);
     choose(2);
     const page = await open();
     await tap(page, '.add-tile');

@@ -132,7 +132,7 @@ describe('cart, selection', () => {
     await click(byText(page, 'button', '支付'));
     const opened = fake.navigations.at(-1)!;
     expect(opened.url).toBe('/pageA/confirmOrder/confirmOrder');
-    const handOver = (await new Promise((resolve) => opened.channel!.on('acceptDataFromOpenerPage', resolve))) as { type: string; data: CartItem[] };
+    const handOver = await new Promise<{ type: string; data: CartItem[] }>((resolve) => opened.channel!.on('acceptDataFromOpenerPage', resolve));
     expect(handOver.type).toBe('MyCat');
     expect(handOver.data.map((item) => [item.id, item.countNum, item.currentGuige.id])).toEqual([
       [first.id, 3, first.currentGuige.id],

@@ -36,7 +36,7 @@ async function openChat(history = [] as ReturnType<typeof message>[]) {
 }
 
 async function pull(page: Mounted) {
-  await page.wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+  page.wrapper.findComponent(PullRefresh).vm.$emit('refresh');
   await vi.advanceTimersByTimeAsync(1000);
   await flushPromises();
 }
@@ -63,7 +63,7 @@ describe('chat page history', () => {
       message({ body: content({ type: 'text', content: '在吗' }) }),
       message({ chatRoomMessageSingContent: 'not json' }),
       message({ chatRoomMessageSingContent: JSON.stringify({ type: 'poll', id: 3 }) }),
-      message({ chatRoomMessageSingFrom: OWN, body: content({ type: 'withDraw', chatRoomMessageSingId: 1 } as Partial<MessageContent> & { type: 'withDraw' }) }),
+      message({ chatRoomMessageSingFrom: OWN, body: content({ type: 'withDraw', chatRoomMessageSingId: 1 }) }),
     ];
     const { page, server } = await openChat(history);
     await pull(page);
@@ -126,7 +126,7 @@ describe('chat page live messages', () => {
     const { page, socket } = await openChat([message({ body: content({ type: 'text', content: '留着' }) }), said]);
     socket.open();
     await flushPromises();
-    socket.message(frameOf(message({ body: content({ type: 'withDraw', chatRoomMessageSingId: said.chatRoomMessageSingId } as Partial<MessageContent> & { type: 'withDraw' }) })));
+    socket.message(frameOf(message({ body: content({ type: 'withDraw', chatRoomMessageSingId: said.chatRoomMessageSingId }) })));
     await flushPromises();
     expect(shown(page)).toEqual(['留着']);
   });
@@ -151,7 +151,7 @@ describe('chat page long-press menu', () => {
     ["the other party's text", 'qv1', 'text', MINUTE, ['复制', '删除']],
     ["the other party's picture", 'qv1', 'image', MINUTE, ['删除']],
   ] as const)('should offer the right entries on %s', async (_case, from, type, age, entries) => {
-    const body = type === 'text' ? content({ type, time: Date.now() - age }) : content({ type, url: '/uploads/a.png', width: 100, height: 100, time: Date.now() - age } as Partial<MessageContent> & { type: 'image' });
+    const body = type === 'text' ? content({ type, time: Date.now() - age }) : content({ type, url: '/uploads/a.png', width: 100, height: 100, time: Date.now() - age });
     const { page } = await openChat([message({ chatRoomMessageSingFrom: from, body, createTime: Date.now() - age })]);
     await page.wrapper.find('.bubble-box').trigger('contextmenu');
     expect(page.wrapper.findAll('.menu button').map((b) => b.text())).toEqual(entries);

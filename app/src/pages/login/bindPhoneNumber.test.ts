@@ -16,7 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = useFakeKit();
   writes = [];
-  const write = kit.setStorageSync;
+  const write = kit.setStorageSync.bind(kit);
   kit.setStorageSync = (key, value) => {
     writes.push(key);
     write(key, value);

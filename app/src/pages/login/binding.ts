@@ -25,5 +25,5 @@ export function parseBinding(isdata: string | undefined): WechatBinding | null {
   if (value === null || typeof value !== 'object') return null;
   const { openid, wxhead, wxname } = value as Record<string, unknown>;
   if (typeof openid !== 'string' || !openid) return null;
-  return { ...(value as object), openid, wxhead: typeof wxhead === 'string' ? wxhead : '', wxname: typeof wxname === 'string' ? wxname : '' };
+  return { ...value, openid, wxhead: typeof wxhead === 'string' ? wxhead : '', wxname: typeof wxname === 'string' ? wxname : '' };
 }

@@ -17,7 +17,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fake = useFakeKit();
   writes = [];
-  const write = kit.setStorageSync;
+  const write = kit.setStorageSync.bind(kit);
   kit.setStorageSync = (key, value) => {
     writes.push([key, value]);
     write(key, value);
@@ -175,7 +175,7 @@ describe('login page, WeChat and the back key', () => {
     expect(fake.lastRequest('wxIsRegister')?.body).toBe('openid=sim-abc');
     const url = fake.navigations[0]?.url ?? '';
     expect(url.startsWith('/pages/login/bindPhoneNumber?isdata=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(url.split('isdata=')[1]!))).toEqual({ openid: 'sim-abc', wxhead: '/media/wechat-avatar-2.svg', wxname: '阿花 & 朋友 100%' });
+    expect(JSON.parse(decodeURIComponent(url.split('isdata=')[1]))).toEqual({ openid: 'sim-abc', wxhead: '/media/wechat-avatar-2.svg', wxname: '阿花 & 朋友 100%' });
     expect(writes).toEqual([]);
   });
 
@@ -187,7 +187,7 @@ describe('login page, WeChat and the back key', () => {
     await wrapper.find('[aria-label="微信登录"]').trigger('click');
     await vi.runOnlyPendingTimersAsync();
     expect(fake.lastRequest('wxIsRegister')?.body).toBe('openid=sim-login');
-    expect(JSON.parse(decodeURIComponent(fake.navigations[0]!.url!.split('isdata=')[1]!))).toMatchObject({ openid: 'sim-profile' });
+    expect(JSON.parse(decodeURIComponent(fake.navigations[0].url!.split('isdata=')[1]))).toMatchObject({ openid: 'sim-profile' });
   });
 
   it('should store the session and open the home tab for an identity with an account', async () => {
