@@ -14,7 +14,6 @@ export default defineConfig(
   vue.configs['flat/recommended'],
   {
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: { allowDefaultProject: ['vitest.config.ts', 'server/vitest.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
@@ -24,11 +23,13 @@ export default defineConfig(
   },
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    languageOptions: { globals: globals.browser, parserOptions: { parser: tseslint.parser } },
   },
   {
+    // The scripts and this file run in Node.js, as plain JavaScript.
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {
