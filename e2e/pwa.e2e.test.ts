@@ -1,7 +1,13 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { startShop } from './support/start-shop';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,6 +36,17 @@ function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
+
+/** Whether a new worker has been installed and waits for the app's tabs to close. */
+const updateWaiting = (page: Page) => page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).waiting));
+
+/** Asks for the worker again until a new one waits (a check already under way may have fetched the old one). */
+const lookForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    if (!registration.waiting && !registration.installing) await registration.update();
+    return Boolean(registration.waiting);
+  });
 
 /** Every address kept in any of the page's caches. */
 const cachedUrls = (page: Page) =>
@@ -89,5 +106,39 @@ describe('the installable app', () => {
       await expect(page.goto(`${shop()}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
     }
     await context.close();
+  });
+
+  it('should take a new version at the next start, never in the middle of a visit', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'tamrix-pwa-'));
+    cpSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist'), appDir, { recursive: true });
+    const ownShop = await startShop({ TAMRIX_APP_DIR: appDir });
+    const { page, errors, context } = await openInstalled();
+    try {
+      await page.goto(`${ownShop.shopUrl}pages/index/index`);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+
+      // The shop is given a new build while the app is open.
+      appendFileSync(join(appDir, 'sw.js'), '\n// the next build\n');
+      // The new worker keeps what it shares with the old one, and fetches only the rest before it waits.
+      await expect.poll(() => lookForUpdate(page), { timeout: 15_000 }).toBe(true);
+      await page.reload();
+      await page.locator('.goods-card').first().waitFor();
+      expect(await updateWaiting(page)).toBe(true);
+
+      // Closing the app and starting it again brings the new worker in.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(`${ownShop.shopUrl}pages/index/index`);
+      await next.locator('.goods-card').first().waitFor();
+      expect(await updateWaiting(next)).toBe(false);
+      expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await ownShop.stop();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });
