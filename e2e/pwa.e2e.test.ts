@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,11 +84,9 @@ describe('the installable app', () => {
     await page.locator('.goods-card').first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 
-    // Under the worker, a page address still comes from the server, with the ports it names.
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${shop()}sw.js`);
     await page.locator('.goods-card').first().waitFor();
-    expect(await page.locator('meta[name="tamrix-chat-port"]').count()).toBe(1);
     const kept = await cachedUrls(page);
     expect(kept).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/index-.+\.js$/)]));
     expect(kept.filter((path) => !/^\/(index\.html$|assets\/|icons\/|manifest\.webmanifest$)/.test(path))).toEqual([]);
@@ -121,9 +119,16 @@ describe('the installable app', () => {
 
       // The shop is given a new build while the app is open.
       appendFileSync(join(appDir, 'sw.js'), '\n// the next build\n');
+      const index = join(appDir, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="tamrix-build" content="next" /></head>'));
       // The new worker keeps what it shares with the old one, and fetches only the rest before it waits.
       await expect.poll(() => lookForUpdate(page), { timeout: 15_000 }).toBe(true);
-      await page.reload();
+
+      // Page addresses, "/" included, still come from the server under the old worker.
+      for (const path of ['', 'pages/index/index']) {
+        await page.goto(`${ownShop.shopUrl}${path}`);
+        expect(await page.locator('meta[name="tamrix-build"]').getAttribute('content'), path).toBe('next');
+      }
       await page.locator('.goods-card').first().waitFor();
       expect(await updateWaiting(page)).toBe(true);
 

@@ -28,9 +28,9 @@ export function installable(): PluginOption {
         icons: MANIFEST_ICONS,
       },
       injectManifest: {
-        // The shell, the built scripts, styles, fonts and pictures, and the icons; the build's
-        // own manifest (.vite/) is for the server.
-        globPatterns: ['index.html', 'assets/**/*', 'icons/*.png'],
+        // The shell, the built scripts, styles, fonts and pictures, and the icons; by name, so that
+        // neither the build's own manifest (.vite/) nor compressed copies of the files are kept.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,woff,ttf,png,jpg,jpeg,gif,svg,webp,avif}', 'icons/*.png'],
       },
     }),
   ];

@@ -10,7 +10,7 @@ import { cleanupOutdatedCaches, precacheAndRoute, PrecacheFallbackPlugin, type P
 import { registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
 
-declare const self: { __WB_MANIFEST: Array<PrecacheEntry | string>; location: Location };
+declare const self: { __WB_MANIFEST: Array<PrecacheEntry | string> };
 
 /** Paths the server answers itself: no page of the app lives there. */
 const SERVER_PATHS = /^\/(ops|dev|uploads|media|system)(\/|$)/;
@@ -20,7 +20,7 @@ enableNavigationPreload();
 
 // Registered before the precache's route, which would otherwise answer "/" with the kept shell.
 registerRoute(
-  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && !SERVER_PATHS.test(url.pathname),
+  ({ request, sameOrigin, url }) => sameOrigin && request.mode === 'navigate' && !SERVER_PATHS.test(url.pathname),
   new NetworkOnly({ plugins: [new PrecacheFallbackPlugin({ fallbackURL: '/index.html' })] }),
 );
 
