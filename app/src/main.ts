@@ -16,6 +16,12 @@ startApp(App, pageLoaders, (app) => {
   app.use(createPinia());
 });
 
+// The installed app's worker (src/sw.ts), after the first screen's downloads. Without it the app
+// only loses its offline start, so a browser that refuses it is left be.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => {}));
+}
+
 declare module 'vue' {
   interface ComponentCustomProperties {
     parseTime: typeof parseTime;

@@ -3,11 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+// The app's service worker would answer the journeys' requests and interceptions from its cache:
+// only the installed app's journey lets it run.
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' } satisfies BrowserContextOptions;
 
 /** Chromium with its fake microphone, answering the permission question itself. */
 export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -28,8 +30,8 @@ export interface PhonePage {
   errors: string[];
 }
 
-export async function openPhone(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext(PHONE);
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

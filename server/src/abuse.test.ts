@@ -354,6 +354,8 @@ describe('headers', () => {
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'http://shop.lan:8082', 'ws://shop.lan:8082']));
     expect(policy['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']));
     expect(policy['media-src']).toEqual(expect.arrayContaining(['blob:']));
+    expect(policy['worker-src']).toEqual(expect.arrayContaining(["'self'"]));
+    expect(policy['manifest-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
   });

@@ -19,6 +19,10 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), INDEX);
   writeFileSync(join(appDir, 'assets', 'index-3f2a9c.js'), SCRIPT);
+  writeFileSync(join(appDir, 'sw.js'), SCRIPT);
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Tamrix"}');
+  mkdirSync(join(appDir, 'icons'));
+  writeFileSync(join(appDir, 'icons', 'icon-192.png'), 'png');
 });
 afterAll(() => ctx.close());
 
@@ -51,6 +55,18 @@ describe('the built client', () => {
     expect(reply.body).toBe(SCRIPT);
     expect(reply.headers['content-type']).toMatch(/javascript/);
     expect(reply.headers['cache-control']).toContain('immutable');
+  });
+
+  // The installed app looks for a new worker and manifest on every start.
+  it.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+    ['/icons/icon-192.png', /^image\/png/],
+  ])('should serve the installed app\'s %s for revalidation each time, as what it is', async (url, type) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 
   it.each(['/assets/missing-1234.js', '/favicon.ico', '/system/unknown', '/media/none.svg', '/uploads/none', '/system'])(

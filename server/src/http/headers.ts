@@ -39,6 +39,7 @@ export function appPolicy(config: Config): Directives {
     'font-src': ["'self'", 'data:'],
     // The upload client reads a chosen picture or a recorded clip back from its blob: address.
     'connect-src': ["'self'", 'blob:', chatOrigins(config), ...publicSockets(config)],
+    // The installed app's service worker and manifest are its own files; the mp3 encoder's worker too.
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
