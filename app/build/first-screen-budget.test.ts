@@ -1,0 +1,34 @@
+// Byte budgets of the first screen, as a browser that accepts brotli receives it, counted from the
+// build in app/dist (`npm test` builds it first). A page opened cold from its address paints once
+// the entry, the pages the app opens there at once (a page other than a tab comes with the home
+// tab beneath it) and all their static imports have arrived; what they import later is not counted.
+import { join } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { fetchedFiles, pagesOpenedAt, readManifest, sentBytes } from './fetched-files';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const KB = 1024;
+
+function sent(address: string) {
+  const manifest = readManifest(dist);
+  const { js, css } = fetchedFiles(manifest, pagesOpenedAt(address));
+  const bytes = (files: string[]) => files.reduce((total, file) => total + sentBytes(dist, file), 0);
+  return { js: bytes(js), css: bytes(css), files: [...js, ...css].map((file) => `${file} ${sentBytes(dist, file)}`) };
+}
+
+describe('first screen as sent', () => {
+  it('should keep the home tab within 60 KB of JS and 12 KB of CSS', () => {
+    const home = sent('/pages/index/index');
+    expect({ js: home.js <= 60 * KB, css: home.css <= 12 * KB }, `${home.js} B of JS, ${home.css} B of CSS:\n${home.files.join('\n')}`).toEqual({ js: true, css: true });
+  });
+
+  it.each(['/pageA/classification/classification', '/pageA/search/search', '/pageA/goodsDetail/goodsDetail?commodId=1'])(
+    'should keep %s opened cold within 70 KB of JS',
+    (address) => {
+      const page = sent(address);
+      expect(page.js, page.files.join('\n')).toBeLessThanOrEqual(70 * KB);
+    },
+  );
+});
