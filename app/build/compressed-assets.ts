@@ -17,14 +17,16 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Compresses `file` both ways; a copy no smaller than the file itself is left out. */
+/**
+ * Compresses `file` both ways. A tiny file gets its copies too, a few bytes larger than itself:
+ * without them the server would compress it on every request instead.
+ */
 async function compressFile(file: string): Promise<void> {
   const body = await readFile(file);
-  const copies = [
-    ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
-    ['.gz', await gzipped(body, { level: 9 })],
-  ] as const;
-  await Promise.all(copies.filter(([, copy]) => copy.length < body.length).map(([ext, copy]) => writeFile(file + ext, copy)));
+  await Promise.all([
+    writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })),
+    writeFile(`${file}.gz`, await gzipped(body, { level: 9 })),
+  ]);
 }
 
 export function compressedAssets(): Plugin {
