@@ -19,16 +19,14 @@ function sent(address: string) {
 }
 
 describe('first screen as sent', () => {
-  it('should keep the home tab within 60 KB of JS and 12 KB of CSS', () => {
-    const home = sent('/pages/index/index');
-    expect({ js: home.js <= 60 * KB, css: home.css <= 12 * KB }, `${home.js} B of JS, ${home.css} B of CSS:\n${home.files.join('\n')}`).toEqual({ js: true, css: true });
+  it.each([
+    ['/pages/index/index', 'js', 60],
+    ['/pages/index/index', 'css', 12],
+    ['/pageA/classification/classification', 'js', 70],
+    ['/pageA/search/search', 'js', 70],
+    ['/pageA/goodsDetail/goodsDetail?commodId=1', 'js', 70],
+  ] as const)('should keep %s opened cold within its %s budget of %i KB', (address, kind, budget) => {
+    const page = sent(address);
+    expect(page[kind], page.files.join('\n')).toBeLessThanOrEqual(budget * KB);
   });
-
-  it.each(['/pageA/classification/classification', '/pageA/search/search', '/pageA/goodsDetail/goodsDetail?commodId=1'])(
-    'should keep %s opened cold within 70 KB of JS',
-    (address) => {
-      const page = sent(address);
-      expect(page.js, page.files.join('\n')).toBeLessThanOrEqual(70 * KB);
-    },
-  );
 });
