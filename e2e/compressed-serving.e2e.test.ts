@@ -59,4 +59,18 @@ describe('what the shop sends a browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("should send the operator console's script and stylesheet brotli-compressed", async () => {
+    const { page, context } = await openPhone(browser);
+    const answers: Promise<Sent | null>[] = [];
+    page.on('response', (response) => answers.push(sent(response)));
+    await page.goto(`${inject('shopUrl')}ops/`);
+    await page.waitForLoadState('networkidle');
+    const files = (await Promise.all(answers)).filter((answer) => answer?.type === 'script' || answer?.type === 'stylesheet');
+    expect(files.map((answer) => [answer!.type, answer!.encoding]).sort()).toEqual([
+      ['script', 'br'],
+      ['stylesheet', 'br'],
+    ]);
+    await context.close();
+  });
 });
