@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { compressedAssets } from './build/compressed-assets.ts';
 import { devBackend } from './build/dev-backend.ts';
 import { installable } from './build/installable.ts';
 import { layoutUnits } from './build/layout-units.ts';
@@ -11,7 +12,7 @@ import { ownFonts } from './build/own-fonts.ts';
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue(), installable()],
+  plugins: [vue(), installable(), compressedAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },

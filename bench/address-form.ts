@@ -1,5 +1,5 @@
 // The address form opened cold from its address: the JS and CSS the browser fetched (as the shop
-// sends them, and gzip), beside the address book's, which must not fetch the region data that
+// sent them), beside the address book's, which must not fetch the region data that
 // only the form needs.
 import type { RunningShop } from '../e2e/support/start-shop';
 import { fetchedFor, fetchedLine } from './fetched-page';

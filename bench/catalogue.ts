@@ -1,4 +1,4 @@
-// Catalogue figures: the home tab's first screen (bundle bytes and time to the first hot-goods
+// Catalogue figures: the home tab's first screen (bytes as sent and time to the first hot-goods
 // card), scrolling 500 hot goods in Chromium (frames dropped), and the throughput and p99
 // latency of the hot-goods list and the keyword search on one server process.
 import { join } from 'node:path';
@@ -80,16 +80,18 @@ export async function load(name: string, options: Parameters<typeof autocannon>[
 }
 
 export async function printCatalogueFigures(shop: RunningShop, dist: string): Promise<void> {
-  const bundle = bundleFigures(dist, [HOME]);
-  console.log('Home tab first screen (gzip)');
+  const bundle = bundleFigures(dist, HOME);
+  console.log('Home tab first screen (brotli copies the browser fetches before it paints)');
   console.log(`  JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
 
   const times = await pictureDrawnTimes(`${shop.shopUrl}${HOME}`, '.goods-card img', 5);
   console.log('First hot-goods card drawn after navigation to the home tab (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
 
-  console.log('Catalogue endpoints on one process (10 connections, 5 s each)');
-  console.log(await load('selHostCommit', { url: `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10` }));
+  console.log('Catalogue endpoints on one process (10 connections, 5 s each; "br" asks for compressed answers, as a browser does)');
+  const hotGoods = `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`;
+  console.log(await load('selHostCommit', { url: hotGoods }));
+  console.log(await load('selHostCommit br', { url: hotGoods, headers: { 'accept-encoding': 'br, gzip' } }));
   console.log(
     await load('searchCommod', {
       url: `${shop.shopUrl}system/commit/app/search`,

@@ -1,14 +1,11 @@
-// What the browser fetches for a page opened cold from its address: the JS and CSS files, their
-// bytes as the shop sends them, and gzip-compressed for comparison with the build figures.
-import { gzipSync } from 'node:zlib';
-
+// What the browser fetches for a page opened cold from its address: the JS and CSS files and their
+// bytes as the shop sent them (compressed, for a browser that takes it, as Chromium does).
 import { launchBrowser, openPhone } from '../e2e/support/browser';
 import { kb } from './format';
 
 export interface FetchedFiles {
   files: number;
   sent: number;
-  gzip: number;
   /** The addresses fetched, to tell which chunks came along. */
   urls: string[];
 }
@@ -17,14 +14,14 @@ export async function fetchedFor(shopUrl: string, address: string, readySelector
   const browser = await launchBrowser();
   try {
     const { page, context } = await openPhone(browser);
-    const bodies: Promise<{ kind: 'js' | 'css'; url: string; sent: number; gzip: number } | null>[] = [];
+    const bodies: Promise<{ kind: 'js' | 'css'; url: string; sent: number } | null>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
       const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
       if (!kind) return;
       bodies.push(
-        response.body().then(
-          async (body) => ({ kind, url: response.url(), sent: (await response.request().sizes()).responseBodySize, gzip: gzipSync(body, { level: 9 }).length }),
+        response.request().sizes().then(
+          (sizes) => ({ kind, url: response.url(), sent: sizes.responseBodySize }),
           () => null,
         ),
       );
@@ -36,7 +33,7 @@ export async function fetchedFor(shopUrl: string, address: string, readySelector
     await context.close();
     const sum = (kind: 'js' | 'css'): FetchedFiles => {
       const of = fetched.filter((body) => body.kind === kind);
-      return { files: of.length, sent: of.reduce((total, body) => total + body.sent, 0), gzip: of.reduce((total, body) => total + body.gzip, 0), urls: of.map((body) => body.url) };
+      return { files: of.length, sent: of.reduce((total, body) => total + body.sent, 0), urls: of.map((body) => body.url) };
     };
     return { js: sum('js'), css: sum('css') };
   } finally {
@@ -46,4 +43,4 @@ export async function fetchedFor(shopUrl: string, address: string, readySelector
 
 /** One printed line of what a page fetched, under its name. */
 export const fetchedLine = (name: string, { js, css }: { js: FetchedFiles; css: FetchedFiles }): string =>
-  `  ${name.padEnd(14)} JS ${js.files} files ${kb(js.sent)} as sent, ${kb(js.gzip)} gzip   CSS ${css.files} files ${kb(css.sent)} as sent, ${kb(css.gzip)} gzip`;
+  `  ${name.padEnd(14)} JS ${js.files} files ${kb(js.sent)} as sent   CSS ${css.files} files ${kb(css.sent)} as sent`;

@@ -1,18 +1,17 @@
 // The goods detail page opened cold from its address: the JS and CSS the browser fetched for it
-// (as the shop sends them, and gzip), next to what the build's manifest says the page and the
-// home tab beneath it need.
+// as the shop sent them, next to what the build's manifest says the page and the home tab beneath
+// it need before it paints (their brotli copies).
 import type { RunningShop } from '../e2e/support/start-shop';
 import { bundleFigures } from './bundle';
 import { fetchedFor, fetchedLine } from './fetched-page';
 import { kb } from './format';
 
-const HOME = 'pages/index/index';
 const DETAIL = 'pageA/goodsDetail/goodsDetail';
 
 export async function printGoodsDetailFigures(shop: RunningShop, dist: string): Promise<void> {
-  const built = bundleFigures(dist, [HOME, DETAIL]);
+  const built = bundleFigures(dist, `${DETAIL}?commodId=1`);
   const fetched = await fetchedFor(shop.shopUrl, `${DETAIL}?commodId=1`, `[data-page="${DETAIL}"] .counter`);
   console.log('Goods detail page opened cold from its address (the home tab loads beneath it)');
   console.log(fetchedLine('fetched', fetched));
-  console.log(`  build manifest JS ${kb(built.firstScreenJs)} gzip   CSS ${kb(built.firstScreenCss)} gzip`);
+  console.log(`  build manifest JS ${kb(built.firstScreenJs)}   CSS ${kb(built.firstScreenCss)} (brotli copies, before it paints)`);
 }

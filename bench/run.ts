@@ -12,12 +12,13 @@ import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
+import { printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
 
 const root = join(import.meta.dirname, '..');
 
-const bundle = bundleFigures(join(root, 'app', 'dist'), ['pages/startPage/startPage']);
-console.log('Built app (gzip)');
-console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}`);
+const bundle = bundleFigures(join(root, 'app', 'dist'), '/');
+console.log('Built app (as sent to a browser taking brotli)');
+console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}   (the bare address: the start page and the home tab after it)`);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
 
 const shop = await startShop();
@@ -25,6 +26,9 @@ try {
   const times = await pictureDrawnTimes(shop.shopUrl, '.start-page img', 9);
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
+  console.log(`First screen on a slow phone (${THROTTLED_PROFILE})`);
+  await printThrottledFirstScreen('home tab', `${shop.shopUrl}pages/index/index`, '[data-page="pages/index/index"] .goods-card img');
+  await printThrottledFirstScreen('goods detail', `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`, '[data-page="pageA/goodsDetail/goodsDetail"] .picture img');
   await printChatFanout(shop);
   await printPurchaseFigures(shop);
   await printOrderFigures(shop);

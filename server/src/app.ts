@@ -1,4 +1,5 @@
 // Builds the three listeners without starting them: main.ts listens, tests call inject().
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -34,6 +35,9 @@ export function buildApi(ctx: AppContext): FastifyInstance {
   secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url) });
   sweepSessionsDaily(app, ctx);
 
+  // Answers of 1 KB and more go out compressed; the app's built files carry their own copies.
+  // Request bodies are taken as sent: the app never compresses them.
+  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   app.register(formbody);
   app.register(cookie);
   app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } });

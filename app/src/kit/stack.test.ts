@@ -290,6 +290,20 @@ describe('deep links', () => {
     expect(log.at(-1)).toBe('home:show');
   });
 
+  it('should fetch the home tab and the addressed page at once', async () => {
+    let releaseHome = () => {};
+    const slowHome: PageLoader = () => new Promise((resolve) => (releaseHome = () => void page('home')().then(resolve)));
+    const target = vi.fn(page('a'));
+    const stack = new PageStack(rows, { ...loaders, 'pages/home/home': slowHome, 'pages/a/a': target }, memoryHistory());
+    const opened = stack.openAt('/pages/a/a', '/pages/home/home', 'pages/start/start');
+    await flushPromises();
+    expect(target).toHaveBeenCalledOnce();
+    expect(stack.pages).toHaveLength(0);
+    releaseHome();
+    await opened;
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/home/home', 'pages/a/a']);
+  });
+
   it.each([
     ['is not built yet', '/pages/later/later'],
     ['does not exist', '/pages/nowhere/nowhere?id=1'],

@@ -172,9 +172,9 @@ export class PageStack {
         return this.startAt(home);
       }
       if (row.tab !== undefined) return this.startAt(url);
-      // Both are resolved before either is put up, so the home tab beneath loads without being shown.
-      const homeTab = await this.resolve(home, 'reLaunch', true);
-      const target = await this.resolve(url, 'navigateTo', false);
+      // Both are fetched at once, and resolved before either is put up, so the home tab beneath
+      // loads without being shown and the addressed page does not wait for its chunk.
+      const [homeTab, target] = await Promise.all([this.resolve(home, 'reLaunch', true), this.resolve(url, 'navigateTo', false)]);
       if (!homeTab || !target) return;
       const tab = new PageEntry(homeTab.row, homeTab.query, homeTab.component);
       this.tabs.set(tab.path, tab);

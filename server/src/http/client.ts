@@ -1,13 +1,16 @@
-// Serves the built phone client: its files as they are, and index.html for every page path,
-// so a deep link or a reload of /pages/... opens the app, which then shows the page itself.
+// Serves the built phone client: its files as they are (or their brotli or gzip copy the build
+// wrote beside them, for a browser that takes it), and index.html for every page path, so a deep
+// link or a reload of /pages/... opens the app, which then shows the page itself.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { pagesOpenedAt, readManifest, type Manifest } from '../../../app/build/fetched-files';
 import type { Config } from '../config';
 import { refuse } from './envelope';
+import { preloadLinks } from './preload';
 
 /** Paths that belong to the server; an unknown one there is a 404, never the app. */
 const SERVER_PREFIXES = ['/system/', '/media/', '/uploads/', '/dev/'];
@@ -20,10 +23,12 @@ export async function clientRoutes(app: FastifyInstance, config: Config): Promis
     serve: false,
     index: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite puts content hashes into the names under /assets/; everything else must be revalidated.
       const hashed = path.startsWith(join(config.appDir, 'assets') + '/');
       res.setHeader('cache-control', hashed ? IMMUTABLE : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 
@@ -35,24 +40,45 @@ export async function clientRoutes(app: FastifyInstance, config: Config): Promis
     }
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (lastSegment.includes('.') && lastSegment !== 'index.html') return reply.sendFile(path);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(config));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(config, path));
   });
 }
 
-let cachedIndex: { file: string; mtimeMs: number; html: string } | null = null;
+interface IndexCache {
+  file: string;
+  mtimeMs: number;
+  /** index.html with the shop's ports, before the preload links. */
+  html: string;
+  manifest: Manifest | null;
+  /** The finished page by the pages an address opens (one key per page at most). */
+  pages: Map<string, string>;
+}
+
+let cachedIndex: IndexCache | null = null;
 
 /**
- * The app's index.html, telling the app the ports of the chat server and the share page:
- * they are the same host as the page, on the ports this shop listens on.
+ * The app's index.html, telling the app the ports of the chat server and the share page (they are
+ * the same host as the page, on the ports this shop listens on), with preload links for the page
+ * the address opens. Rebuilt when the build's index.html changes.
  */
-function indexPage(config: Config): string {
+function indexPage(config: Config, path: string): string {
   const file = join(config.appDir, 'index.html');
   const { mtimeMs } = statSync(file);
   if (cachedIndex?.file !== file || cachedIndex.mtimeMs !== mtimeMs) {
     const meta =
       `<meta name="tamrix-chat-port" content="${config.chatPort}" />` +
       `<meta name="tamrix-landing-port" content="${config.landingPort}" />`;
-    cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8').replace('</head>', `${meta}</head>`) };
+    const manifest = existsSync(join(config.appDir, '.vite', 'manifest.json')) ? readManifest(config.appDir) : null;
+    cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8').replace('</head>', `${meta}</head>`), manifest, pages: new Map() };
   }
-  return cachedIndex.html;
+  const { html, manifest, pages } = cachedIndex;
+  if (!manifest) return html;
+  const opened = pagesOpenedAt(path);
+  const key = opened.join(' ');
+  let page = pages.get(key);
+  if (page === undefined) {
+    page = html.replace('</head>', `${preloadLinks(manifest, opened)}</head>`);
+    pages.set(key, page);
+  }
+  return page;
 }

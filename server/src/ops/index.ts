@@ -24,9 +24,12 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
     decorateReply: false,
     index: false,
     cacheControl: false,
+    // The build writes brotli and gzip copies beside its files.
+    preCompressed: true,
     // Vite puts content hashes into the names under /assets/; the page itself must be revalidated.
     setHeaders: (res, path) => {
       res.setHeader('cache-control', path.startsWith(join(OPS_DIR, 'assets') + '/') ? IMMUTABLE : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   // The console is one page; its sections live in the address's hash.
