@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApi } from '../app';
 import { shopper, type Shopper } from '../api/catalogue-testing';
 import { goods, orderRequest, poster, type Post } from '../api/purchase-testing';
-import { CONFLICT, handleErrors, type ErrorStyle } from '../http/errors';
+import { CONFLICT, UNSTORABLE_TEXT, handleErrors, type ErrorStyle } from '../http/errors';
 import { createTestContext, type TestContext } from '../testing';
 import { isUniqueViolation } from './errors';
 
@@ -45,6 +45,11 @@ describe('keyword search', () => {
   ])('should match %s', async (_case, context, titles) => {
     const { rows = [] } = await post('commit/app/search', { context, pageSize: 50 });
     expect(rows.map((row) => row.maintitle).filter((title: string) => title.startsWith('ZQX'))).toEqual(titles);
+  });
+
+  it('should find nothing for a NUL character, or refuse it where the engine cannot keep one, never fail', async () => {
+    const { code, msg, rows } = await post('commit/app/search', { context: 'ZQX\u0000' });
+    expect([{ code: 200, rows: [] }, { code: 400, msg: UNSTORABLE_TEXT }]).toContainEqual(code === 200 ? { code, rows } : { code, msg });
   });
 });
 
