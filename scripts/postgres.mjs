@@ -79,7 +79,7 @@ export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
     if (result.status !== 0) throw new Error(`${name} failed: ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
   };
   try {
-    exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
     const port = await freePort();
     const options = ['-h 127.0.0.1', `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);

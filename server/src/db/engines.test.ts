@@ -28,7 +28,7 @@ afterAll(async () => {
 const failureOf = (work: Promise<unknown>) => work.then(() => null, (error: unknown) => error);
 
 describe('keyword search', () => {
-  const TITLES = ['ZQX Phone 手机壳', 'ZQX 100% 纯棉', 'ZQX 1000 纯棉', 'ZQX a_b 型', 'ZQX axb 型', 'ZQX c\\d 型', 'ZQX cd 型'];
+  const TITLES = ['ZQX Phone 手机壳', 'ZQX Émile 型', 'ZQX 100% 纯棉', 'ZQX 1000 纯棉', 'ZQX a_b 型', 'ZQX axb 型', 'ZQX c\\d 型', 'ZQX cd 型'];
   beforeAll(async () => {
     for (const maintitle of TITLES) {
       const { id } = await goods(ctx);
@@ -39,6 +39,8 @@ describe('keyword search', () => {
   it.each([
     ['Latin text in any case', 'zqx PHONE', ['ZQX Phone 手机壳']],
     ['Chinese text', 'zqx phone 手机', ['ZQX Phone 手机壳']],
+    ['letters past ASCII in the case typed', 'zqx É', ['ZQX Émile 型']],
+    ['letters past ASCII in that case only', 'zqx é', []],
     ['"%" as itself', 'ZQX 100%', ['ZQX 100% 纯棉']],
     ['"_" as itself', 'x a_b', ['ZQX a_b 型']],
     ['"\\" as itself', 'c\\d', ['ZQX c\\d 型']],
