@@ -79,7 +79,14 @@ export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
     if (result.status !== 0) throw new Error(`${name} failed: ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
   };
   try {
-    exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', '--locale=C.UTF-8', '--no-sync']);
+    // A locale that folds more than ASCII, as production clusters' do, where the system has one.
+    const initdb = (locale) => exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', `--locale=${locale}`, '--no-sync']);
+    try {
+      initdb('C.UTF-8');
+    } catch {
+      rmSync(data, { recursive: true, force: true });
+      initdb('C');
+    }
     const port = await freePort();
     const options = ['-h 127.0.0.1', `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
@@ -109,7 +116,7 @@ export async function clusterForRun(purpose) {
   if (process.env.TAMRIX_TEST_DATABASE_URL) return process.env.TAMRIX_TEST_DATABASE_URL;
   const bin = ensurePostgres();
   if (!bin) {
-    console.log(`\nPostgreSQL is not installed (Debian package \`${POSTGRES_PACKAGE}\`): ${purpose} run on SQLite alone.\n`);
+    console.log(`\nPostgreSQL is not installed (sudo apt-get install ${POSTGRES_PACKAGE}): ${purpose} run on SQLite alone.\n`);
     return null;
   }
   const cluster = await start({ bin });
