@@ -29,6 +29,8 @@ describe('loadConfig', () => {
       publicOrigins: ['http://localhost:8080'],
       smsLimits: { clientPerTenMinutes: 5, clientPerDay: 20, phonePerDay: 10 },
       chatSendRate: 2,
+      databaseUrl: null,
+      databasePool: 10,
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -52,6 +54,8 @@ describe('loadConfig', () => {
       TAMRIX_CHAT_PORT: '',
       TAMRIX_ADVERT: 'video',
       TAMRIX_DATA_DIR: 'elsewhere',
+      TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
+      TAMRIX_DATABASE_POOL: '25',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -66,6 +70,8 @@ describe('loadConfig', () => {
       dataDir: resolve('elsewhere'),
       smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
       serviceName: '小T客服',
+      databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
+      databasePool: 25,
     });
   });
 
@@ -87,7 +93,14 @@ describe('loadConfig', () => {
     ['an SMS limit of zero', { TAMRIX_SMS_PHONE_DAILY_LIMIT: '0' }, /TAMRIX_SMS_PHONE_DAILY_LIMIT/],
     ['an SMS gateway without its token', { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send' }, /set both or neither/],
     ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
+    ['a database URL of another engine', { TAMRIX_DATABASE_URL: 'mysql://shop@db.internal/tamrix' }, /TAMRIX_DATABASE_URL must be a PostgreSQL URL/],
+    ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
+    ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('should refuse a malformed database URL without repeating its password', () => {
+    expect(() => loadConfig({ TAMRIX_DATABASE_URL: 'postgres://shop:s3cret@/tamrix' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
   });
 });

@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const ctx = { config, db, limits: new MemoryLimitStore() };
   const listeners = [
     { app: buildApi(ctx), port: config.apiPort },
