@@ -4,13 +4,14 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
 import { devBackend } from './build/dev-backend.ts';
+import { iconFont } from './build/icon-font.ts';
 import { layoutUnits } from './build/layout-units.ts';
 import { ownFonts } from './build/own-fonts.ts';
 
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
