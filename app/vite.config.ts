@@ -11,7 +11,7 @@ import { ownFonts } from './build/own-fonts.ts';
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue(), iconFont()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },

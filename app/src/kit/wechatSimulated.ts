@@ -3,9 +3,12 @@
 import { createApp } from 'vue';
 
 import { settings } from '../settings';
+import { onDemand } from './feedback';
 import { request } from './network';
 import type { WechatProvider, WechatUserInfo } from './wechat';
-import WechatSheet, { type TestIdentity } from './wechatSheet.vue';
+import type { TestIdentity } from './wechatSheet.vue';
+
+const loadSheet = onDemand(async () => (await import('./wechatSheet.vue')).default);
 
 interface Envelope<T> {
   code?: number;
@@ -24,8 +27,10 @@ async function call<T>(path: string, body?: Record<string, string>): Promise<T |
   return envelope?.code === 200 && envelope.data !== undefined ? envelope.data : null;
 }
 
-/** Shows the sheet; resolves with the chosen identity, or null when the user declines. */
-function askForIdentity(identities: TestIdentity[]): Promise<TestIdentity | null> {
+/** Shows the sheet; resolves with the chosen identity, or null when the user declines (or the sheet cannot be fetched). */
+async function askForIdentity(identities: TestIdentity[]): Promise<TestIdentity | null> {
+  const WechatSheet = await loadSheet();
+  if (!WechatSheet) return null;
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
