@@ -3,12 +3,9 @@
 import { createApp } from 'vue';
 
 import { settings } from '../settings';
-import { onDemand } from './feedback';
 import { request } from './network';
 import type { WechatProvider, WechatUserInfo } from './wechat';
-import type { TestIdentity } from './wechatSheet.vue';
-
-const loadSheet = onDemand(async () => (await import('./wechatSheet.vue')).default);
+import WechatSheet, { type TestIdentity } from './wechatSheet.vue';
 
 interface Envelope<T> {
   code?: number;
@@ -27,10 +24,8 @@ async function call<T>(path: string, body?: Record<string, string>): Promise<T |
   return envelope?.code === 200 && envelope.data !== undefined ? envelope.data : null;
 }
 
-/** Shows the sheet; resolves with the chosen identity, or null when the user declines (or the sheet cannot be fetched). */
-async function askForIdentity(identities: TestIdentity[]): Promise<TestIdentity | null> {
-  const WechatSheet = await loadSheet();
-  if (!WechatSheet) return null;
+/** Shows the sheet; resolves with the chosen identity, or null when the user declines. */
+function askForIdentity(identities: TestIdentity[]): Promise<TestIdentity | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
