@@ -93,7 +93,7 @@ export function onDemand<T>(load: () => Promise<T>): () => Promise<T | null> {
   };
 }
 
-/** Vant's dialog, action sheet and picture preview, once fetched; the shell's overlay layer draws the last two. */
+/** Vant's dialog and the shell's layer of the action sheet and picture preview, once fetched. */
 export const overlayControls = shallowRef<typeof OverlayControls | null>(null);
 
 /** Fetches the overlay controls and lets the shell draw them closed, so that they open (and animate) like any later time. */
