@@ -28,7 +28,8 @@ export const ICONS_IN_USE: readonly string[] = [
   'volume',
   'volume-o',
   'wechat',
-  // drawn by Vant: the title bar's back arrow, the toast's fail mark (its success mark is above)
+  // drawn by Vant alone: the toast's fail mark (its success mark, the title bar's back arrow,
+  // the steps' check and the sheets' close crosses are among the names above)
   'fail',
 ];
 
