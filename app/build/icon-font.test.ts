@@ -50,7 +50,8 @@ describe('the icon font', () => {
     const vantIconCss = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
     const cut = cutIconCss(vantIconCss, ICONS_IN_USE);
     expect(cut.css.match(/:before\{content:/g)).toHaveLength(ICONS_IN_USE.length);
-    expect(cut.css).not.toContain('data:');
+    // Nor a copy on another host: the content security policy keeps fonts to the shop's own.
+    expect(cut.css).not.toMatch(/data:|url\(\s*['"]?(https?:)?\/\//);
     expect(cut.font.length).toBeGreaterThan(10_000);
   });
 });

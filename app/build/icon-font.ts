@@ -1,7 +1,9 @@
 // Vant's icon stylesheet carries its whole font inline (about 26 KB compressed) and a rule for
 // each of its 250-odd icons, and the toast, tab bar and title bar styles pull it into the first
 // screen. This build step keeps the rules of the icons the app draws and points the font face at
-// a file of just their glyphs, which the browser fetches only when an icon is drawn.
+// a file of just their glyphs, which the browser fetches only when an icon is drawn. The face
+// names that file alone (not the copy on a CDN the stylesheet names too), so the app asks no
+// other host for a font and its content security policy can keep `font-src` to itself.
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 
