@@ -29,6 +29,8 @@ describe('loadConfig', () => {
       publicOrigins: ['http://localhost:8080'],
       smsLimits: { clientPerTenMinutes: 5, clientPerDay: 20, phonePerDay: 10 },
       chatSendRate: 2,
+      roles: ['api', 'chat', 'landing'],
+      workers: 1,
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -67,6 +69,28 @@ describe('loadConfig', () => {
       smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
       serviceName: '小T客服',
     });
+  });
+
+  const SHARED = { TAMRIX_DATABASE_URL: 'postgres://tamrix@db/tamrix', TAMRIX_REDIS_URL: 'redis://cache:6379' };
+
+  it.each([
+    [{ TAMRIX_ROLE: 'all', TAMRIX_WORKERS: '1' }, ['api', 'chat', 'landing'], 1],
+    [{ ...SHARED, TAMRIX_ROLE: 'chat', TAMRIX_WORKERS: '4' }, ['chat'], 4],
+    [{ ...SHARED, TAMRIX_ROLE: 'landing, api' }, ['api', 'landing'], 1],
+    [{ ...SHARED, TAMRIX_ROLE: 'chat,all', TAMRIX_WORKERS: '2' }, ['api', 'chat', 'landing'], 2],
+  ])('should run the roles and workers of %o', (env, roles, workers) => {
+    expect(loadConfig(env)).toMatchObject({ roles, workers });
+  });
+
+  it.each([
+    ['several workers', { TAMRIX_WORKERS: '4' }, /TAMRIX_WORKERS=4 .*set TAMRIX_DATABASE_URL and TAMRIX_REDIS_URL/],
+    ['one role of several machines', { TAMRIX_ROLE: 'chat' }, /TAMRIX_ROLE=chat .*set TAMRIX_DATABASE_URL and TAMRIX_REDIS_URL/],
+    ['several workers with the database only', { TAMRIX_WORKERS: '2', TAMRIX_DATABASE_URL: SHARED.TAMRIX_DATABASE_URL }, /set TAMRIX_REDIS_URL \(/],
+    ['an unknown role', { ...SHARED, TAMRIX_ROLE: 'api,admin' }, /TAMRIX_ROLE must be/],
+    ['an empty role list', { ...SHARED, TAMRIX_ROLE: ' , ' }, /TAMRIX_ROLE must be/],
+    ['no workers', { TAMRIX_WORKERS: '0' }, /TAMRIX_WORKERS/],
+  ])('should refuse to spread over processes with %s', (_case, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it.each([

@@ -38,6 +38,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     // Suites log many shoppers in from one address; the abuse tests lower these again.
     smsLimits: { clientPerTenMinutes: 10_000, clientPerDay: 10_000, phonePerDay: 10_000 },
     chatSendRate: 1_000,
+    roles: ['api', 'chat', 'landing'],
+    workers: 1,
     ...overrides,
   };
 }

@@ -12,6 +12,8 @@ export const CLOSE = {
   notYours: { code: 4403, reason: 'not your chat id' },
   /** Pushed out by a newer link of the same chat id. */
   tooManyLinks: { code: 4409, reason: 'too many links for this chat id' },
+  /** The chat server is stopping (a restart): the app reconnects at once, to another chat server where there is one. */
+  goingAway: { code: 1001, reason: 'server restarting' },
 } as const;
 
 /** Who receives every room's frames besides its two members: the operator's live links. */
