@@ -98,6 +98,7 @@ export async function printCatalogueFigures(shop: RunningShop, dist: string): Pr
       body: `context=${encodeURIComponent('手机')}&pageNum=1&pageSize=10`,
     }),
   );
+  console.log(await load('selectCommitbyId', { url: `${shop.shopUrl}system/commit/app/selectCommitbyCommitId?CommitId=1` }));
 
   growHotGoods(shop.dataDir, HOT_GOODS_TARGET);
   const scroll = await scrollHotGoods(shop.shopUrl, HOT_GOODS_TARGET);

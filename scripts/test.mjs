@@ -5,18 +5,21 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './lib.mjs';
+import { clusterForRun } from './postgres.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
 ensureBuilt();
 run('npm', ['run', 'typecheck', '--silent']);
+// The server suite runs a second time on PostgreSQL (project server-pg) when there is one.
+const databaseUrl = await clusterForRun('the server tests');
 
 const results = join(root, '.vitest-results.json');
 rmSync(results, { force: true });
 const vitest = spawnSync(
   process.execPath,
   [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium, ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) } },
 );
 
 let passed = 0;

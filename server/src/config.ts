@@ -14,6 +14,10 @@ export interface Config {
   env: Mode;
   /** Absolute folder of the SQLite file, the media and the uploads. */
   dataDir: string;
+  /** The PostgreSQL database (`postgres://...`) the shop runs on; null for the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections the PostgreSQL pool opens at most. */
+  databasePool: number;
   apiPort: number;
   chatPort: number;
   landingPort: number;
@@ -122,6 +126,8 @@ export function loadConfig(env: Env = process.env): Config {
   return {
     env: mode,
     dataDir: resolve(read('TAMRIX_DATA_DIR') ?? './data'),
+    databaseUrl: readDatabaseUrl(read),
+    databasePool: positiveInteger(read, 'TAMRIX_DATABASE_POOL', 10),
     ...ports,
     host,
     operatorToken,
@@ -254,6 +260,21 @@ function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
 }
 
 type Read = (name: string) => string | undefined;
+
+function readDatabaseUrl(read: Read): string | null {
+  const text = read('TAMRIX_DATABASE_URL');
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Refused below, without echoing a text that may hold a password.
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new Error('TAMRIX_DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/tamrix');
+  }
+  return text;
+}
 
 function readKuaidi100(read: Read): Config['kuaidi100'] {
   const customer = read('TAMRIX_KUAIDI100_CUSTOMER');

@@ -21,11 +21,11 @@ async function main(): Promise<void> {
 
   if (config.workers > 1 && cluster.isPrimary) {
     // Migrations and seeding run here, once, before any worker opens the database.
-    await (await openDatabase(config.dataDir)).destroy();
+    await (await openDatabase(config)).destroy();
     return runWorkers(config);
   }
 
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config);
   const ctx = { config, db, limits: new MemoryLimitStore() };
   await serve(ctx, () => db.destroy());
 }

@@ -1,11 +1,15 @@
-// Test helper of every server suite: a fresh data folder, a quiet config and an opened, seeded database.
+// Test helper of every server suite: a fresh data folder, a quiet config and an opened, seeded database
+// (on PostgreSQL too, when the run provides a template database).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { inject } from 'vitest';
+
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { scratchDatabase } from './db/scratch';
 import { MemoryLimitStore } from './limits/store';
 
 export interface TestContext extends AppContext {
@@ -16,6 +20,8 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
   return {
     env: 'development',
     dataDir,
+    databaseUrl: null,
+    databasePool: 4,
     apiPort: 8080,
     chatPort: 8082,
     landingPort: 8030,
@@ -46,14 +52,16 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
 
 export async function createTestContext(overrides: Partial<Config> = {}): Promise<TestContext> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-test-'));
-  const config = testConfig(dataDir, overrides);
-  const db = await openDatabase(config.dataDir);
+  const scratch = await scratchDatabase(dataDir, inject('databaseTemplate'));
+  const config = testConfig(dataDir, { databaseUrl: scratch.url, ...overrides });
+  const db = await openDatabase(config);
   return {
     config,
     db,
     limits: new MemoryLimitStore(),
     async close() {
       await db.destroy();
+      await scratch.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

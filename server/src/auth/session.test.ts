@@ -43,7 +43,7 @@ const me = (token: string | null, query = '') =>
 beforeAll(async () => {
   ctx = await createTestContext();
   [userA, userB] = await Promise.all(
-    ['13800000001', '13800000002'].map(async (phone) => Number((await ctx.db.insertInto('app_user').values({ phone }).executeTakeFirstOrThrow()).insertId)),
+    ['13800000001', '13800000002'].map(async (phone) => (await ctx.db.insertInto('app_user').values({ phone }).returning('id').executeTakeFirstOrThrow()).id),
   );
 });
 afterAll(() => ctx.close());

@@ -198,9 +198,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         const inserted = await trx
           .insertInto('chat_message')
           .values({ room_id: room.id, from_id: me, to_id: room.other, content: body.chatRoomMessageSingContent, created_at: now, read_at: readAt })
+          .returning('id')
           .executeTakeFirstOrThrow();
         await trx.updateTable('chat_room').set({ active_at: now, hidden_a: 0, hidden_b: 0 }).where('id', '=', room.id).execute();
-        return Number(inserted.insertId);
+        return inserted.id;
       });
 
       const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();

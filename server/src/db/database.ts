@@ -1,22 +1,29 @@
-// Opens (and on first use creates, migrates and seeds) the SQLite file of a data folder.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+// Opens (and on first use creates, migrates and seeds) the shop's database: the SQLite file of
+// the data folder, or the PostgreSQL database a URL names. Nothing past this folder knows which.
+import { Kysely, Migrator } from 'kysely';
 
 import { migrations } from './migrations';
+import { PortableSchemaPlugin, postgresDialect } from './postgres';
 import type { Database } from './schema';
 import { seedAfter } from './seed';
+import { sqliteDialect } from './sqlite';
 
-export const DATABASE_FILE = 'tamrix.sqlite';
+export { DATABASE_FILE } from './sqlite';
 
-export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
-  mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(join(dataDir, DATABASE_FILE));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+export interface DatabaseSettings {
+  /** The media and uploads, and the SQLite file when there is no URL. */
+  dataDir: string;
+  /** A `postgres://` URL, or null for the embedded SQLite file. */
+  databaseUrl: string | null;
+  /** Connections the PostgreSQL pool opens at most. */
+  databasePool: number;
+}
+
+export async function openDatabase({ dataDir, databaseUrl, databasePool }: DatabaseSettings): Promise<Kysely<Database>> {
+  const db = databaseUrl
+    ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()] })
+    : new Kysely<Database>({ dialect: sqliteDialect(dataDir) });
+  const where = databaseUrl ? 'the PostgreSQL database' : `the database in ${dataDir}`;
 
   try {
     // Families add migrations side by side; a data folder may meet them in any order.
@@ -27,7 +34,7 @@ export async function openDatabase(dataDir: string): Promise<Kysely<Database>> {
     await seedAfter(db, applied, dataDir);
   } catch (error) {
     await db.destroy();
-    throw new Error(`Could not prepare the database in ${dataDir}: ${(error as Error).message}`, { cause: error });
+    throw new Error(`Could not prepare ${where}: ${(error as Error).message}`, { cause: error });
   }
   return db;
 }

@@ -1,0 +1,109 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initialised in a temporary folder,
+// listening on a free loopback port, gone again after stop(). As root it runs the server as
+// the unprivileged `nobody` (postgres refuses to run as root) and installs Debian's
+// `postgresql` package when it is missing.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+export const POSTGRES_PACKAGE = 'postgresql';
+const DEBIAN_BIN_ROOT = '/usr/lib/postgresql';
+const UNPRIVILEGED_USER = 'nobody';
+
+/** The folder holding initdb and pg_ctl: on PATH, or Debian's newest versioned one. */
+export function findPostgresBin() {
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (folder && existsSync(join(folder, 'initdb')) && existsSync(join(folder, 'pg_ctl'))) return folder;
+  }
+  if (!existsSync(DEBIAN_BIN_ROOT)) return null;
+  const versions = readdirSync(DEBIAN_BIN_ROOT)
+    .filter((name) => /^\d+$/.test(name) && existsSync(join(DEBIAN_BIN_ROOT, name, 'bin', 'pg_ctl')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(DEBIAN_BIN_ROOT, versions[0], 'bin') : null;
+}
+
+/** Finds PostgreSQL, installing Debian's package when it is absent and we may (as root); null when there is none. */
+export function ensurePostgres() {
+  let bin = findPostgresBin();
+  if (bin || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return bin;
+  console.log(`Installing Debian's ${POSTGRES_PACKAGE} package for the PostgreSQL tests...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  if (ok(['update', '-qq']) && ok(['install', '-y', '-qq', '--no-install-recommends', POSTGRES_PACKAGE])) bin = findPostgresBin();
+  return bin;
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+/** The uid and gid to run the server as: ours, or nobody's when we are root. */
+function runAs() {
+  if (process.getuid?.() !== 0) return {};
+  const id = (flag) => Number(execFileSync('id', [flag, UNPRIVILEGED_USER], { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+/**
+ * Starts a cluster and returns `{ url, dir, bin }`, the URL naming its `postgres` database.
+ * Durability is switched off: the cluster lives for one run.
+ */
+export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
+  if (!bin) throw new Error(`PostgreSQL is not installed (Debian package: ${POSTGRES_PACKAGE})`);
+  const dir = mkdtempSync(join(tmpdir(), 'tamrix-pg-'));
+  const user = runAs();
+  if (user.uid !== undefined) chownSync(dir, user.uid, user.gid);
+  const data = join(dir, 'data');
+  const stdio = quiet ? 'pipe' : 'inherit';
+  const exec = (name, args) => {
+    const result = spawnSync(join(bin, name), args, { cwd: dir, stdio, ...user, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${name} failed: ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
+  };
+  try {
+    exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    const port = await freePort();
+    const options = ['-h 127.0.0.1', `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
+    exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
+    return { url: `postgres://tamrix@127.0.0.1:${port}/postgres`, dir, bin };
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Stops the cluster at once and removes its folder. */
+export function stop(cluster) {
+  if (!cluster) return;
+  const data = join(cluster.dir, 'data');
+  if (existsSync(join(data, 'postmaster.pid'))) {
+    spawnSync(join(cluster.bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore', ...runAs() });
+  }
+  rmSync(cluster.dir, { recursive: true, force: true });
+}
+
+/**
+ * The PostgreSQL URL for a run of `purpose`: TAMRIX_TEST_DATABASE_URL when set, else a throwaway
+ * cluster stopped when this process exits (interrupted runs included); null, said plainly, when
+ * PostgreSQL is not installed.
+ */
+export async function clusterForRun(purpose) {
+  if (process.env.TAMRIX_TEST_DATABASE_URL) return process.env.TAMRIX_TEST_DATABASE_URL;
+  const bin = ensurePostgres();
+  if (!bin) {
+    console.log(`\nPostgreSQL is not installed (Debian package \`${POSTGRES_PACKAGE}\`): ${purpose} run on SQLite alone.\n`);
+    return null;
+  }
+  const cluster = await start({ bin });
+  process.on('exit', () => stop(cluster));
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => process.exit(1));
+  return cluster.url;
+}

@@ -1,0 +1,66 @@
+// The shared engine: PostgreSQL through a connection pool, with the same tables as the SQLite file.
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  OperationNodeTransformer,
+  PostgresDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import pg from 'pg';
+
+const INT8 = 20;
+const NUMERIC = 1700;
+
+/** Whole numbers come back as numbers, as SQLite gives them; one past exact doubles is a fault, not a rounding. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} does not fit a JavaScript number exactly`);
+  return value;
+}
+
+// bigint columns and count(*) are int8; sum() of int8 is numeric. No table keeps a numeric:
+// amounts are decimal text, so a numeric here is always a whole-number aggregate.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? wholeNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function postgresDialect(url: string, poolSize: number): PostgresDialect {
+  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) });
+}
+
+/**
+ * Lets the migrations, written once, create PostgreSQL tables: SQLite's integers are 64-bit
+ * (times are kept in milliseconds), so every integer becomes a bigint, and an autoincrement
+ * key becomes an identity column.
+ */
+class PortableColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node);
+    const integer = DataTypeNode.is(column.dataType) && column.dataType.dataType === 'integer';
+    if (!integer && !column.autoIncrement) return column;
+    return {
+      ...column,
+      dataType: integer ? DataTypeNode.create('bigint') : column.dataType,
+      ...(column.autoIncrement ? { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) } : {}),
+    };
+  }
+}
+
+export class PortableSchemaPlugin implements KyselyPlugin {
+  readonly #columns = new PortableColumns();
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return node.kind === 'CreateTableNode' || node.kind === 'AlterTableNode' ? this.#columns.transformNode(node) : node;
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
