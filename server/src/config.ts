@@ -48,6 +48,8 @@ export interface Config {
   chatSendRate: number;
   /** The kuaidi100 tracking account; null uses the simulated carrier in development and no tracking in production. */
   kuaidi100: { customer: string; key: string } | null;
+  /** The Redis server that processes of one shop share limits and chat pushes through; null keeps both in this process. */
+  redisUrl: string | null;
 }
 
 export interface SmsLimits {
@@ -137,7 +139,24 @@ export function loadConfig(env: Env = process.env): Config {
       phonePerDay: positiveInteger(read, 'TAMRIX_SMS_PHONE_DAILY_LIMIT', 10),
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
+    redisUrl: readRedisUrl(read),
   };
+}
+
+/** A redis:// or rediss:// address; the text is not repeated in the error, since it may hold a password. */
+function readRedisUrl(read: Read): string | null {
+  const text = read('TAMRIX_REDIS_URL');
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new Error('TAMRIX_REDIS_URL must be a redis:// or rediss:// address, for example redis://localhost:6379');
+  }
+  return text;
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::'];

@@ -7,7 +7,7 @@ import type { Config } from './config';
 import { DEV_OPERATOR_TOKEN, hostPart, loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { LANDING_PATH } from './landing/server';
-import { MemoryLimitStore } from './limits/store';
+import { createLimitStore } from './limits/create';
 
 const STOP_GRACE_MS = 5_000;
 
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(config.dataDir);
-  const ctx = { config, db, limits: new MemoryLimitStore() };
+  const ctx = { config, db, limits: createLimitStore(config) };
   const listeners = [
     { app: buildApi(ctx), port: config.apiPort },
     { app: buildChat(ctx), port: config.chatPort },
@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   } catch (error) {
     process.stderr.write(`Tamrix cannot start: ${(error as Error).message}\n`);
     await Promise.allSettled(listeners.map(({ app }) => app.close()));
+    await ctx.limits.close();
     await db.destroy();
     process.exit(1);
   }
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     // A link or request that will not close must not keep a stopping shop alive.
     setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
     await Promise.allSettled(listeners.map(({ app }) => app.close()));
+    await ctx.limits.close();
     await db.destroy();
     process.exit(0);
   };
