@@ -31,6 +31,7 @@ describe('loadConfig', () => {
       chatSendRate: 2,
       roles: ['api', 'chat', 'landing'],
       workers: 1,
+      redisUrl: null,
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -54,6 +55,7 @@ describe('loadConfig', () => {
       TAMRIX_CHAT_PORT: '',
       TAMRIX_ADVERT: 'video',
       TAMRIX_DATA_DIR: 'elsewhere',
+      TAMRIX_REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -68,6 +70,7 @@ describe('loadConfig', () => {
       dataDir: resolve('elsewhere'),
       smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
       serviceName: '小T客服',
+      redisUrl: 'rediss://:secret@cache.example.com:6380/2',
     });
   });
 
@@ -111,6 +114,8 @@ describe('loadConfig', () => {
     ['an SMS limit of zero', { TAMRIX_SMS_PHONE_DAILY_LIMIT: '0' }, /TAMRIX_SMS_PHONE_DAILY_LIMIT/],
     ['an SMS gateway without its token', { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send' }, /set both or neither/],
     ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
+    ['a Redis address of another scheme', { TAMRIX_REDIS_URL: 'http://cache.example.com:6379' }, /TAMRIX_REDIS_URL/],
+    ['a Redis address that is no address', { TAMRIX_REDIS_URL: 'localhost:6379' }, /TAMRIX_REDIS_URL/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -59,6 +59,8 @@ export interface Config {
   roles: Role[];
   /** Processes that run those listeners side by side, sharing their ports (`TAMRIX_WORKERS`). */
   workers: number;
+  /** The Redis server that processes of one shop share limits and chat pushes through; null keeps both in this process. */
+  redisUrl: string | null;
 }
 
 export interface SmsLimits {
@@ -150,6 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
       phonePerDay: positiveInteger(read, 'TAMRIX_SMS_PHONE_DAILY_LIMIT', 10),
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
+    redisUrl: readRedisUrl(read),
     ...readProcesses(read),
   };
 }
@@ -178,6 +181,23 @@ function readProcesses(read: Read): Pick<Config, 'roles' | 'workers'> {
     }
   }
   return { roles, workers };
+
+}
+
+/** A redis:// or rediss:// address; the text is not repeated in the error, since it may hold a password. */
+function readRedisUrl(read: Read): string | null {
+  const text = read('TAMRIX_REDIS_URL');
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new Error('TAMRIX_REDIS_URL must be a redis:// or rediss:// address, for example redis://localhost:6379');
+  }
+  return text;
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::'];

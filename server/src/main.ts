@@ -6,7 +6,7 @@ import cluster from 'node:cluster';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
-import { MemoryLimitStore } from './limits/store';
+import { createLimitStore } from './limits/create';
 import { runWorkers } from './processes/primary';
 import { serve } from './processes/serve';
 
@@ -26,8 +26,11 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(config);
-  const ctx = { config, db, limits: new MemoryLimitStore() };
-  await serve(ctx, () => db.destroy());
+  const ctx = { config, db, limits: createLimitStore(config) };
+  await serve(ctx, async () => {
+    await ctx.limits.close();
+    await db.destroy();
+  });
 }
 
 main().catch((error: unknown) => {

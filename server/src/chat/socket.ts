@@ -82,8 +82,11 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
           link.on('message', (data) => {
             if (isPing(data)) link.send(PONG);
           });
-          hub.add(owner.chatId, link);
-          link.send(READY);
+          // Ready once frames sent through any process reach the link; without that it would miss them silently.
+          hub.add(owner.chatId, link).then(
+            () => link.send(READY),
+            () => link.close(1011, 'chat relay unavailable'),
+          );
         });
       },
       () => refuseUpgrade(socket, '500 Internal Server Error'),

@@ -1,0 +1,94 @@
+// A throwaway Redis for the tests and the benchmarks: Debian's redis-server on a free loopback
+// port, in a temporary folder, keeping nothing on disk. start() answers its URL (or null when
+// there is no redis-server and we may not install it); stop() ends it and removes the folder,
+// and runs by itself when this process exits.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { onPath, run } from './lib.mjs';
+
+const PACKAGE = 'redis-server';
+const READY_WITHIN_MS = 10_000;
+
+let running = null;
+
+/** Finds redis-server, installing Debian's package when it is absent and we may (as root). */
+function ensureRedisServer() {
+  let found = onPath('redis-server');
+  if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${PACKAGE} package for the Redis tests...`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', PACKAGE], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    found = onPath('redis-server');
+  }
+  return found;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether the server answers PING. */
+function answers(port) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    socket.setTimeout(500);
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('data', (data) => {
+      socket.destroy();
+      resolve(String(data).startsWith('+PONG'));
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+/** Starts the throwaway Redis once; answers its redis:// URL, or null when there is no redis-server. */
+export async function start() {
+  if (running) return running.url;
+  const binary = ensureRedisServer();
+  if (!binary) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
+  const port = await freePort();
+  const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  running = { child, dir, url: `redis://127.0.0.1:${port}` };
+  process.once('exit', stop);
+  const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
+  const deadline = Date.now() + READY_WITHIN_MS;
+  while (!(await answers(port))) {
+    const gone = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(false), 100))]);
+    if (gone || Date.now() > deadline) {
+      stop();
+      throw new Error(`redis-server did not start on port ${port}`);
+    }
+  }
+  return running.url;
+}
+
+/** Ends the throwaway Redis and removes its folder; nothing happens when none runs. */
+export function stop() {
+  if (!running) return;
+  const { child, dir } = running;
+  running = null;
+  process.removeListener('exit', stop);
+  if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Why the Redis cases were left out, for the test run's output. */
+export const missingRedis = `The Redis cases need Debian's ${PACKAGE} package (sudo apt-get install ${PACKAGE}); running without them.`;
