@@ -1,0 +1,171 @@
+// The shop spread over processes as on several machines: one main-API process and two chat
+// processes on one PostgreSQL database and one Redis. A link held by one chat process gets what
+// is sent through the other, a send limit used up on one holds on the other, and a stopping chat
+// process closes its links as going away. Needs the run's PostgreSQL and Redis (npm test starts both).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { freePort } from './support/ports';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const clusterUrl = process.env.TAMRIX_TEST_DATABASE_URL;
+const redisUrl = process.env.TAMRIX_TEST_REDIS_URL;
+const missing = [!clusterUrl && 'PostgreSQL', !redisUrl && 'Redis'].filter(Boolean);
+if (missing.length > 0) {
+  console.log(`Cross-process journey skipped: it needs ${missing.join(' and ')} (npm test starts both when they are installed).`);
+}
+
+interface Shopper {
+  cookie: string;
+  chatId: string;
+  roomId: number;
+}
+
+interface Running {
+  child: ChildProcess;
+}
+
+/** Starts main.ts with these settings; resolves once it prints its start banner. */
+function startProcess(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, TAMRIX_ENV: 'development', TAMRIX_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`a shop process did not start within 30 s:\n${log}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      log += chunk;
+      if (log.includes('is running:')) {
+        clearTimeout(timer);
+        resolve({ child });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => reject(new Error(`a shop process stopped while starting:\n${log}`)));
+  });
+}
+
+async function stopProcess({ child }: Running): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(killer);
+}
+
+/** Runs one statement on the cluster's maintenance database. */
+async function onCluster(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: clusterUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+interface Link {
+  next(): Promise<unknown>;
+  closed: Promise<number>;
+}
+
+/** Opens the shopper's link on a chat process; resolves once it is ready. */
+function openLink(chatPort: number, who: Shopper): Promise<Link> {
+  const socket = new WebSocket(`ws://127.0.0.1:${chatPort}/KoviChatServer/chat/${who.chatId}`, { headers: { cookie: who.cookie } });
+  const frames: unknown[] = [];
+  let wake: (() => void) | null = null;
+  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { type?: string };
+      if (frame.type === 'ready') {
+        return resolve({
+          closed,
+          next: async () => {
+            while (frames.length === 0) await new Promise<void>((done) => (wake = done));
+            return frames.shift();
+          },
+        });
+      }
+      frames.push(frame);
+      wake?.();
+    });
+  });
+}
+
+const SEND = '/KoviChatServer/api/chatRoomMessage/addSingMessasge';
+const text = (content: string) => JSON.stringify({ id: 1, type: 'text', content, time: 1, open: false });
+
+/** Posts a chat message through a chat process; answers the HTTP status. */
+async function send(chatPort: number, from: string, to: string, roomId: number, headers: Record<string, string>, words: string): Promise<number> {
+  const answer = await fetch(`http://127.0.0.1:${chatPort}${SEND}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ UUID: from, chatRoomMessageSingFrom: from, chatRoomMessageSingTo: to, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }),
+  });
+  await answer.arrayBuffer();
+  return answer.status;
+}
+
+describe.skipIf(missing.length > 0)('the shop on three processes', () => {
+  const database = `tamrix_journey_${randomBytes(6).toString('hex')}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-processes-'));
+  const processes: Running[] = [];
+  let ports: { api: number; chatA: number; chatB: number };
+  let shopper: Shopper;
+
+  beforeAll(async () => {
+    await onCluster(`CREATE DATABASE "${database}"`);
+    const databaseUrl = new URL(clusterUrl!);
+    databaseUrl.pathname = `/${database}`;
+    ports = { api: await freePort(), chatA: await freePort(), chatB: await freePort() };
+    const shared = { TAMRIX_DATABASE_URL: databaseUrl.toString(), TAMRIX_REDIS_URL: redisUrl!, TAMRIX_DATA_DIR: dataDir, TAMRIX_API_PORT: String(ports.api), TAMRIX_CHAT_SEND_RATE: '1' };
+    // The main API migrates and seeds the new database; the chat processes then find it ready.
+    processes.push(await startProcess({ ...shared, TAMRIX_ROLE: 'api' }));
+    processes.push(...(await Promise.all([ports.chatA, ports.chatB].map((port) => startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(port) })))));
+    const made = await fetch(`http://127.0.0.1:${ports.api}/dev/shoppers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 1 }) });
+    [shopper] = ((await made.json()) as { data: Shopper[] }).data;
+  });
+
+  afterAll(async () => {
+    await Promise.all(processes.map(stopProcess));
+    if (clusterUrl) await onCluster(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("should deliver the operator's message sent through chat process B to the shopper's link on chat process A", async () => {
+    const link = await openLink(ports.chatA, shopper);
+    expect(await send(ports.chatB, 'qv1', shopper.chatId, shopper.roomId, { authorization: 'Bearer dev-operator' }, '您好，在的')).toBe(200);
+    const frame = (await link.next()) as { data: { message: { chatRoomMessageSingContent: string } } };
+    expect(JSON.parse(frame.data.message.chatRoomMessageSingContent)).toMatchObject({ content: '您好，在的' });
+  });
+
+  it('should refuse on chat process B a shopper who used up the send limit on chat process A', async () => {
+    const sendAs = (port: number, words: string) => send(port, shopper.chatId, 'qv1', shopper.roomId, { cookie: shopper.cookie }, words);
+    // The burst (10) and one more at once: only the limit can refuse one of them.
+    const onA = await Promise.all(Array.from({ length: 11 }, (_, i) => sendAs(ports.chatA, `第${i + 1}条`)));
+    expect(onA.filter((status) => status === 429)).toHaveLength(1);
+    expect(await sendAs(ports.chatB, '还在吗')).toBe(429);
+  });
+
+  it('should close its links as going away when a chat process stops, so the app reconnects at once elsewhere', async () => {
+    const link = await openLink(ports.chatA, shopper);
+    await stopProcess(processes[1]);
+    expect(await link.closed).toBe(1001);
+    // The other chat process still takes the shopper's link.
+    await expect(openLink(ports.chatB, shopper)).resolves.toBeDefined();
+  });
+});
