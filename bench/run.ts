@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { startShop } from '../e2e/support/start-shop';
 import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
-import { printCatalogueFigures } from './catalogue';
+import { printCatalogueFigures, printCatalogueWorkerFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
 import { kb, median } from './format';
@@ -12,6 +12,7 @@ import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
+import { sharedStores, startProcessesShop } from './shop-processes';
 
 const root = join(import.meta.dirname, '..');
 
@@ -25,7 +26,7 @@ try {
   const times = await pictureDrawnTimes(shop.shopUrl, '.start-page img', 9);
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
-  await printChatFanout(shop);
+  await printChatFanout(shop, 'one process on SQLite', [1000, 2000, 10_000]);
   await printPurchaseFigures(shop);
   await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
@@ -35,4 +36,17 @@ try {
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
   await shop.stop();
+}
+
+const stores = sharedStores();
+if (typeof stores === 'string') {
+  console.log(`Chat fan-out on 4 chat processes and catalogue endpoints on 1 and 4 workers: ${stores}`);
+} else {
+  const spread = await startProcessesShop(stores, { api: 1, chat: 4 });
+  try {
+    await printChatFanout(spread, '4 chat processes on PostgreSQL and Redis, main API a process of its own', [2000, 10_000]);
+  } finally {
+    await spread.stop();
+  }
+  await printCatalogueWorkerFigures(stores);
 }

@@ -2,20 +2,17 @@
 // processes on one PostgreSQL database and one Redis. A link held by one chat process gets what
 // is sent through the other, a send limit used up on one holds on the other, and a stopping chat
 // process closes its links as going away. Needs the run's PostgreSQL and Redis (npm test starts both).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { freePort } from './support/ports';
+import { emptyDatabase, startProcess, stopProcess } from './support/processes';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const clusterUrl = process.env.TAMRIX_TEST_DATABASE_URL;
 const redisUrl = process.env.TAMRIX_TEST_REDIS_URL;
 const missing = [!clusterUrl && 'PostgreSQL', !redisUrl && 'Redis'].filter(Boolean);
@@ -27,53 +24,6 @@ interface Shopper {
   cookie: string;
   chatId: string;
   roomId: number;
-}
-
-interface Running {
-  child: ChildProcess;
-}
-
-/** Starts main.ts with these settings; resolves once it prints its start banner. */
-function startProcess(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, TAMRIX_ENV: 'development', TAMRIX_HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`a shop process did not start within 30 s:\n${log}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      log += chunk;
-      if (log.includes('is running:')) {
-        clearTimeout(timer);
-        resolve({ child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', () => reject(new Error(`a shop process stopped while starting:\n${log}`)));
-  });
-}
-
-async function stopProcess({ child }: Running): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(killer);
-}
-
-/** Runs one statement on the cluster's maintenance database. */
-async function onCluster(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: clusterUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
 }
 
 interface Link {
@@ -121,18 +71,16 @@ async function send(chatPort: number, from: string, to: string, roomId: number, 
 }
 
 describe.skipIf(missing.length > 0)('the shop on three processes', () => {
-  const database = `tamrix_journey_${randomBytes(6).toString('hex')}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-processes-'));
-  const processes: Running[] = [];
+  const processes: ChildProcess[] = [];
+  let database: Awaited<ReturnType<typeof emptyDatabase>> | undefined;
   let ports: { api: number; chatA: number; chatB: number };
   let shopper: Shopper;
 
   beforeAll(async () => {
-    await onCluster(`CREATE DATABASE "${database}"`);
-    const databaseUrl = new URL(clusterUrl!);
-    databaseUrl.pathname = `/${database}`;
+    database = await emptyDatabase(clusterUrl!, 'journey');
     ports = { api: await freePort(), chatA: await freePort(), chatB: await freePort() };
-    const shared = { TAMRIX_DATABASE_URL: databaseUrl.toString(), TAMRIX_REDIS_URL: redisUrl!, TAMRIX_DATA_DIR: dataDir, TAMRIX_API_PORT: String(ports.api), TAMRIX_CHAT_SEND_RATE: '1' };
+    const shared = { TAMRIX_DATABASE_URL: database.url, TAMRIX_REDIS_URL: redisUrl!, TAMRIX_DATA_DIR: dataDir, TAMRIX_API_PORT: String(ports.api), TAMRIX_CHAT_SEND_RATE: '1' };
     // The main API migrates and seeds the new database; the chat processes then find it ready.
     processes.push(await startProcess({ ...shared, TAMRIX_ROLE: 'api' }));
     processes.push(...(await Promise.all([ports.chatA, ports.chatB].map((port) => startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(port) })))));
@@ -142,7 +90,7 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
 
   afterAll(async () => {
     await Promise.all(processes.map(stopProcess));
-    if (clusterUrl) await onCluster(`DROP DATABASE IF EXISTS "${database}" WITH (FORCE)`);
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

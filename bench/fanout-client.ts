@@ -1,0 +1,95 @@
+// One load-generating process of the chat fan-out: holds its share of the live links and sends
+// each of them one message a second as the customer service, timing each message from the send
+// to its frame on the link. Several of these run side by side, so the generator itself is never
+// what limits the figures; the coordinator (chat-fanout.ts) talks to them over IPC.
+import { performance } from 'node:perf_hooks';
+
+import { WebSocket } from 'ws';
+
+import { DEV_OPERATOR_TOKEN } from '../server/src/config';
+import type { ClientMessage, CoordinatorMessage, FanoutShopper } from './chat-fanout';
+
+const SLICES_PER_SECOND = 50;
+const CONNECTS_AT_ONCE = 100;
+const SEND_TIMEOUT_MS = 10_000;
+
+const reply = (message: ClientMessage) => process.send!(message);
+
+function openLink(chatUrl: string, shopper: FanoutShopper, onFrame: (text: string) => void): Promise<WebSocket> {
+  const socket = new WebSocket(`${chatUrl.replace(/^http/, 'ws')}/KoviChatServer/chat/${shopper.chatId}`, { headers: { cookie: shopper.cookie } });
+  socket.on('message', (data) => onFrame(String(data)));
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+let links: { shopper: FanoutShopper; socket: WebSocket }[] = [];
+const sentAt = new Map<number, number>();
+const delays: number[] = [];
+
+function onFrame(text: string): void {
+  const frame = JSON.parse(text) as { data?: { message: { chatRoomMessageSingContent: string } } };
+  // The link's own frames ("ready") carry no message.
+  if (!frame.data) return;
+  const { id } = JSON.parse(frame.data.message.chatRoomMessageSingContent) as { id: number };
+  const started = sentAt.get(id);
+  if (started !== undefined) delays.push(performance.now() - started);
+}
+
+async function connectAll(chatUrl: string, shoppers: FanoutShopper[]): Promise<void> {
+  for (let i = 0; i < shoppers.length; i += CONNECTS_AT_ONCE) {
+    const batch = shoppers.slice(i, i + CONNECTS_AT_ONCE);
+    const sockets = await Promise.all(batch.map((shopper) => openLink(chatUrl, shopper, onFrame)));
+    links.push(...sockets.map((socket, j) => ({ shopper: batch[j], socket })));
+  }
+}
+
+async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number; failed: number }> {
+  const url = `${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`;
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
+  let sequence = 0;
+  let failed = 0;
+  const sends: Promise<void>[] = [];
+  const send = ({ shopper }: (typeof links)[number]) => {
+    const id = ++sequence;
+    const content = JSON.stringify({ id, type: 'text', content: `第${id}条`, time: Date.now(), open: false });
+    const body = JSON.stringify({ UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: shopper.chatId, chatRoomId: shopper.roomId, sendType: 'to', chatRoomMessageSingContent: content });
+    sentAt.set(id, performance.now());
+    sends.push(
+      fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(SEND_TIMEOUT_MS) }).then(
+        async (answer) => {
+          await answer.arrayBuffer();
+          if (!answer.ok) failed += 1;
+        },
+        () => void (failed += 1),
+      ),
+    );
+  };
+  // Each link's message goes out at its own moment of the second, so the load is even.
+  const started = performance.now();
+  for (let tick = 0; tick < seconds * SLICES_PER_SECOND; tick++) {
+    const slice = tick % SLICES_PER_SECOND;
+    for (let i = slice; i < links.length; i += SLICES_PER_SECOND) send(links[i]);
+    // Against the clock, not tick by tick, so a slow tick does not stretch the run.
+    const next = started + ((tick + 1) * 1000) / SLICES_PER_SECOND;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+  }
+  await Promise.all(sends);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return { sent: sequence, failed };
+}
+
+process.on('message', (message: CoordinatorMessage) => {
+  const run = async () => {
+    if (message.type === 'connect') {
+      await connectAll(message.chatUrl, message.shoppers);
+      return reply({ type: 'connected' });
+    }
+    const { sent, failed } = await sendAll(message.chatUrl, message.seconds);
+    for (const { socket } of links) socket.terminate();
+    links = [];
+    reply({ type: 'done', sent, failed, delays });
+  };
+  run().catch((error: unknown) => reply({ type: 'failed', message: String(error instanceof Error ? error.message : error) }));
+});
