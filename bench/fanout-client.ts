@@ -2,6 +2,7 @@
 // each of them one message a second as the customer service, timing each message from the send
 // to its frame on the link. Several of these run side by side, so the generator itself is never
 // what limits the figures; the coordinator (chat-fanout.ts) talks to them over IPC.
+import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
@@ -14,6 +15,21 @@ const CONNECTS_AT_ONCE = 100;
 const SEND_TIMEOUT_MS = 10_000;
 
 const reply = (message: ClientMessage) => process.send!(message);
+// Plain keep-alive requests: far lighter per message than fetch, so the generator stays out of the figures.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+/** POSTs the JSON body; resolves with whether the answer was a 200, false on a failure or time-out. */
+function post(url: URL, headers: Record<string, string>, body: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const sent = request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: SEND_TIMEOUT_MS }, (answer) => {
+      answer.resume();
+      answer.once('end', () => resolve(answer.statusCode === 200));
+    });
+    sent.once('timeout', () => sent.destroy());
+    sent.once('error', () => resolve(false));
+    sent.end(body);
+  });
+}
 
 function openLink(chatUrl: string, shopper: FanoutShopper, onFrame: (text: string) => void): Promise<WebSocket> {
   const socket = new WebSocket(`${chatUrl.replace(/^http/, 'ws')}/KoviChatServer/chat/${shopper.chatId}`, { headers: { cookie: shopper.cookie } });
@@ -46,7 +62,7 @@ async function connectAll(chatUrl: string, shoppers: FanoutShopper[]): Promise<v
 }
 
 async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number; failed: number }> {
-  const url = `${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`;
+  const url = new URL(`${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`);
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
   let sequence = 0;
   let failed = 0;
@@ -56,15 +72,7 @@ async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number
     const content = JSON.stringify({ id, type: 'text', content: `第${id}条`, time: Date.now(), open: false });
     const body = JSON.stringify({ UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: shopper.chatId, chatRoomId: shopper.roomId, sendType: 'to', chatRoomMessageSingContent: content });
     sentAt.set(id, performance.now());
-    sends.push(
-      fetch(url, { method: 'POST', headers, body, signal: AbortSignal.timeout(SEND_TIMEOUT_MS) }).then(
-        async (answer) => {
-          await answer.arrayBuffer();
-          if (!answer.ok) failed += 1;
-        },
-        () => void (failed += 1),
-      ),
-    );
+    sends.push(post(url, headers, body).then((ok) => void (ok || (failed += 1))));
   };
   // Each link's message goes out at its own moment of the second, so the load is even.
   const started = performance.now();
