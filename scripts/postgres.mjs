@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initialised in a temporary folder,
 // listening on a free loopback port, gone again after stop(). As root it runs the server as
-// the unprivileged `nobody` (postgres refuses to run as root) and installs Debian's
-// `postgresql` package when it is missing.
+// the unprivileged `nobody` (postgres refuses to run as root; a system user of its own where
+// there is no `nobody`) and installs Debian's `postgresql` package when it is missing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -11,6 +11,7 @@ import { delimiter, join } from 'node:path';
 export const POSTGRES_PACKAGE = 'postgresql';
 const DEBIAN_BIN_ROOT = '/usr/lib/postgresql';
 const UNPRIVILEGED_USER = 'nobody';
+const SYSTEM_USER = 'tamrix-postgres';
 
 /** The folder holding initdb and pg_ctl: on PATH, or Debian's newest versioned one. */
 export function findPostgresBin() {
@@ -46,11 +47,20 @@ function freePort() {
   });
 }
 
-/** The uid and gid to run the server as: ours, or nobody's when we are root. */
+let account;
+
+/** The uid and gid to run the server as: ours, or as root an unprivileged account's (a system user made for it if need be). */
 function runAs() {
   if (process.getuid?.() !== 0) return {};
-  const id = (flag) => Number(execFileSync('id', [flag, UNPRIVILEGED_USER], { encoding: 'utf8' }).trim());
-  return { uid: id('-u'), gid: id('-g') };
+  if (account) return account;
+  const id = (flag, user) => spawnSync('id', [flag, user], { encoding: 'utf8' });
+  let user = UNPRIVILEGED_USER;
+  if (id('-u', user).status !== 0) {
+    user = SYSTEM_USER;
+    if (id('-u', user).status !== 0) execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', user]);
+  }
+  account = { uid: Number(id('-u', user).stdout.trim()), gid: Number(id('-g', user).stdout.trim()) };
+  return account;
 }
 
 /**
@@ -69,7 +79,14 @@ export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
     if (result.status !== 0) throw new Error(`${name} failed: ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
   };
   try {
-    exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync']);
+    // A locale that folds more than ASCII, as production clusters' do, where the system has one.
+    const initdb = (locale) => exec('initdb', ['-D', data, '-U', 'tamrix', '--auth=trust', '--encoding=UTF8', `--locale=${locale}`, '--no-sync']);
+    try {
+      initdb('C.UTF-8');
+    } catch {
+      rmSync(data, { recursive: true, force: true });
+      initdb('C');
+    }
     const port = await freePort();
     const options = ['-h 127.0.0.1', `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
@@ -99,7 +116,7 @@ export async function clusterForRun(purpose) {
   if (process.env.TAMRIX_TEST_DATABASE_URL) return process.env.TAMRIX_TEST_DATABASE_URL;
   const bin = ensurePostgres();
   if (!bin) {
-    console.log(`\nPostgreSQL is not installed (Debian package \`${POSTGRES_PACKAGE}\`): ${purpose} run on SQLite alone.\n`);
+    console.log(`\nPostgreSQL is not installed (sudo apt-get install ${POSTGRES_PACKAGE}): ${purpose} run on SQLite alone.\n`);
     return null;
   }
   const cluster = await start({ bin });

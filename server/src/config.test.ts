@@ -32,6 +32,8 @@ describe('loadConfig', () => {
       roles: ['api', 'chat', 'landing'],
       workers: 1,
       redisUrl: null,
+      databaseUrl: null,
+      databasePool: 10,
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -56,6 +58,8 @@ describe('loadConfig', () => {
       TAMRIX_ADVERT: 'video',
       TAMRIX_DATA_DIR: 'elsewhere',
       TAMRIX_REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
+      TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
+      TAMRIX_DATABASE_POOL: '25',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -71,6 +75,8 @@ describe('loadConfig', () => {
       smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
       serviceName: '小T客服',
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
+      databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
+      databasePool: 25,
     });
   });
 
@@ -116,7 +122,14 @@ describe('loadConfig', () => {
     ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
     ['a Redis address of another scheme', { TAMRIX_REDIS_URL: 'http://cache.example.com:6379' }, /TAMRIX_REDIS_URL/],
     ['a Redis address that is no address', { TAMRIX_REDIS_URL: 'localhost:6379' }, /TAMRIX_REDIS_URL/],
+    ['a database URL of another engine', { TAMRIX_DATABASE_URL: 'mysql://shop@db.internal/tamrix' }, /TAMRIX_DATABASE_URL must be a PostgreSQL URL/],
+    ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
+    ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('should refuse a malformed database URL without repeating its password', () => {
+    expect(() => loadConfig({ TAMRIX_DATABASE_URL: 'postgres://shop:s3cret@/tamrix' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
   });
 });

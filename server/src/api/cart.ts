@@ -65,7 +65,8 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if (total > MAX_COUNT) return `购买数量不能超过${MAX_COUNT}件`;
         if (total > variant.stock) return OUT_OF_STOCK;
         if (existing) {
-          await trx.updateTable('cart_entry').set({ count: total }).where('id', '=', existing.id).execute();
+          // Added to what the row holds now, so two adds at once on a shared database both count.
+          await trx.updateTable('cart_entry').set((eb) => ({ count: eb('count', '+', count) })).where('id', '=', existing.id).execute();
           return existing.id;
         }
         const created = await trx

@@ -28,7 +28,12 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Case-insensitive "column contains text", with the escape character the pattern uses. */
+/**
+ * "Column contains text", ASCII letters in any case, with the escape character the pattern uses.
+ * The text is folded here: the database's lower() would fold a parameter by its default locale,
+ * while the column folds as SQLite does, ASCII letters only.
+ */
 export function containsText(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${containsPattern(text)}) escape '\\'`;
+  const pattern = containsPattern(text).replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }

@@ -1,5 +1,6 @@
 // The shared engine: PostgreSQL through a connection pool, with the same tables as the SQLite file.
 import {
+  CollateNode,
   ColumnDefinitionNode,
   DataTypeNode,
   GeneratedNode,
@@ -36,19 +37,22 @@ export function postgresDialect(url: string, poolSize: number): PostgresDialect 
 }
 
 /**
- * Lets the migrations, written once, create PostgreSQL tables: SQLite's integers are 64-bit
- * (times are kept in milliseconds), so every integer becomes a bigint, and an autoincrement
- * key becomes an identity column.
+ * Lets the migrations, written once, create PostgreSQL tables that behave as SQLite's do.
+ * SQLite's integers are 64-bit (times are kept in milliseconds), so every integer becomes a
+ * bigint, and an autoincrement key an identity column. Text compares and sorts by code point
+ * and lower() folds ASCII letters only, whatever locale the cluster was made with: SQLite's
+ * way, and what collation "C" does.
  */
 class PortableColumns extends OperationNodeTransformer {
   protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
     const column = super.transformColumnDefinition(node);
-    const integer = DataTypeNode.is(column.dataType) && column.dataType.dataType === 'integer';
-    if (!integer && !column.autoIncrement) return column;
+    const type = DataTypeNode.is(column.dataType) ? column.dataType.dataType : null;
+    if (type !== 'integer' && type !== 'text' && !column.autoIncrement) return column;
     return {
       ...column,
-      dataType: integer ? DataTypeNode.create('bigint') : column.dataType,
-      ...(column.autoIncrement ? { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) } : {}),
+      ...(type === 'integer' && { dataType: DataTypeNode.create('bigint') }),
+      ...(type === 'text' && { frontModifiers: [CollateNode.create('C'), ...(column.frontModifiers ?? [])] }),
+      ...(column.autoIncrement && { autoIncrement: false, generated: GeneratedNode.create({ byDefault: true, identity: true }) }),
     };
   }
 }

@@ -19,8 +19,9 @@ export function sqliteDialect(dataDir: string): SqliteDialect {
 
 /**
  * The database as Kysely sees it, with `prepare` answering from a bounded cache by SQL text:
- * preparing is a large part of a small query's cost. A statement still being iterated is busy
- * and cannot run again, so a second use meanwhile gets a fresh one.
+ * preparing is a large part of a small query's cost. Reusing one is safe: a connection runs one
+ * statement at a time (Kysely holds it for a whole stream), and each statement keeps its own
+ * `reader` flag, by which Kysely picks rows or a change count.
  */
 export function preparedOnce(sqlite: SQLite.Database, capacity = STATEMENT_CACHE_SIZE): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
@@ -30,9 +31,7 @@ export function preparedOnce(sqlite: SQLite.Database, capacity = STATEMENT_CACHE
       return sqlite.inTransaction;
     },
     prepare(sql) {
-      const cached = cache.get(sql);
-      if (cached?.busy) return sqlite.prepare(sql);
-      const statement = cached ?? sqlite.prepare(sql);
+      const statement = cache.get(sql) ?? sqlite.prepare(sql);
       // Re-inserting keeps the Map in order of last use, so the first key is the one to drop.
       cache.delete(sql);
       cache.set(sql, statement);

@@ -4,6 +4,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { LoginRequired } from '../auth/session';
+import { isUniqueViolation, isUnstorableText } from '../db/errors';
 import { LimitReached } from '../limits/store';
 import type { Log } from '../log';
 
@@ -38,6 +39,9 @@ export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: 
   });
 }
 
+export const CONFLICT = '操作冲突，请刷新后重试';
+export const UNSTORABLE_TEXT = '参数错误: 文本含有无法保存的字符';
+
 function classify(error: FastifyError): ErrorAnswer {
   if (error.validation) {
     return { status: 400, code: 400, msg: `参数错误: ${describeValidation(error)}` };
@@ -47,6 +51,9 @@ function classify(error: FastifyError): ErrorAnswer {
   if (error instanceof LoginRequired) return { status: 401, code: 401, msg: error.message };
   // A used-up limit says when to try again.
   if (error instanceof LimitReached) return { status: 429, code: 429, msg: error.message };
+  // Two requests raced to write the same row (a double tap, a second tab): the loser is refused.
+  if (isUniqueViolation(error)) return { status: 409, code: 400, msg: CONFLICT };
+  if (isUnstorableText(error)) return { status: 400, code: 400, msg: UNSTORABLE_TEXT };
   if (status === 404) return { status: 404, code: 404, msg: '接口不存在' };
   if (status === 413) return { status: 413, code: 400, msg: '请求内容过大' };
   // Malformed JSON or form bodies, unsupported content types, broken multipart streams.

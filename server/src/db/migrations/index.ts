@@ -11,6 +11,7 @@ import * as purchase from './0006_purchase';
 import * as uploadOwner from './0007_upload_owner';
 import * as profile from './0008_profile';
 import * as orders from './0008_orders';
+import * as cartEntryOnce from './0009_cart_entry_once';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_upload_owner': uploadOwner,
   '0008_profile': profile,
   '0008_orders': orders,
+  '0009_cart_entry_once': cartEntryOnce,
 };
