@@ -66,7 +66,7 @@ async function post<T>(url: string, body: unknown, headers: Record<string, strin
 }
 
 /** Registers the shopper, opens the customer-service room and the link. */
-async function connect(shop: RunningShop, shopper: Shopper, onFrame: (text: string) => void): Promise<Linked> {
+export async function connect(shop: RunningShop, shopper: Shopper, onFrame: (text: string) => void): Promise<Linked> {
   const headers = { cookie: shopper.cookie };
   const chatId = await post<string>(`${shop.chatUrl}/KoviChatServer/user/register/qvzr/user`, { UUID: shopper.userId, name: '', img: '' }, headers);
   const roomId = await post<number>(`${shop.chatUrl}/KoviChatServer/api/chatRoom/createChatRoom/sing`, { UUID: chatId, memberuuid: 'qv1' }, headers);

@@ -7,6 +7,7 @@ import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
+import { printChatSendFigures } from './chat-send';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
@@ -26,6 +27,7 @@ try {
   console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
+  await printChatSendFigures();
   await printPurchaseFigures(shop);
   await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));

@@ -11,6 +11,7 @@ import * as purchase from './0006_purchase';
 import * as uploadOwner from './0007_upload_owner';
 import * as profile from './0008_profile';
 import * as orders from './0008_orders';
+import * as chatUnread from './0009_chat_unread';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0007_upload_owner': uploadOwner,
   '0008_profile': profile,
   '0008_orders': orders,
+  '0009_chat_unread': chatUnread,
 };
