@@ -5,6 +5,7 @@ import { startShop } from '../e2e/support/start-shop';
 import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
 import { printCatalogueFigures } from './catalogue';
+import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
 import { printChatSendFigures } from './chat-send';
@@ -28,6 +29,7 @@ try {
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   await printChatFanout(shop);
   await printChatSendFigures();
+  await printChatBusFigures();
   await printPurchaseFigures(shop);
   await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
