@@ -2,7 +2,9 @@
 // which a process subscribes to while it holds a link for that id (the operator's links are one
 // more id). A room's frame is published once, to its receivers' channels in one script call;
 // Redis hands it only to the processes that hold one of them, and forgets a process's
-// subscriptions when its connection ends, so a crashed process leaves nothing behind.
+// subscriptions when its connection ends, so a crashed process leaves nothing behind. (One
+// channel per process with a presence map of who holds which id delivers as fast, but costs Redis
+// more CPU a frame and leaves stale entries behind a crash: `npm run bench` measures both.)
 // Each relay tags what it publishes, and drops its own frames: its hub delivered them already.
 import { randomBytes } from 'node:crypto';
 
