@@ -38,6 +38,7 @@ interface RelayCommands {
 export class RedisChatRelay implements ChatRelay {
   private readonly tag = randomBytes(TAG_LENGTH / 2).toString('hex');
   private readonly publisher: Redis & RelayCommands;
+  private closing = false;
 
   /**
    * `publisher` sends; `subscriber` (a connection of its own, since a subscribed connection does
@@ -65,7 +66,9 @@ export class RedisChatRelay implements ChatRelay {
   }
 
   unfollow(chatId: string): void {
-    this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error(`chat relay: could not unsubscribe`, error));
+    // Links closing with the listener need no unsubscribing: closing ends every subscription.
+    if (this.closing) return;
+    this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error('chat relay: could not unsubscribe', error));
   }
 
   publish(chatIds: readonly string[], frame: string): void {
@@ -76,6 +79,7 @@ export class RedisChatRelay implements ChatRelay {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.allSettled([this.subscriber.unsubscribe().then(() => this.subscriber.quit()), this.publisher.quit()]);
   }
 }
