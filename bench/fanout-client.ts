@@ -5,10 +5,11 @@
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 
 import { DEV_OPERATOR_TOKEN } from '../server/src/config';
 import type { ClientMessage, CoordinatorMessage, FanoutShopper } from './chat-fanout';
+import { openLink } from './chat-link';
 
 const SLICES_PER_SECOND = 50;
 const CONNECTS_AT_ONCE = 100;
@@ -28,15 +29,6 @@ function post(url: URL, headers: Record<string, string>, body: string): Promise<
     sent.once('timeout', () => sent.destroy());
     sent.once('error', () => resolve(false));
     sent.end(body);
-  });
-}
-
-function openLink(chatUrl: string, shopper: FanoutShopper, onFrame: (text: string) => void): Promise<WebSocket> {
-  const socket = new WebSocket(`${chatUrl.replace(/^http/, 'ws')}/KoviChatServer/chat/${shopper.chatId}`, { headers: { cookie: shopper.cookie } });
-  socket.on('message', (data) => onFrame(String(data)));
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(socket));
-    socket.once('error', reject);
   });
 }
 

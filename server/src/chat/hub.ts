@@ -25,6 +25,8 @@ export const OPERATOR_LINKS = '\u0000operator';
 
 export class ChatHub {
   private readonly links = new Map<string, Set<WebSocket>>();
+  /** Per chat id held here: when the relay started passing its frames from other processes. */
+  private readonly followed = new Map<string, Promise<void>>();
 
   constructor(private readonly relay: ChatRelay | null = null) {
     relay?.receive((chatId, frame) => this.push(chatId, frame));
@@ -33,10 +35,9 @@ export class ChatHub {
   /** Adds the link; resolves once frames sent through any process reach it. */
   add(chatId: string, socket: WebSocket): Promise<void> {
     let set = this.links.get(chatId);
-    let followed = Promise.resolve();
     if (!set) {
       this.links.set(chatId, (set = new Set()));
-      if (this.relay) followed = this.relay.follow(chatId);
+      if (this.relay) this.followed.set(chatId, this.relay.follow(chatId));
     }
     // A set iterates in insertion order, so the first entry is the oldest link.
     for (const oldest of set) {
@@ -49,10 +50,10 @@ export class ChatHub {
       set.delete(socket);
       if (set.size === 0 && this.links.get(chatId) === set) {
         this.links.delete(chatId);
-        this.relay?.unfollow(chatId);
+        if (this.followed.delete(chatId)) this.relay?.unfollow(chatId);
       }
     });
-    return followed;
+    return this.followed.get(chatId) ?? Promise.resolve();
   }
 
   /** Sends the frame to every open link of the user; returns how many got it. */

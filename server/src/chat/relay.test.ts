@@ -90,10 +90,10 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
     alsoOnB.socket.close();
   });
 
-  it("should push a room's frame sent through one process to the operator's link on the other", async () => {
+  it("should open the operator's link with a ticket from the other process, and push it a room's frame sent through that one", async () => {
     const ben = await shopper(ctx, a.app);
     const roomId = await roomOf(a, ben);
-    const ticket = (await a.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
+    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
     const desk = await open(`${a.base}/KoviChatServer/operator/link?ticket=${ticket}`);
     await says(b, ben, roomId, '本的问题');
     const frame = await desk.next();

@@ -2,7 +2,9 @@
 // which a process subscribes to while it holds a link for that id (the operator's links are one
 // more id). A room's frame is published once, to its receivers' channels in one script call;
 // Redis hands it only to the processes that hold one of them, and forgets a process's
-// subscriptions when its connection ends, so a crashed process leaves nothing behind.
+// subscriptions when its connection ends, so a crashed process leaves nothing behind. (One
+// channel per process with a presence map of who holds which id delivers as fast, but costs Redis
+// more CPU a frame and leaves stale entries behind a crash: `npm run bench` measures both.)
 // Each relay tags what it publishes, and drops its own frames: its hub delivered them already.
 import { randomBytes } from 'node:crypto';
 
@@ -36,6 +38,7 @@ interface RelayCommands {
 export class RedisChatRelay implements ChatRelay {
   private readonly tag = randomBytes(TAG_LENGTH / 2).toString('hex');
   private readonly publisher: Redis & RelayCommands;
+  private closing = false;
 
   /**
    * `publisher` sends; `subscriber` (a connection of its own, since a subscribed connection does
@@ -63,7 +66,9 @@ export class RedisChatRelay implements ChatRelay {
   }
 
   unfollow(chatId: string): void {
-    this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error(`chat relay: could not unsubscribe`, error));
+    // Links closing with the listener need no unsubscribing: closing ends every subscription.
+    if (this.closing) return;
+    this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error('chat relay: could not unsubscribe', error));
   }
 
   publish(chatIds: readonly string[], frame: string): void {
@@ -74,6 +79,7 @@ export class RedisChatRelay implements ChatRelay {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     await Promise.allSettled([this.subscriber.unsubscribe().then(() => this.subscriber.quit()), this.publisher.quit()]);
   }
 }

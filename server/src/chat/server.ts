@@ -22,7 +22,7 @@ import { attachSocketLink } from './socket';
 /** The listener owns its hub: closing the listener lets go of the hub's relay. */
 export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx.config))): FastifyInstance {
   const { config } = ctx;
-  const tickets = new OperatorTickets();
+  const tickets = new OperatorTickets(ctx.limits);
   const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);

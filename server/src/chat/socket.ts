@@ -42,7 +42,7 @@ async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: Operato
   const url = new URL(request.url ?? '/', 'http://chat');
   if (url.pathname === OPERATOR_PATH) {
     // The operator's one-time ticket, never the token itself.
-    return tickets.redeem(url.searchParams.get('ticket') ?? '') ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
+    return (await tickets.redeem(url.searchParams.get('ticket') ?? '')) ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
   }
   const match = LINK_PATH.exec(url.pathname);
   if (!match || url.search) return { refuse: FORBIDDEN };
