@@ -2,7 +2,7 @@
 // processes on one PostgreSQL database and one Redis. A link held by one chat process gets what
 // is sent through the other, a send limit used up on one holds on the other, and a stopping chat
 // process closes its links as going away. Needs the run's PostgreSQL and Redis (npm test starts both).
-import type { ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,7 +83,13 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     const shared = { TAMRIX_DATABASE_URL: database.url, TAMRIX_REDIS_URL: redisUrl!, TAMRIX_DATA_DIR: dataDir, TAMRIX_API_PORT: String(ports.api), TAMRIX_CHAT_SEND_RATE: '1' };
     // The main API migrates and seeds the new database; the chat processes then find it ready.
     processes.push(await startProcess({ ...shared, TAMRIX_ROLE: 'api' }));
-    processes.push(...(await Promise.all([ports.chatA, ports.chatB].map((port) => startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(port) })))));
+    // Chat process B runs two workers on its port, as a machine with several cores would.
+    processes.push(
+      ...(await Promise.all([
+        startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(ports.chatA) }),
+        startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(ports.chatB), TAMRIX_WORKERS: '2' }),
+      ])),
+    );
     const made = await fetch(`http://127.0.0.1:${ports.api}/dev/shoppers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 1 }) });
     [shopper] = ((await made.json()) as { data: Shopper[] }).data;
   });
@@ -107,6 +113,22 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     const onA = await Promise.all(Array.from({ length: 11 }, (_, i) => sendAs(ports.chatA, `第${i + 1}条`)));
     expect(onA.filter((status) => status === 429)).toHaveLength(1);
     expect(await sendAs(ports.chatB, '还在吗')).toBe(429);
+  });
+
+  it('should start another worker when one of chat process B dies, and serve links on both again', async () => {
+    const workers = () => {
+      try {
+        return execFileSync('pgrep', ['-P', String(processes[2].pid), '-f', 'main.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+      } catch {
+        return [];
+      }
+    };
+    const [dead, survivor] = workers();
+    process.kill(dead, 'SIGKILL');
+    while (!(workers().length === 2 && !workers().includes(dead))) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(workers()).toContain(survivor);
+    // Links are handed to the workers in turn: two in a row reach both.
+    await expect(Promise.all([openLink(ports.chatB, shopper), openLink(ports.chatB, shopper)])).resolves.toHaveLength(2);
   });
 
   it('should close its links as going away when a chat process stops, so the app reconnects at once elsewhere', async () => {
