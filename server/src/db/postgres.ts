@@ -33,7 +33,11 @@ const types = {
 };
 
 export function postgresDialect(url: string, poolSize: number): PostgresDialect {
-  return new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: poolSize, types }) });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection that breaks (the server restarts, fails over, ends it) is dropped from
+  // the pool and the next query opens a new one; unheard, the error would end the process.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
 }
 
 /**
