@@ -61,8 +61,8 @@ export async function start() {
   if (running) return running.url;
   const binary = ensureRedisServer();
   if (!binary) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
   const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
   const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
