@@ -63,9 +63,11 @@ export async function start() {
   if (!binary) return null;
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
-  const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'];
+  // setpriv has the server killed with this process even when it is killed outright, with no exit handler run.
+  const setpriv = onPath('setpriv');
+  const [command, commandArgs] = setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', binary, ...args]] : [binary, args];
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
   running = { child, dir, url: `redis://127.0.0.1:${port}` };
   process.once('exit', stop);
   const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
