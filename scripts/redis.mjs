@@ -1,7 +1,7 @@
 // A throwaway Redis for the tests and the benchmarks: Debian's redis-server on a free loopback
 // port, in a temporary folder, keeping nothing on disk. start() answers its URL (or null when
-// there is no redis-server and we may not install it); stop() ends it and removes the folder,
-// and runs by itself when this process exits.
+// there is no redis-server and we may not install it); callers in one process share one server,
+// which the last stop() ends, or this process's exit.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
@@ -12,8 +12,6 @@ import { onPath, run } from './lib.mjs';
 
 const PACKAGE = 'redis-server';
 const READY_WITHIN_MS = 10_000;
-
-let running = null;
 
 /** Finds redis-server, installing Debian's package when it is absent and we may (as root). */
 function ensureRedisServer() {
@@ -56,36 +54,58 @@ function answers(port) {
   });
 }
 
-/** Starts the throwaway Redis once; answers its redis:// URL, or null when there is no redis-server. */
-export async function start() {
-  if (running) return running.url;
+/** The server once spawned, its start while under way, and how many callers use it. */
+let launched = null;
+let starting = null;
+let users = 0;
+
+async function launch() {
   const binary = ensureRedisServer();
   if (!binary) return null;
-  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
   const port = await freePort();
-  const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  running = { child, dir, url: `redis://127.0.0.1:${port}` };
-  process.once('exit', stop);
+  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'];
+  // setpriv has the server killed with this process even when it is killed outright, with no exit handler run.
+  const setpriv = onPath('setpriv');
+  const [command, commandArgs] = setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', binary, ...args]] : [binary, args];
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
+  launched = { child, dir };
+  process.once('exit', end);
   const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
   const deadline = Date.now() + READY_WITHIN_MS;
   while (!(await answers(port))) {
     const gone = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(false), 100))]);
     if (gone || Date.now() > deadline) {
-      stop();
+      end();
       throw new Error(`redis-server did not start on port ${port}`);
     }
   }
-  return running.url;
+  return `redis://127.0.0.1:${port}`;
 }
 
-/** Ends the throwaway Redis and removes its folder; nothing happens when none runs. */
+/**
+ * Starts the throwaway Redis, or shares the one this process started; answers its redis:// URL
+ * once it answers, or null when there is no redis-server. Each start wants one stop.
+ */
+export function start() {
+  users += 1;
+  starting ??= launch();
+  return starting;
+}
+
+/** Lets go of the throwaway Redis: the last caller's stop ends it and removes its folder. */
 export function stop() {
-  if (!running) return;
-  const { child, dir } = running;
-  running = null;
-  process.removeListener('exit', stop);
+  if (users > 0) users -= 1;
+  if (users === 0) end();
+}
+
+function end() {
+  starting = null;
+  users = 0;
+  if (!launched) return;
+  const { child, dir } = launched;
+  launched = null;
+  process.removeListener('exit', end);
   if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 }

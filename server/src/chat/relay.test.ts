@@ -76,7 +76,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
   const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
     on.call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: to.chatId, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, { operator: ctx.config.operatorToken });
   const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
-  const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:${chatId}`)) as [string, number])[1];
+  const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
 
   it("should push a message sent through one process to the receiver's link on the other, once", async () => {
     const anna = await shopper(ctx, a.app);

@@ -88,5 +88,9 @@ export class RedisChatRelay implements ChatRelay {
 export function createChatRelay(config: Pick<Config, 'redisUrl' | 'quiet'>, namespace = 'tamrix:'): ChatRelay | null {
   if (!config.redisUrl) return null;
   const log = createLog(config);
-  return new RedisChatRelay(connectRedis(config.redisUrl, log, 'tamrix-chat-publish'), connectRedis(config.redisUrl, log, 'tamrix-chat-subscribe'), log, `${namespace}chat:`);
+  // Keys stay in the address's database, but channels are one set for the whole server: shops on
+  // two databases of one server keep their frames apart by the database's number.
+  const database = new URL(config.redisUrl).pathname.slice(1) || '0';
+  const prefix = `${namespace}chat:${database}:`;
+  return new RedisChatRelay(connectRedis(config.redisUrl, log, 'tamrix-chat-publish'), connectRedis(config.redisUrl, log, 'tamrix-chat-subscribe'), log, prefix);
 }
