@@ -15,3 +15,5 @@ const env = { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_BENCH_DATABASE_U
 // Ten thousand live links need as many open files on each side: the soft limit goes up to the hard one.
 const raised = 'ulimit -n "$(ulimit -Hn)" 2>/dev/null; exec "$0" "$@"';
 run('sh', ['-c', raised, process.execPath, '--import', 'tsx', join(root, 'bench', 'run.ts')], { env });
+// The throwaway servers stop on exit; without this their child processes would keep this one alive.
+process.exit(0);
