@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Worker threads the load comes from. */
+    workers?: number;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -12,6 +12,7 @@ import { DATABASE_FILE } from '../server/src/db/database';
 import { bundleFigures } from './bundle';
 import { kb, median } from './format';
 import { pictureDrawnTimes } from './picture-drawn';
+import { startProcessesShop, type SharedStores } from './shop-processes';
 
 const HOME = 'pages/index/index';
 const HOT_GOODS_TARGET = 500;
@@ -79,6 +80,34 @@ export async function load(name: string, options: Parameters<typeof autocannon>[
   return `  ${name.padEnd(16)} ${result.requests.average.toFixed(0)} req/s   p99 ${result.latency.p99} ms${failed ? `   ${failed} failed` : ''}`;
 }
 
+/** The hot-goods list, the keyword search and the goods detail under load, one line each. */
+async function printCatalogueLoads(shopUrl: string, options: Partial<Parameters<typeof autocannon>[0]> = {}): Promise<void> {
+  console.log(await load('selHostCommit', { url: `${shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`, ...options }));
+  console.log(
+    await load('searchCommod', {
+      url: `${shopUrl}system/commit/app/search`,
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `context=${encodeURIComponent('手机')}&pageNum=1&pageSize=10`,
+      ...options,
+    }),
+  );
+  console.log(await load('selectCommitbyId', { url: `${shopUrl}system/commit/app/selectCommitbyCommitId?CommitId=1`, ...options }));
+}
+
+/** The same endpoints on PostgreSQL, the main API on 1 and on 4 worker processes; the load comes from 4 threads. */
+export async function printCatalogueWorkerFigures(stores: SharedStores): Promise<void> {
+  for (const api of [1, 4]) {
+    const shop = await startProcessesShop(stores, { api, chat: 1 });
+    try {
+      console.log(`Catalogue endpoints on PostgreSQL, main API on ${api} worker process${api > 1 ? 'es' : ''} (64 connections from 4 threads, 5 s each)`);
+      await printCatalogueLoads(shop.shopUrl, { connections: 64, workers: 4 });
+    } finally {
+      await shop.stop();
+    }
+  }
+}
+
 export async function printCatalogueFigures(shop: RunningShop, dist: string): Promise<void> {
   const bundle = bundleFigures(dist, HOME);
   console.log('Home tab first screen (brotli copies the browser fetches before it paints)');
@@ -89,18 +118,10 @@ export async function printCatalogueFigures(shop: RunningShop, dist: string): Pr
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
 
   console.log('Catalogue endpoints on one process (10 connections, 5 s each; "br" asks for compressed answers, as a browser does)');
-  const hotGoods = `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`;
-  console.log(await load('selHostCommit', { url: hotGoods }));
-  console.log(await load('selHostCommit br', { url: hotGoods, headers: { 'accept-encoding': 'br, gzip' } }));
+  await printCatalogueLoads(shop.shopUrl);
   console.log(
-    await load('searchCommod', {
-      url: `${shop.shopUrl}system/commit/app/search`,
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `context=${encodeURIComponent('手机')}&pageNum=1&pageSize=10`,
-    }),
+    await load('selHostCommit br', { url: `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`, headers: { 'accept-encoding': 'br, gzip' } }),
   );
-  console.log(await load('selectCommitbyId', { url: `${shop.shopUrl}system/commit/app/selectCommitbyCommitId?CommitId=1` }));
 
   growHotGoods(shop.dataDir, HOT_GOODS_TARGET);
   const scroll = await scrollHotGoods(shop.shopUrl, HOT_GOODS_TARGET);

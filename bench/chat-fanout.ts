@@ -1,17 +1,22 @@
-// The chat server's fan-out: live links held by one process, each receiving one message a
-// second from the customer service, and the delay from sending (addSingMessasge) to the
-// frame arriving at the link. Shoppers and their sessions are written straight into the
-// shop's database; everything else goes through the chat server as the app uses it.
-import { createHash, randomBytes } from 'node:crypto';
+// The chat server's fan-out: live links each receiving one message a second from the customer
+// service, and the delay from sending (addSingMessasge) to the frame arriving at the link, with
+// the main API's latency measured meanwhile. The shoppers come from the development tool
+// POST /dev/shoppers, so the figures work on any database; the links and sends are spread over
+// several load-generating processes (fanout-client.ts).
+import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
-import SQLite from 'better-sqlite3';
-import { WebSocket } from 'ws';
+import autocannon from 'autocannon';
 
-import type { RunningShop } from '../e2e/support/start-shop';
-import { DEV_OPERATOR_TOKEN } from '../server/src/config';
-import { DATABASE_FILE } from '../server/src/db/database';
+export interface FanoutShopper {
+  userId: number;
+  cookie: string;
+  chatId: string;
+  roomId: number;
+}
+
+export type CoordinatorMessage = { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[] } | { type: 'run'; chatUrl: string; seconds: number };
+export type ClientMessage = { type: 'connected' } | { type: 'done'; sent: number; failed: number; delays: number[] } | { type: 'failed'; message: string };
 
 export interface FanoutFigure {
   links: number;
@@ -21,116 +26,85 @@ export interface FanoutFigure {
   failed: number;
   medianMs: number;
   p99Ms: number;
+  /** The main API's p99 latency while the messages went out. */
+  apiP99Ms: number;
 }
 
-interface Shopper {
-  userId: number;
-  cookie: string;
-}
-
-interface Linked {
-  chatId: string;
-  roomId: number;
-  socket: WebSocket;
+/** Where the fan-out runs: the main API (for shoppers and the latency probe) and the chat listener. */
+export interface FanoutTarget {
+  shopUrl: string;
+  chatUrl: string;
 }
 
 const SECONDS = 5;
-/** The shop's session cookie, as the browser sends it. */
-const SESSION_COOKIE = 'tamrix_session';
+/** Links each load-generating process holds at most. */
+const LINKS_PER_CLIENT = 500;
+const MAX_CLIENTS = 8;
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? NaN;
 
-/** Shoppers with a session each, written in one transaction. */
-export function makeShoppers(dataDir: string, count: number): Shopper[] {
-  const db = new SQLite(join(dataDir, DATABASE_FILE));
-  db.pragma('busy_timeout = 5000');
-  const shoppers: Shopper[] = [];
-  const now = Date.now();
-  const addUser = db.prepare('INSERT INTO app_user (phone, nickname) VALUES (NULL, ?)');
-  const addSession = db.prepare('INSERT INTO session (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const token = randomBytes(24).toString('base64url');
-      const userId = Number(addUser.run(`压测${i}`).lastInsertRowid);
-      addSession.run(createHash('sha256').update(token).digest('hex'), userId, now, now + 3_600_000);
-      shoppers.push({ userId, cookie: `${SESSION_COOKIE}=${token}` });
-    }
-  })();
-  db.close();
-  return shoppers;
+/** `count` new shoppers with a session, a chat id and a customer-service room each. */
+export async function makeShoppers(shopUrl: string, count: number): Promise<FanoutShopper[]> {
+  const base = shopUrl.replace(/\/$/, '');
+  const answer = await fetch(`${base}/dev/shoppers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count }) });
+  const body = (await answer.json()) as { code: number; msg?: string; data: FanoutShopper[] };
+  if (body.code !== 200) throw new Error(`POST /dev/shoppers answered ${body.code} ${body.msg ?? ''}`);
+  return body.data;
 }
 
-async function post<T>(url: string, body: unknown, headers: Record<string, string>): Promise<T> {
-  const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${url} answered HTTP ${answer.status}`);
-  return ((await answer.json()) as { data: T }).data;
+/** The main API's hot-goods list under 10 connections for `seconds`: its p99 latency in ms. */
+export async function apiP99(shopUrl: string, seconds: number): Promise<number> {
+  const base = shopUrl.replace(/\/$/, '');
+  const result = await autocannon({ url: `${base}/system/commit/app/selectHostCommit?pageNum=1&pageSize=10`, connections: 10, duration: seconds });
+  return result.latency.p99;
 }
 
-/** Registers the shopper, opens the customer-service room and the link. */
-async function connect(shop: RunningShop, shopper: Shopper, onFrame: (text: string) => void): Promise<Linked> {
-  const headers = { cookie: shopper.cookie };
-  const chatId = await post<string>(`${shop.chatUrl}/KoviChatServer/user/register/qvzr/user`, { UUID: shopper.userId, name: '', img: '' }, headers);
-  const roomId = await post<number>(`${shop.chatUrl}/KoviChatServer/api/chatRoom/createChatRoom/sing`, { UUID: chatId, memberuuid: 'qv1' }, headers);
-  const socket = new WebSocket(`${shop.chatUrl.replace(/^http/, 'ws')}/KoviChatServer/chat/${chatId}`, { headers });
-  socket.on('message', (data) => onFrame(String(data)));
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  return { chatId, roomId, socket };
+function startClient(): ChildProcess {
+  return fork(join(import.meta.dirname, 'fanout-client.ts'), { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+
+/** Sends the message to every client and waits for each one's answer. */
+function ask(clients: ChildProcess[], message: (index: number) => CoordinatorMessage): Promise<ClientMessage[]> {
+  return Promise.all(
+    clients.map(
+      (client, i) =>
+        new Promise<ClientMessage>((resolve, reject) => {
+          client.once('message', (answer: ClientMessage) => (answer.type === 'failed' ? reject(new Error(answer.message)) : resolve(answer)));
+          client.send(message(i));
+        }),
+    ),
+  );
 }
 
 /** Runs one level: `count` links, each sent one message a second for a few seconds. */
-async function level(shop: RunningShop, count: number): Promise<FanoutFigure> {
-  const sentAt = new Map<number, number>();
-  const delays: number[] = [];
-  const onFrame = (text: string) => {
-    const frame = JSON.parse(text) as { data?: { message: { chatRoomMessageSingContent: string } } };
-    // The link's own frames (its first, "ready") carry no message.
-    if (!frame.data) return;
-    const content = JSON.parse(frame.data.message.chatRoomMessageSingContent) as { id: number };
-    const started = sentAt.get(content.id);
-    if (started !== undefined) delays.push(performance.now() - started);
-  };
-  const shoppers = makeShoppers(shop.dataDir, count);
-  const links: Linked[] = [];
-  for (let i = 0; i < shoppers.length; i += 50) links.push(...(await Promise.all(shoppers.slice(i, i + 50).map((s) => connect(shop, s, onFrame)))));
-
-  const operator = { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
-  const url = `${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`;
-  let sequence = 0;
-  let failed = 0;
-  const sends: Promise<unknown>[] = [];
-  const send = (to: Linked) => {
-    const id = ++sequence;
-    const content = JSON.stringify({ id, type: 'text', content: `第${id}条`, time: Date.now(), open: false });
-    sentAt.set(id, performance.now());
-    sends.push(post(url, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: to.chatId, chatRoomId: to.roomId, sendType: 'to', chatRoomMessageSingContent: content }, operator).catch(() => void (failed += 1)));
-  };
-  // Each link's message goes out at its own moment of the second, so the load is even.
-  const SLICES = 50;
-  for (let tick = 0; tick < SECONDS * SLICES; tick++) {
-    const slice = tick % SLICES;
-    for (let i = slice; i < links.length; i += SLICES) send(links[i]);
-    await new Promise((resolve) => setTimeout(resolve, 1000 / SLICES));
+async function level(target: FanoutTarget, count: number): Promise<FanoutFigure> {
+  const shoppers = await makeShoppers(target.shopUrl, count);
+  const clients = Array.from({ length: Math.min(MAX_CLIENTS, Math.ceil(count / LINKS_PER_CLIENT)) }, startClient);
+  try {
+    const share = Math.ceil(count / clients.length);
+    await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share) }));
+    const [answers, apiP99Ms] = await Promise.all([ask(clients, () => ({ type: 'run', chatUrl: target.chatUrl, seconds: SECONDS })), apiP99(target.shopUrl, SECONDS)]);
+    const done = answers.filter((answer) => answer.type === 'done');
+    const delays = done.flatMap((answer) => answer.delays).sort((a, b) => a - b);
+    const sum = (pick: (answer: (typeof done)[number]) => number) => done.reduce((total, answer) => total + pick(answer), 0);
+    return { links: count, sent: sum((a) => a.sent), received: delays.length, failed: sum((a) => a.failed), medianMs: quantile(delays, 0.5), p99Ms: quantile(delays, 0.99), apiP99Ms };
+  } finally {
+    for (const client of clients) client.kill();
   }
-  await Promise.all(sends);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  for (const { socket } of links) socket.terminate();
-
-  const sorted = delays.sort((a, b) => a - b);
-  return { links: count, sent: sequence, received: delays.length, failed, medianMs: quantile(sorted, 0.5), p99Ms: quantile(sorted, 0.99) };
 }
 
-export async function chatFanout(shop: RunningShop, levels: number[]): Promise<FanoutFigure[]> {
+export async function chatFanout(target: FanoutTarget, levels: number[]): Promise<FanoutFigure[]> {
   const figures: FanoutFigure[] = [];
-  for (const count of levels) figures.push(await level(shop, count));
+  for (const count of levels) figures.push(await level(target, count));
   return figures;
 }
 
-/** Prints the fan-out at 1,000 links and at the levels above it. */
-export async function printChatFanout(shop: RunningShop): Promise<void> {
-  console.log('Chat fan-out (loopback; each link gets one message a second for 5 s; delay from addSingMessasge to the frame)');
-  for (const f of await chatFanout(shop, [1000, 2000, 4000])) {
-    console.log(`  ${String(f.links).padStart(5)} links   median ${f.medianMs.toFixed(1)} ms   p99 ${f.p99Ms.toFixed(1)} ms   frames ${f.received}/${f.sent}   failed sends ${f.failed}`);
+/** Prints the fan-out at each level, with the main API's p99 at rest first. */
+export async function printChatFanout(target: FanoutTarget, where: string, levels: number[]): Promise<void> {
+  console.log(`Chat fan-out, ${where} (loopback; each link gets one message a second for ${SECONDS} s; delay from addSingMessasge to the frame)`);
+  console.log(`  main API p99 at rest ${(await apiP99(target.shopUrl, SECONDS)).toFixed(0)} ms (hot-goods list, 10 connections)`);
+  for (const f of await chatFanout(target, levels)) {
+    console.log(
+      `  ${String(f.links).padStart(6)} links   median ${f.medianMs.toFixed(1)} ms   p99 ${f.p99Ms.toFixed(1)} ms   frames ${f.received}/${f.sent}   failed sends ${f.failed}   main API p99 meanwhile ${f.apiP99Ms} ms`,
+    );
   }
 }

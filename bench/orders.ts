@@ -41,7 +41,7 @@ function addOrders(dataDir: string, userId: number): number {
 }
 
 export async function printOrderFigures(shop: RunningShop): Promise<void> {
-  const [shopper] = makeShoppers(shop.dataDir, 1);
+  const [shopper] = await makeShoppers(shop.shopUrl, 1);
   const orderId = addOrders(shop.dataDir, shopper.userId);
   const form = { 'content-type': 'application/x-www-form-urlencoded', cookie: shopper.cookie };
   console.log(`Order endpoints on one process (10 connections, 5 s each; a shopper with ${ORDERS} orders of ${LINES} lines)`);

@@ -66,7 +66,7 @@ function orderForm(variants: Variant[]): string {
 
 export async function printPurchaseFigures(shop: RunningShop): Promise<void> {
   const variants = stockedVariants(shop.dataDir);
-  const [shopper] = makeShoppers(shop.dataDir, 1);
+  const [shopper] = await makeShoppers(shop.shopUrl, 1);
   const before = countOrders(shop.dataDir);
   console.log('Order placement on one process (10 connections, 5 s, a new two-line order per request)');
   console.log(

@@ -4,15 +4,18 @@ import { join } from 'node:path';
 import { startShop } from '../e2e/support/start-shop';
 import { printAddressFormFigures } from './address-form';
 import { bundleFigures } from './bundle';
-import { printCatalogueFigures } from './catalogue';
+import { printCatalogueFigures, printCatalogueWorkerFigures } from './catalogue';
+import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
+import { printChatSendFigures } from './chat-send';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
 import { printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
+import { sharedStores, startProcessesShop } from './shop-processes';
 
 const root = join(import.meta.dirname, '..');
 
@@ -29,7 +32,9 @@ try {
   console.log(`First screen on a slow phone (${THROTTLED_PROFILE})`);
   await printThrottledFirstScreen('home tab', `${shop.shopUrl}pages/index/index`, '[data-page="pages/index/index"] .goods-card img');
   await printThrottledFirstScreen('goods detail', `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`, '[data-page="pageA/goodsDetail/goodsDetail"] .picture img');
-  await printChatFanout(shop);
+  await printChatFanout(shop, 'one process on SQLite', [1000, 2000, 10_000]);
+  await printChatSendFigures();
+  await printChatBusFigures();
   await printPurchaseFigures(shop);
   await printOrderFigures(shop);
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
@@ -39,4 +44,17 @@ try {
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
   await shop.stop();
+}
+
+const stores = sharedStores();
+if (typeof stores === 'string') {
+  console.log(`Chat fan-out on 4 chat processes and catalogue endpoints on 1 and 4 workers: ${stores}`);
+} else {
+  const spread = await startProcessesShop(stores, { api: 1, chat: 4 });
+  try {
+    await printChatFanout(spread, '4 chat processes on PostgreSQL and Redis, main API a process of its own', [2000, 10_000]);
+  } finally {
+    await spread.stop();
+  }
+  await printCatalogueWorkerFigures(stores);
 }

@@ -51,7 +51,7 @@ export function ensureBuilt() {
   }
 }
 
-function onPath(name) {
+export function onPath(name) {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
     const candidate = join(folder, name);
     if (folder && existsSync(candidate)) return candidate;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './lib.mjs';
 import { clusterForRun } from './postgres.mjs';
+import { missingRedis, start as startRedis } from './redis.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
@@ -14,13 +15,17 @@ run('npm', ['run', 'typecheck', '--silent']);
 run('npm', ['run', 'lint', '--silent']);
 // The server suite runs a second time on PostgreSQL (project server-pg) when there is one.
 const databaseUrl = await clusterForRun('the server tests');
+// The Redis cases run against a throwaway server, stopped on exit (also after a failure or a signal).
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
+const redisUrl = process.env.TAMRIX_TEST_REDIS_URL || (await startRedis());
+if (!redisUrl) console.log(missingRedis);
 
 const results = join(root, '.vitest-results.json');
 rmSync(results, { force: true });
 const vitest = spawnSync(
   process.execPath,
   [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium, ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) } },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_TEST_REDIS_URL: redisUrl ?? '', ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) } },
 );
 
 let passed = 0;

@@ -29,6 +29,9 @@ describe('loadConfig', () => {
       publicOrigins: ['http://localhost:8080'],
       smsLimits: { clientPerTenMinutes: 5, clientPerDay: 20, phonePerDay: 10 },
       chatSendRate: 2,
+      roles: ['api', 'chat', 'landing'],
+      workers: 1,
+      redisUrl: null,
       databaseUrl: null,
       databasePool: 10,
     });
@@ -54,6 +57,7 @@ describe('loadConfig', () => {
       TAMRIX_CHAT_PORT: '',
       TAMRIX_ADVERT: 'video',
       TAMRIX_DATA_DIR: 'elsewhere',
+      TAMRIX_REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
       TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
       TAMRIX_DATABASE_POOL: '25',
     });
@@ -70,9 +74,32 @@ describe('loadConfig', () => {
       dataDir: resolve('elsewhere'),
       smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
       serviceName: '小T客服',
+      redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
       databasePool: 25,
     });
+  });
+
+  const SHARED = { TAMRIX_DATABASE_URL: 'postgres://tamrix@db/tamrix', TAMRIX_REDIS_URL: 'redis://cache:6379' };
+
+  it.each([
+    [{ TAMRIX_ROLE: 'all', TAMRIX_WORKERS: '1' }, ['api', 'chat', 'landing'], 1],
+    [{ ...SHARED, TAMRIX_ROLE: 'chat', TAMRIX_WORKERS: '4' }, ['chat'], 4],
+    [{ ...SHARED, TAMRIX_ROLE: 'landing, api' }, ['api', 'landing'], 1],
+    [{ ...SHARED, TAMRIX_ROLE: 'chat,all', TAMRIX_WORKERS: '2' }, ['api', 'chat', 'landing'], 2],
+  ])('should run the roles and workers of %o', (env, roles, workers) => {
+    expect(loadConfig(env)).toMatchObject({ roles, workers });
+  });
+
+  it.each([
+    ['several workers', { TAMRIX_WORKERS: '4' }, /TAMRIX_WORKERS=4 .*set TAMRIX_DATABASE_URL and TAMRIX_REDIS_URL/],
+    ['one role of several machines', { TAMRIX_ROLE: 'chat' }, /TAMRIX_ROLE=chat .*set TAMRIX_DATABASE_URL and TAMRIX_REDIS_URL/],
+    ['several workers with the database only', { TAMRIX_WORKERS: '2', TAMRIX_DATABASE_URL: SHARED.TAMRIX_DATABASE_URL }, /set TAMRIX_REDIS_URL \(/],
+    ['an unknown role', { ...SHARED, TAMRIX_ROLE: 'api,admin' }, /TAMRIX_ROLE must be/],
+    ['an empty role list', { ...SHARED, TAMRIX_ROLE: ' , ' }, /TAMRIX_ROLE must be/],
+    ['no workers', { TAMRIX_WORKERS: '0' }, /TAMRIX_WORKERS/],
+  ])('should refuse to spread over processes with %s', (_case, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 
   it.each([
@@ -93,6 +120,8 @@ describe('loadConfig', () => {
     ['an SMS limit of zero', { TAMRIX_SMS_PHONE_DAILY_LIMIT: '0' }, /TAMRIX_SMS_PHONE_DAILY_LIMIT/],
     ['an SMS gateway without its token', { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send' }, /set both or neither/],
     ['an SMS gateway that is not an http address', { TAMRIX_SMS_GATEWAY_URL: 'file:///etc/passwd', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_SMS_GATEWAY_URL/],
+    ['a Redis address of another scheme', { TAMRIX_REDIS_URL: 'http://cache.example.com:6379' }, /TAMRIX_REDIS_URL/],
+    ['a Redis address that is no address', { TAMRIX_REDIS_URL: 'localhost:6379' }, /TAMRIX_REDIS_URL/],
     ['a database URL of another engine', { TAMRIX_DATABASE_URL: 'mysql://shop@db.internal/tamrix' }, /TAMRIX_DATABASE_URL must be a PostgreSQL URL/],
     ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
     ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],

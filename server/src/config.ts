@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 
 export type Mode = 'development' | 'production';
 export type AdvertChoice = 'picture' | 'video' | 'off';
+/** A listener a process may run: the main API (with the console), the chat server, the share page. */
+export type Role = 'api' | 'chat' | 'landing';
+export const ROLES: readonly Role[] = ['api', 'chat', 'landing'];
 
 export interface Config {
   env: Mode;
@@ -52,6 +55,12 @@ export interface Config {
   chatSendRate: number;
   /** The kuaidi100 tracking account; null uses the simulated carrier in development and no tracking in production. */
   kuaidi100: { customer: string; key: string } | null;
+  /** The listeners this machine runs (`TAMRIX_ROLE`), in the order of ROLES. */
+  roles: Role[];
+  /** Processes that run those listeners side by side, sharing their ports (`TAMRIX_WORKERS`). */
+  workers: number;
+  /** The Redis server that processes of one shop share limits and chat pushes through; null keeps both in this process. */
+  redisUrl: string | null;
 }
 
 export interface SmsLimits {
@@ -143,7 +152,52 @@ export function loadConfig(env: Env = process.env): Config {
       phonePerDay: positiveInteger(read, 'TAMRIX_SMS_PHONE_DAILY_LIMIT', 10),
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
+    redisUrl: readRedisUrl(read),
+    ...readProcesses(read),
   };
+}
+
+/**
+ * Which listeners run here and in how many processes. Anything beyond the whole shop in one
+ * process shares its state with other processes, so the database and Redis must be shared ones.
+ */
+function readProcesses(read: Read): Pick<Config, 'roles' | 'workers'> {
+  const text = read('TAMRIX_ROLE') ?? 'all';
+  const named = text.split(',').map((part) => part.trim()).filter(Boolean);
+  const unknown = named.find((name) => name !== 'all' && !(ROLES as readonly string[]).includes(name));
+  if (unknown !== undefined || named.length === 0) {
+    throw new Error(`TAMRIX_ROLE must be "all" or a comma list of ${ROLES.join(', ')}, not "${text}"`);
+  }
+  const roles = named.includes('all') ? [...ROLES] : ROLES.filter((role) => named.includes(role));
+  const workers = positiveInteger(read, 'TAMRIX_WORKERS', 1);
+  if (workers > 1 || roles.length < ROLES.length) {
+    const missing = ['TAMRIX_DATABASE_URL', 'TAMRIX_REDIS_URL'].filter((name) => !read(name));
+    if (missing.length > 0) {
+      const why = workers > 1 ? `TAMRIX_WORKERS=${workers}` : `TAMRIX_ROLE=${text}`;
+      throw new Error(
+        `${why} runs the shop on several processes, which share one database and one Redis: set ${missing.join(' and ')} ` +
+          '(the embedded SQLite file and in-memory limits serve one process only)',
+      );
+    }
+  }
+  return { roles, workers };
+
+}
+
+/** A redis:// or rediss:// address; the text is not repeated in the error, since it may hold a password. */
+function readRedisUrl(read: Read): string | null {
+  const text = read('TAMRIX_REDIS_URL');
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Reported below.
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname) {
+    throw new Error('TAMRIX_REDIS_URL must be a redis:// or rediss:// address, for example redis://localhost:6379');
+  }
+  return text;
 }
 
 const WILDCARD_HOSTS = ['0.0.0.0', '::'];

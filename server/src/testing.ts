@@ -1,15 +1,19 @@
 // Test helper of every server suite: a fresh data folder, a quiet config and an opened, seeded database
 // (on PostgreSQL too, when the run provides a template database).
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { inject } from 'vitest';
 
+import { ChatHub } from './chat/hub';
+import { createChatRelay } from './chat/relay';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { scratchDatabase } from './db/scratch';
+import { createLimitStore } from './limits/create';
 import { MemoryLimitStore } from './limits/store';
 
 export interface TestContext extends AppContext {
@@ -44,6 +48,9 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     // Suites log many shoppers in from one address; the abuse tests lower these again.
     smsLimits: { clientPerTenMinutes: 10_000, clientPerDay: 10_000, phonePerDay: 10_000 },
     chatSendRate: 1_000,
+    roles: ['api', 'chat', 'landing'],
+    workers: 1,
+    redisUrl: null,
     ...overrides,
   };
 }
@@ -62,5 +69,22 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
       await scratch.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The test run's Redis (`npm test` starts a throwaway one), or null: the Redis cases are skipped without it. */
+export const testRedisUrl = process.env.TAMRIX_TEST_REDIS_URL || null;
+
+/**
+ * A namespace of its own on the test Redis: the limit stores and chat hubs made from it act as the
+ * processes of one shop, apart from every other suite's.
+ */
+export function redisShop(redisUrl: string) {
+  const namespace = `test:${randomBytes(6).toString('hex')}:`;
+  const config = { redisUrl, quiet: true };
+  return {
+    namespace,
+    limits: () => createLimitStore(config, namespace),
+    hub: () => new ChatHub(createChatRelay(config, namespace)),
   };
 }

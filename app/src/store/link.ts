@@ -5,6 +5,9 @@
 // paused while the app is hidden and tried at once when it shows again or the network returns.
 // Close codes 4401 (no session), 4403 (not this user's chat id) and 4409 (pushed out by newer
 // links) end it for good: reconnecting would only be refused again, or push out another link.
+// Code 1001 (going away: a chat server stopping for a restart) is tried again at once, without
+// backoff, so the link moves to another chat server; the small spread keeps thousands of links
+// from arriving there in the same instant.
 import { kit } from '../kit';
 import type { SocketTask } from '../kit/network';
 
@@ -14,6 +17,9 @@ export const PONG_WAIT_MS = 10_000;
 export const FIRST_RETRY_MS = 1_000;
 export const LAST_RETRY_MS = 30_000;
 export const FINAL_CLOSE_CODES = [4401, 4403, 4409] as const;
+export const GOING_AWAY_CODE = 1001;
+/** Links closed as going away come back within this long, spread at random. */
+export const GOING_AWAY_SPREAD_MS = 250;
 
 const PING = JSON.stringify({ type: 'ping' });
 const PONG = /^\s*\{\s*"type"\s*:\s*"pong"\s*\}\s*$/;
@@ -129,14 +135,15 @@ export function openChatLink(url: string, events: LinkEvents): ChatLink {
       return events.ended(code);
     }
     if (wasOpen) events.lost();
-    scheduleRetry();
+    if (code === GOING_AWAY_CODE) attempt = 0;
+    scheduleRetry(code === GOING_AWAY_CODE ? Math.round(Math.random() * GOING_AWAY_SPREAD_MS) : undefined);
   }
 
-  function scheduleRetry(): void {
+  function scheduleRetry(wait = retryDelay(attempt++)): void {
     if (stopped || retryTimer !== undefined) return;
     // While hidden nothing is tried: the show brings the link back.
     if (!kit.isAppVisible()) return;
-    retryTimer = setTimeout(connect, retryDelay(attempt++));
+    retryTimer = setTimeout(connect, wait);
   }
 
   function retryNow(): void {

@@ -269,6 +269,19 @@ describe('chat store: a link that recovers', () => {
     expect({ count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ count: 3, badge: '3' });
   });
 
+  it('should reconnect without backoff after a going-away close, as a restarting chat server sends', async () => {
+    const socket = await openLink();
+    socket.drop(1001);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(fake.sockets).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.sockets).toHaveLength(2);
+    // The server that took the link is gone too: from here the usual backoff.
+    fake.sockets[1].drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fake.sockets).toHaveLength(3);
+  });
+
   it.each([4403, 4409])('should not reconnect after close code %s', async (code) => {
     const socket = await openLink();
     socket.drop(code);

@@ -22,6 +22,8 @@ export class LoginRequired extends Error {
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** The stored form of a session token (its cookie value). */
+export const sessionTokenHash = hash;
 
 /** Opens a session for `userId` and sets its cookie on the reply. */
 export async function startSession({ db }: AppContext, reply: FastifyReply, userId: number): Promise<void> {

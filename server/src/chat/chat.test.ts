@@ -228,4 +228,17 @@ describe('unread messages', () => {
     await history(who);
     expect(await unread()).toBe(0);
   });
+
+  it('should count every one of many messages sent at once, on the badge and on the room, until the history is read', async () => {
+    const who = await withRoom();
+    const counts = async () => {
+      const rooms = (await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list as { roomId: number; unread: number }[];
+      return [(await call(PATHS.unread, { UUID: who.chatId }, who)).body.data, rooms.find((room) => room.roomId === who.roomId)?.unread];
+    };
+    const sent = await Promise.all(Array.from({ length: 20 }, (_, i) => fromService(who, text(`第${i}条`, i))));
+    expect(sent.every((answer) => answer.status === 200)).toBe(true);
+    expect(await counts()).toEqual([20, 20]);
+    await history(who, 5);
+    expect(await counts()).toEqual([0, 0]);
+  });
 });

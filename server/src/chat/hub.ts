@@ -1,7 +1,11 @@
 // The live links of every chat user. A user may hold several (two phones, two tabs), up to
-// MAX_LINKS: a new one beyond that closes the oldest. Each frame goes to all of them.
-// Links that stop answering pings are dropped.
+// MAX_LINKS in each process: a new one beyond that closes the oldest. Each frame goes to all of
+// them. Links that stop answering pings are dropped. With a relay (several processes over
+// Redis), a room's frame is delivered here at once and handed to the other processes, and this
+// hub follows the chat ids it holds links for, so frames sent elsewhere reach them too.
 import type { WebSocket } from 'ws';
+
+import type { ChatRelay } from './relay';
 
 export const MAX_LINKS = 5;
 /** Application close codes: the browser cannot read an upgrade's HTTP status, so a refused link is accepted and closed with one of these. */
@@ -12,6 +16,8 @@ export const CLOSE = {
   notYours: { code: 4403, reason: 'not your chat id' },
   /** Pushed out by a newer link of the same chat id. */
   tooManyLinks: { code: 4409, reason: 'too many links for this chat id' },
+  /** The chat server is stopping (a restart): the app reconnects at once, to another chat server where there is one. */
+  goingAway: { code: 1001, reason: 'server restarting' },
 } as const;
 
 /** Who receives every room's frames besides its two members: the operator's live links. */
@@ -19,10 +25,20 @@ export const OPERATOR_LINKS = '\u0000operator';
 
 export class ChatHub {
   private readonly links = new Map<string, Set<WebSocket>>();
+  /** Per chat id held here: when the relay started passing its frames from other processes. */
+  private readonly followed = new Map<string, Promise<void>>();
 
-  add(chatId: string, socket: WebSocket): void {
+  constructor(private readonly relay: ChatRelay | null = null) {
+    relay?.receive((chatId, frame) => this.push(chatId, frame));
+  }
+
+  /** Adds the link; resolves once frames sent through any process reach it. */
+  add(chatId: string, socket: WebSocket): Promise<void> {
     let set = this.links.get(chatId);
-    if (!set) this.links.set(chatId, (set = new Set()));
+    if (!set) {
+      this.links.set(chatId, (set = new Set()));
+      if (this.relay) this.followed.set(chatId, this.relay.follow(chatId));
+    }
     // A set iterates in insertion order, so the first entry is the oldest link.
     for (const oldest of set) {
       if (set.size < MAX_LINKS) break;
@@ -32,8 +48,12 @@ export class ChatHub {
     set.add(socket);
     socket.once('close', () => {
       set.delete(socket);
-      if (set.size === 0 && this.links.get(chatId) === set) this.links.delete(chatId);
+      if (set.size === 0 && this.links.get(chatId) === set) {
+        this.links.delete(chatId);
+        if (this.followed.delete(chatId)) this.relay?.unfollow(chatId);
+      }
     });
+    return this.followed.get(chatId) ?? Promise.resolve();
   }
 
   /** Sends the frame to every open link of the user; returns how many got it. */
@@ -47,11 +67,20 @@ export class ChatHub {
     return sent;
   }
 
-  /** Sends a room's frame to both members (the sender's other tabs and phones too) and to the operator's links. */
+  /**
+   * Sends a room's frame to both members (the sender's other tabs and phones too) and to the
+   * operator's links, here and in the other processes; returns how many links here got it.
+   */
   pushRoom(members: readonly string[], frame: string): number {
-    const receivers = new Set([...members, OPERATOR_LINKS]);
+    const receivers = [...new Set([...members, OPERATOR_LINKS])];
     let sent = 0;
     for (const chatId of receivers) sent += this.push(chatId, frame);
+    this.relay?.publish(receivers, frame);
     return sent;
+  }
+
+  /** Stops following the other processes (the links themselves are the listener's to close). */
+  async close(): Promise<void> {
+    await this.relay?.close();
   }
 }

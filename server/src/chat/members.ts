@@ -9,14 +9,19 @@ import { createLog } from '../log';
 import { isOperator } from './operator';
 import { refused } from './refusal';
 
+/** The session's user acting for the chat id, or null for the customer service (after the operator check). */
+async function actingUser(ctx: AppContext, request: FastifyRequest, chatId: string): Promise<number | null> {
+  if (chatId !== SERVICE_MEMBER) return requireUser(ctx, request);
+  if (!(await isOperator(ctx, request, createLog(ctx.config)))) throw refused.operatorOnly();
+  return null;
+}
+
 export async function actingMember(ctx: AppContext, request: FastifyRequest, chatId: string): Promise<string> {
-  if (chatId === SERVICE_MEMBER) {
-    if (!(await isOperator(ctx, request, createLog(ctx.config)))) throw refused.operatorOnly();
-    return chatId;
+  const userId = await actingUser(ctx, request, chatId);
+  if (userId !== null) {
+    const owner = await ctx.db.selectFrom('chat_user').select('user_id').where('id', '=', chatId).executeTakeFirst();
+    if (owner?.user_id !== userId) throw refused.notYours();
   }
-  const userId = await requireUser(ctx, request);
-  const owner = await ctx.db.selectFrom('chat_user').select('user_id').where('id', '=', chatId).executeTakeFirst();
-  if (!owner || owner.user_id !== userId) throw refused.notYours();
   return chatId;
 }
 
@@ -28,13 +33,41 @@ export interface MemberRoom {
   side: 'a' | 'b';
 }
 
+type RoomRow = { id: number | null; member_a: string | null; member_b: string | null };
+
+function asMember(room: RoomRow | undefined, member: string): MemberRoom {
+  if (!room || room.id === null) throw refused.unknownRoom();
+  if (room.member_a === member) return { id: room.id, other: room.member_b!, side: 'a' };
+  if (room.member_b === member) return { id: room.id, other: room.member_a!, side: 'b' };
+  throw refused.notMember();
+}
+
 /** The room as one of its members sees it. */
 export async function memberRoom({ db }: AppContext, roomId: number, member: string): Promise<MemberRoom> {
-  const room = await db.selectFrom('chat_room').select(['id', 'member_a', 'member_b']).where('id', '=', roomId).executeTakeFirst();
-  if (!room) throw refused.unknownRoom();
-  if (room.member_a === member) return { id: room.id, other: room.member_b, side: 'a' };
-  if (room.member_b === member) return { id: room.id, other: room.member_a, side: 'b' };
-  throw refused.notMember();
+  return asMember(await db.selectFrom('chat_room').select(['id', 'member_a', 'member_b']).where('id', '=', roomId).executeTakeFirst(), member);
+}
+
+export interface Sender {
+  /** The sender's picture, which travels with each message. */
+  img: string;
+  /** The room as the sender sees it; refuses as memberRoom does. */
+  room(): MemberRoom;
+}
+
+/**
+ * The acting member of a send, with its picture and the room, in one read: a send reads no more
+ * than it must. The room is checked when asked for, so refusals come in the same order as elsewhere.
+ */
+export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number): Promise<Sender> {
+  const userId = await actingUser(ctx, request, chatId);
+  const row = await ctx.db
+    .selectFrom('chat_user')
+    .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
+    .select(['chat_user.user_id', 'chat_user.img', 'chat_room.id', 'chat_room.member_a', 'chat_room.member_b'])
+    .where('chat_user.id', '=', chatId)
+    .executeTakeFirst();
+  if (!row || (userId !== null && row.user_id !== userId)) throw refused.notYours();
+  return { img: row.img, room: () => asMember(row, chatId) };
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

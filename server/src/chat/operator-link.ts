@@ -1,11 +1,14 @@
 // The operator's live link is opened with a one-time ticket: the operator page trades its token
 // for one over HTTP (Authorization header), then names it on the upgrade. The token never goes
 // into an address, and a ticket that leaks from a log is spent or stale within seconds.
-import { randomBytes } from 'node:crypto';
+// Tickets live in the limit store, so one issued by one chat process opens a link on another;
+// the store keeps only their digests.
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { LimitStore } from '../limits/store';
 import { createLog } from '../log';
 import { isOperator } from './operator';
 import { ChatRefusal } from './refusal';
@@ -13,28 +16,23 @@ import { chatOk } from './routes';
 
 export const TICKET_LIFETIME_MS = 30_000;
 
+const TICKET = /^[0-9a-f]{48}$/;
+const key = (ticket: string) => `operator:ticket:${createHash('sha256').update(ticket).digest('hex')}`;
+
 export class OperatorTickets {
-  private readonly live = new Map<string, number>();
+  constructor(private readonly limits: LimitStore) {}
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  issue(): string {
-    this.sweep();
+  async issue(): Promise<string> {
     const ticket = randomBytes(24).toString('hex');
-    this.live.set(ticket, this.now() + TICKET_LIFETIME_MS);
+    await this.limits.hit(key(ticket), TICKET_LIFETIME_MS);
     return ticket;
   }
 
   /** Whether the ticket was issued and not yet used or stale; it is spent either way. */
-  redeem(ticket: string): boolean {
-    const expires = this.live.get(ticket);
-    this.live.delete(ticket);
-    return expires !== undefined && expires > this.now();
-  }
-
-  private sweep(): void {
-    const now = this.now();
-    for (const [ticket, expires] of this.live) if (expires <= now) this.live.delete(ticket);
+  async redeem(ticket: string): Promise<boolean> {
+    // Unknown tickets leave nothing behind; of two redemptions at once, the count lets one through.
+    if (!TICKET.test(ticket) || !(await this.limits.peek(key(ticket)))) return false;
+    return (await this.limits.hit(key(ticket), TICKET_LIFETIME_MS)).count === 2;
   }
 }
 
@@ -43,6 +41,6 @@ export function operatorLinkRoutes(app: FastifyInstance, ctx: AppContext, ticket
   const log = createLog(ctx.config);
   app.post('/KoviChatServer/operator/ticket', async (request) => {
     if (!(await isOperator(ctx, request, log))) throw new ChatRefusal(401, '令牌无效，请重新输入');
-    return chatOk(tickets.issue());
+    return chatOk(await tickets.issue());
   });
 }

@@ -14,7 +14,7 @@ import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
 import { contentProblem, isRecallNotice } from './content';
 import type { ChatHub } from './hub';
-import { actingMember, memberRoom, orderedPair } from './members';
+import { actingMember, memberRoom, orderedPair, sendingMember } from './members';
 import { ChatRefusal, refused } from './refusal';
 
 /** A recall is possible this long after the server stored the message. */
@@ -180,13 +180,14 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     },
     async (request) => {
       const body = request.body;
-      const me = await actingMember(ctx, request, body.UUID);
+      const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
+      const me = body.UUID;
       if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
       if (me !== SERVICE_MEMBER) {
         const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
         if (waitMs > 0) throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
       }
-      const room = await memberRoom(ctx, body.chatRoomId, me);
+      const room = sender.room();
       if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
       const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
       if (problem) throw new ChatRefusal(400, problem);
@@ -194,6 +195,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const now = Date.now();
       // A recall notice is nothing to read: it never counts as unread.
       const readAt = isRecallNotice(body.chatRoomMessageSingContent) ? now : null;
+      // One insert and the room's order in one transaction; nothing here grows with the room.
       const messageId = await db.transaction().execute(async (trx) => {
         const inserted = await trx
           .insertInto('chat_message')
@@ -204,8 +206,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         return inserted.id;
       });
 
-      const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
-      const img = sender?.img ?? '';
+      const { img } = sender;
       const message = {
         chatRoomMessageSingId: messageId,
         chatRoomId: room.id,

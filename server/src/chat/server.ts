@@ -15,12 +15,14 @@ import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
 import { OperatorTickets, operatorLinkRoutes } from './operator-link';
 import { ChatRefusal } from './refusal';
+import { createChatRelay } from './relay';
 import { chatRoutes } from './routes';
 import { attachSocketLink } from './socket';
 
-export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance {
+/** The listener owns its hub: closing the listener lets go of the hub's relay. */
+export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx.config))): FastifyInstance {
   const { config } = ctx;
-  const tickets = new OperatorTickets();
+  const tickets = new OperatorTickets(ctx.limits);
   const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
@@ -32,6 +34,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub()): FastifyInstance
   app.register(formbody);
   allowAppOrigin(app, config);
   attachSocketLink(app, ctx, hub, tickets);
+  app.addHook('onClose', () => hub.close());
 
   app.register(async (scope) => {
     // Refusals keep their own status and words; anything else goes to the shared handler.

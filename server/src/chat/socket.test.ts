@@ -209,3 +209,15 @@ describe('cross-origin calls', () => {
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('a stopping chat server', () => {
+  it('should close its links as going away, so the app reconnects at once to another chat server', async () => {
+    const stopping = buildChat(ctx);
+    await stopping.listen({ port: 0, host: '127.0.0.1' });
+    const who = await shopper(ctx, stopping);
+    const { port } = stopping.server.address() as AddressInfo;
+    const link = (await connectTo(`ws://127.0.0.1:${port}/KoviChatServer/chat/${who.chatId}`, { cookie: `${SESSION_COOKIE}=${who.cookie}` })) as Link;
+    await stopping.close();
+    expect(await link.closed).toBe(CLOSE.goingAway.code);
+  });
+});

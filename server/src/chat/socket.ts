@@ -4,7 +4,8 @@
 // once with an application close code (4401, 4403); only a foreign origin or an unknown path is
 // refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
 // which is answered with `{"type":"pong"}`; protocol pings every half minute drop links that
-// died silently.
+// died silently. A stopping server closes every link as going away (1001), so the app
+// reconnects at once, to another chat server behind the same address where there is one.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
@@ -20,6 +21,8 @@ import type { OperatorTickets } from './operator-link';
 const LINK_PATH = /^\/KoviChatServer\/chat\/([A-Za-z0-9_-]{1,64})$/;
 const OPERATOR_PATH = '/KoviChatServer/operator/link';
 const PING_MS = 30_000;
+/** How long a stopping server waits for its links' closing handshakes before cutting the rest. */
+const CLOSE_WAIT_MS = 1_000;
 
 /** The heartbeat's answer. */
 export const PONG = JSON.stringify({ type: 'pong' });
@@ -39,7 +42,7 @@ async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: Operato
   const url = new URL(request.url ?? '/', 'http://chat');
   if (url.pathname === OPERATOR_PATH) {
     // The operator's one-time ticket, never the token itself.
-    return tickets.redeem(url.searchParams.get('ticket') ?? '') ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
+    return (await tickets.redeem(url.searchParams.get('ticket') ?? '')) ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
   }
   const match = LINK_PATH.exec(url.pathname);
   if (!match || url.search) return { refuse: FORBIDDEN };
@@ -79,8 +82,11 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
           link.on('message', (data) => {
             if (isPing(data)) link.send(PONG);
           });
-          hub.add(owner.chatId, link);
-          link.send(READY);
+          // Ready once frames sent through any process reach the link; without that it would miss them silently.
+          hub.add(owner.chatId, link).then(
+            () => link.send(READY),
+            () => link.close(1011, 'chat relay unavailable'),
+          );
         });
       },
       () => refuseUpgrade(socket, '500 Internal Server Error'),
@@ -101,6 +107,12 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
 
   app.addHook('preClose', async () => {
     clearInterval(pings);
+    const links = [...server.clients];
+    const closed = Promise.all(links.map((link) => new Promise((resolve) => link.once('close', resolve))));
+    for (const link of links) link.close(CLOSE.goingAway.code, CLOSE.goingAway.reason);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)))]);
+    clearTimeout(timer);
     for (const link of server.clients) link.terminate();
     server.close();
   });

@@ -8,13 +8,14 @@ import { ok } from '../http/envelope';
 import { fromLoopback } from '../http/loopback';
 import { ACCOUNT_TOOLS, accountDevRoutes } from './account';
 import { ARTICLE_TOOLS, articleDevRoutes } from './article';
+import { SHOPPER_TOOLS, shopperDevRoutes } from './shoppers';
 
 interface DevTool {
   path: string;
   what: string;
 }
 
-const TOOLS: DevTool[] = [...ACCOUNT_TOOLS, ...ARTICLE_TOOLS];
+const TOOLS: DevTool[] = [...ACCOUNT_TOOLS, ...ARTICLE_TOOLS, ...SHOPPER_TOOLS];
 
 export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // To anybody else the tools do not exist.
@@ -24,4 +25,5 @@ export async function devRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.get('/dev/', async () => ok({ tools: TOOLS }));
   await accountDevRoutes(app, ctx);
   await articleDevRoutes(app, ctx);
+  await shopperDevRoutes(app, ctx);
 }

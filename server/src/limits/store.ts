@@ -1,6 +1,6 @@
 // Every abuse limit of the shop counts through this one small store: fixed windows (codes per
-// client address, wrong tries, locks) and token buckets (chat sends). It lives in memory today;
-// a shared store (Redis) implements the same three calls when the shop runs on several processes.
+// client address, wrong tries, locks) and token buckets (chat sends). It lives in memory, or in
+// Redis (./redis.ts) when the shop runs on several processes: createLimitStore picks one.
 // Time comes from Date.now(), so tests drive every limit with a fake clock.
 
 export interface WindowCount {
@@ -22,6 +22,8 @@ export interface LimitStore {
    * second. Answers 0 when a token was taken, otherwise the milliseconds until one is there.
    */
   take(key: string, burst: number, perSecond: number): Promise<number>;
+  /** Lets go of what the store holds (its connection) once nobody counts any more. */
+  close(): Promise<void>;
 }
 
 interface Bucket {
@@ -68,6 +70,8 @@ export class MemoryLimitStore implements LimitStore {
     this.buckets.set(key, bucket(tokens - 1));
     return 0;
   }
+
+  async close(): Promise<void> {}
 
   private open(key: string, now: number): WindowCount | undefined {
     const window = this.windows.get(key);

@@ -12,6 +12,7 @@ import * as uploadOwner from './0007_upload_owner';
 import * as profile from './0008_profile';
 import * as orders from './0008_orders';
 import * as cartEntryOnce from './0009_cart_entry_once';
+import * as chatUnread from './0009_chat_unread';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0008_profile': profile,
   '0008_orders': orders,
   '0009_cart_entry_once': cartEntryOnce,
+  '0009_chat_unread': chatUnread,
 };

@@ -1,0 +1,114 @@
+// A throwaway Redis for the tests and the benchmarks: Debian's redis-server on a free loopback
+// port, in a temporary folder, keeping nothing on disk. start() answers its URL (or null when
+// there is no redis-server and we may not install it); callers in one process share one server,
+// which the last stop() ends, or this process's exit.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createConnection, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { onPath, run } from './lib.mjs';
+
+const PACKAGE = 'redis-server';
+const READY_WITHIN_MS = 10_000;
+
+/** Finds redis-server, installing Debian's package when it is absent and we may (as root). */
+function ensureRedisServer() {
+  let found = onPath('redis-server');
+  if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log(`Installing Debian's ${PACKAGE} package for the Redis tests...`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', PACKAGE], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    found = onPath('redis-server');
+  }
+  return found;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether the server answers PING. */
+function answers(port) {
+  return new Promise((resolve) => {
+    const socket = createConnection({ port, host: '127.0.0.1' });
+    socket.setTimeout(500);
+    socket.once('connect', () => socket.write('PING\r\n'));
+    socket.once('data', (data) => {
+      socket.destroy();
+      resolve(String(data).startsWith('+PONG'));
+    });
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => {
+      socket.destroy();
+      resolve(false);
+    });
+  });
+}
+
+/** The server once spawned, its start while under way, and how many callers use it. */
+let launched = null;
+let starting = null;
+let users = 0;
+
+async function launch() {
+  const binary = ensureRedisServer();
+  if (!binary) return null;
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
+  const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'];
+  // setpriv has the server killed with this process even when it is killed outright, with no exit handler run.
+  const setpriv = onPath('setpriv');
+  const [command, commandArgs] = setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', binary, ...args]] : [binary, args];
+  const child = spawn(command, commandArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
+  launched = { child, dir };
+  process.once('exit', end);
+  const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
+  const deadline = Date.now() + READY_WITHIN_MS;
+  while (!(await answers(port))) {
+    const gone = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(false), 100))]);
+    if (gone || Date.now() > deadline) {
+      end();
+      throw new Error(`redis-server did not start on port ${port}`);
+    }
+  }
+  return `redis://127.0.0.1:${port}`;
+}
+
+/**
+ * Starts the throwaway Redis, or shares the one this process started; answers its redis:// URL
+ * once it answers, or null when there is no redis-server. Each start wants one stop.
+ */
+export function start() {
+  users += 1;
+  starting ??= launch();
+  return starting;
+}
+
+/** Lets go of the throwaway Redis: the last caller's stop ends it and removes its folder. */
+export function stop() {
+  if (users > 0) users -= 1;
+  if (users === 0) end();
+}
+
+function end() {
+  starting = null;
+  users = 0;
+  if (!launched) return;
+  const { child, dir } = launched;
+  launched = null;
+  process.removeListener('exit', end);
+  if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Why the Redis cases were left out, for the test run's output. */
+export const missingRedis = `The Redis cases need Debian's ${PACKAGE} package (sudo apt-get install ${PACKAGE}); running without them.`;

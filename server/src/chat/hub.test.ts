@@ -1,0 +1,74 @@
+import { EventEmitter } from 'node:events';
+
+import { describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+
+import { ChatHub, OPERATOR_LINKS } from './hub';
+import type { ChatRelay } from './relay';
+
+/** A link that records what it was sent. */
+function link() {
+  const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, sent: [] as string[] });
+  return Object.assign(socket, {
+    send: (frame: string) => void socket.sent.push(frame),
+    close: () => socket.emit('close'),
+  });
+}
+const asSocket = (fake: ReturnType<typeof link>) => fake as unknown as WebSocket;
+
+/** A relay whose subscriptions complete when the test says so. */
+function relay() {
+  const pending: (() => void)[] = [];
+  let deliver: (chatId: string, frame: string) => void = () => {};
+  const fake = {
+    calls: [] as string[],
+    published: [] as [readonly string[], string][],
+    receive: (to: typeof deliver) => void (deliver = to),
+    follow: (chatId: string) => {
+      fake.calls.push(`follow ${chatId}`);
+      return new Promise<void>((resolve) => pending.push(resolve));
+    },
+    unfollow: (chatId: string) => void fake.calls.push(`unfollow ${chatId}`),
+    publish: (chatIds: readonly string[], frame: string) => void fake.published.push([chatIds, frame]),
+    close: async () => {},
+    /** Completes the subscriptions asked for so far. */
+    settle: () => pending.splice(0).forEach((resolve) => resolve()),
+    fromElsewhere: (chatId: string, frame: string) => deliver(chatId, frame),
+  };
+  return fake satisfies ChatRelay;
+}
+
+describe('chat hub with a relay', () => {
+  it('should follow a chat id once while links hold it, and ready every link only once the relay passes its frames', async () => {
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    const [phone, tablet] = [link(), link()];
+    const readied: string[] = [];
+    const first = hub.add('anna', asSocket(phone)).then(() => readied.push('phone'));
+    const second = hub.add('anna', asSocket(tablet)).then(() => readied.push('tablet'));
+    await Promise.resolve();
+    expect(readied).toEqual([]);
+    bus.settle();
+    await Promise.all([first, second]);
+    expect(readied).toEqual(['phone', 'tablet']);
+
+    phone.close();
+    expect(bus.calls).toEqual(['follow anna']);
+    tablet.close();
+    expect(bus.calls).toEqual(['follow anna', 'unfollow anna']);
+  });
+
+  it("should deliver a room's frame here at once and hand it on once per receiver, and deliver frames from elsewhere", () => {
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    const [anna, desk] = [link(), link()];
+    void hub.add('anna', asSocket(anna));
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+
+    expect(hub.pushRoom(['anna', 'anna'], 'hello')).toBe(2);
+    expect(bus.published).toEqual([[['anna', OPERATOR_LINKS], 'hello']]);
+    bus.fromElsewhere('anna', 'from B');
+    bus.fromElsewhere('ben', 'nobody here');
+    expect([anna.sent, desk.sent]).toEqual([['hello', 'from B'], ['hello']]);
+  });
+});

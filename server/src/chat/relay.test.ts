@@ -1,0 +1,132 @@
+// Two chat processes of one shop: two listeners, each with its own hub, limit store and Redis
+// connections, on one database.
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+
+import { SESSION_COOKIE } from '../auth/session';
+import type { LimitStore } from '../limits/store';
+import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
+import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { OPERATOR_LINKS } from './hub';
+import { SEND_BURST } from './routes';
+import { buildChat } from './server';
+
+interface Process {
+  app: FastifyInstance;
+  limits: LimitStore;
+  base: string;
+  call: ReturnType<typeof chatCaller>;
+}
+
+interface Link {
+  socket: WebSocket;
+  next(): Promise<{ data: { message: { chatRoomMessageSingContent: string; chatRoomMessageSingFrom: string } } }>;
+}
+
+describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
+  const shop = redisShop(testRedisUrl!);
+  const inspect = new Redis(testRedisUrl!);
+  let ctx: TestContext;
+  let a: Process;
+  let b: Process;
+
+  async function start(): Promise<Process> {
+    const limits = shop.limits();
+    const app = buildChat({ ...ctx, limits }, shop.hub());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return { app, limits, base: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`, call: chatCaller(app) };
+  }
+
+  beforeAll(async () => {
+    // One send a second after the burst, so the limit is reached within the test.
+    ctx = await createTestContext({ chatSendRate: 1 });
+    [a, b] = [await start(), await start()];
+  });
+  afterAll(async () => {
+    await inspect.quit();
+    await ctx.close();
+  });
+
+  /** Opens a link and waits for its ready frame: from then on frames sent anywhere reach it. */
+  function open(url: string, headers: Record<string, string> = {}): Promise<Link> {
+    const socket = new WebSocket(url, { headers });
+    const frames: unknown[] = [];
+    const waiting: ((frame: unknown) => void)[] = [];
+    return new Promise((resolve, reject) => {
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data)) as { type?: string };
+        if (frame.type === 'ready') return resolve({ socket, next: () => new Promise((wake) => (frames.length ? wake(frames.shift() as never) : waiting.push(wake as never))) });
+        const wake = waiting.shift();
+        if (wake) wake(frame);
+        else frames.push(frame);
+      });
+      socket.once('error', reject);
+      socket.once('close', (code) => reject(new Error(`closed with ${code}`)));
+    });
+  }
+
+  const linkOf = (on: Process, who: Shopper) => open(`${on.base}/KoviChatServer/chat/${who.chatId}`, { cookie: `${SESSION_COOKIE}=${who.cookie}` });
+  const roomOf = async (on: Process, who: Shopper): Promise<number> => (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
+  const says = (on: Process, who: Shopper, roomId: number, words: string) =>
+    on.call(PATHS.send, { UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, who);
+  const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
+    on.call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: to.chatId, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, { operator: ctx.config.operatorToken });
+  const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
+  const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
+
+  it("should push a message sent through one process to the receiver's link on the other, once", async () => {
+    const anna = await shopper(ctx, a.app);
+    const roomId = await roomOf(b, anna);
+    const [onA, alsoOnB] = [await linkOf(a, anna), await linkOf(b, anna)];
+    expect((await serviceSays(b, anna, roomId, '您好')).status).toBe(200);
+    expect(await serviceSays(a, anna, roomId, '还在吗')).toMatchObject({ status: 200 });
+    expect([words(await onA.next()), words(await onA.next())]).toEqual(['您好', '还在吗']);
+    expect([words(await alsoOnB.next()), words(await alsoOnB.next())]).toEqual(['您好', '还在吗']);
+    onA.socket.close();
+    alsoOnB.socket.close();
+  });
+
+  it("should open the operator's link with a ticket from the other process, and push it a room's frame sent through that one", async () => {
+    const ben = await shopper(ctx, a.app);
+    const roomId = await roomOf(a, ben);
+    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
+    const desk = await open(`${a.base}/KoviChatServer/operator/link?ticket=${ticket}`);
+    await says(b, ben, roomId, '本的问题');
+    const frame = await desk.next();
+    expect(frame.data.message.chatRoomMessageSingFrom).toBe(ben.chatId);
+    expect(words(frame)).toBe('本的问题');
+    desk.socket.close();
+  });
+
+  it('should hold a send limit reached through one process on the other', async () => {
+    const cara = await shopper(ctx, a.app);
+    const roomId = await roomOf(a, cara);
+    for (let i = 0; i < SEND_BURST; i++) expect((await says(a, cara, roomId, `第${i}条`)).status).toBe(200);
+    const refused = await says(b, cara, roomId, '再一条');
+    expect(refused.status).toBe(429);
+    expect(refused.body.msg).toMatch(/^发送太频繁，请\d+秒后再试$/);
+  });
+
+  it('should follow a chat id only while the process holds a link for it, and let go of everything when it closes', async () => {
+    const dora = await shopper(ctx, a.app);
+    const [first, second] = [await linkOf(a, dora), await linkOf(a, dora)];
+    expect(await subscribers(dora.chatId)).toBe(1);
+    const closed = (link: Link) => new Promise((resolve) => link.socket.once('close', resolve));
+    first.socket.close();
+    await closed(first);
+    expect(await subscribers(dora.chatId)).toBe(1);
+    second.socket.close();
+    await closed(second);
+    await expect.poll(() => subscribers(dora.chatId)).toBe(0);
+
+    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
+    await open(`${b.base}/KoviChatServer/operator/link?ticket=${ticket}`);
+    expect(await subscribers(OPERATOR_LINKS)).toBe(1);
+    await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close()]);
+    expect(await subscribers(OPERATOR_LINKS)).toBe(0);
+  });
+});

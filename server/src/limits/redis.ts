@@ -1,0 +1,83 @@
+// The limit store shared by every process of one shop: each call is one Lua script, so a hit,
+// a peek or a take is atomic however many processes count the same key. The time is Node's
+// (Date.now(), passed to each script), so windows and buckets follow the same clock as in the
+// memory store and tests drive both with a fake clock; the processes' clocks must agree (NTP),
+// since a skew of a second shifts a window's end by a second. Redis's own expiry only forgets
+// keys whose window or refill is over, so memory stays bounded.
+import type { Redis } from 'ioredis';
+
+import type { LimitStore, WindowCount } from './store';
+
+// A window is a hash: c = hits, r = when it ends. A new window also sets its expiry.
+const HIT = `
+local reset = tonumber(redis.call('HGET', KEYS[1], 'r'))
+if reset and reset > tonumber(ARGV[1]) then
+  return {redis.call('HINCRBY', KEYS[1], 'c', 1), reset}
+end
+redis.call('HSET', KEYS[1], 'c', 1, 'r', ARGV[2])
+redis.call('PEXPIRE', KEYS[1], ARGV[3])
+return {1, tonumber(ARGV[2])}`;
+
+const PEEK = `
+local window = redis.call('HMGET', KEYS[1], 'c', 'r')
+if window[2] and tonumber(window[2]) > tonumber(ARGV[1]) then
+  return {tonumber(window[1]), tonumber(window[2])}
+end
+return false`;
+
+// A bucket is a hash: t = tokens left (written in full, so no fraction is lost), a = when they
+// were counted. It expires once it would be full again.
+const TAKE = `
+local now, burst, rate = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
+local bucket = redis.call('HMGET', KEYS[1], 't', 'a')
+local tokens = burst
+if bucket[1] then tokens = math.min(burst, tonumber(bucket[1]) + (now - tonumber(bucket[2])) * rate / 1000) end
+local wait = 0
+if tokens < 1 then wait = math.ceil((1 - tokens) * 1000 / rate) else tokens = tokens - 1 end
+redis.call('HSET', KEYS[1], 't', string.format('%.17g', tokens), 'a', ARGV[1])
+redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) * 1000 / rate) + 1)
+return wait`;
+
+interface LimitCommands {
+  limitHit(key: string, now: number, resetAt: number, windowMs: number): Promise<[number, number]>;
+  limitPeek(key: string, now: number): Promise<[number, number] | null>;
+  limitTake(key: string, now: number, burst: number, perSecond: number): Promise<number>;
+}
+
+export class RedisLimitStore implements LimitStore {
+  private readonly redis: Redis & LimitCommands;
+
+  /** `prefix` keeps the keys of one shop (or one test) apart from anything else on the server. */
+  constructor(
+    redis: Redis,
+    private readonly prefix: string,
+  ) {
+    redis.defineCommand('limitHit', { numberOfKeys: 1, lua: HIT });
+    redis.defineCommand('limitPeek', { numberOfKeys: 1, lua: PEEK });
+    redis.defineCommand('limitTake', { numberOfKeys: 1, lua: TAKE });
+    this.redis = redis as Redis & LimitCommands;
+  }
+
+  async hit(key: string, windowMs: number): Promise<WindowCount> {
+    const now = Date.now();
+    const [count, resetAt] = await this.redis.limitHit(this.prefix + key, now, now + windowMs, Math.max(1, Math.ceil(windowMs)));
+    return { count, resetAt };
+  }
+
+  async peek(key: string): Promise<WindowCount | null> {
+    const window = await this.redis.limitPeek(this.prefix + key, Date.now());
+    return window ? { count: window[0], resetAt: window[1] } : null;
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.redis.del(this.prefix + key);
+  }
+
+  async take(key: string, burst: number, perSecond: number): Promise<number> {
+    return this.redis.limitTake(this.prefix + key, Date.now(), burst, perSecond);
+  }
+
+  async close(): Promise<void> {
+    await this.redis.quit();
+  }
+}

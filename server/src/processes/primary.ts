@@ -1,0 +1,68 @@
+// The primary of TAMRIX_WORKERS worker processes. Node's cluster lets the workers share each
+// listener's port: the primary accepts connections and hands them out in turn, so links and
+// requests spread evenly without a proxy in front, and a worker that dies is replaced here.
+// The primary itself serves nothing; it prints the banner once every worker is up, and on
+// SIGTERM or SIGINT stops them all within the stop grace.
+import cluster, { type Worker } from 'node:cluster';
+
+import type { Config } from '../config';
+import { startBanner } from './banner';
+import { READY_MESSAGE, STOP_GRACE_MS } from './serve';
+
+/** A worker that dies this soon after it started waits before its successor starts, so a crash does not spin. */
+const QUICK_DEATH_MS = 5_000;
+const RESTART_PAUSE_MS = 1_000;
+
+export function runWorkers(config: Config): void {
+  const started = new Map<Worker, number>();
+  const ready = new Set<Worker>();
+  let up = false;
+  let stopping = false;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    started.set(worker, Date.now());
+    worker.on('message', (message) => {
+      if (message !== READY_MESSAGE) return;
+      ready.add(worker);
+      if (!up && ready.size === config.workers) {
+        up = true;
+        process.stdout.write(startBanner(config));
+      }
+    });
+  };
+
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const alive = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    if (alive.length === 0) process.exit(code);
+    // Each worker closes its own links and requests within the grace; one that hangs is killed after it.
+    for (const worker of alive) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of alive) worker.process.kill('SIGKILL');
+      process.exit(code);
+    }, STOP_GRACE_MS + 1_000).unref();
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+    });
+  };
+
+  cluster.on('exit', (worker, exitCode, signal) => {
+    const lived = Date.now() - (started.get(worker) ?? 0);
+    started.delete(worker);
+    ready.delete(worker);
+    if (stopping) return;
+    // Before every worker is up, a failure is the start failing (a port in use, a database refused): it told why.
+    if (!up) {
+      process.stderr.write(`Tamrix cannot start: worker process ${worker.process.pid} exited (${signal ?? exitCode})\n`);
+      return stop(1);
+    }
+    process.stderr.write(`Tamrix: worker process ${worker.process.pid} stopped (${signal ?? exitCode}); starting another\n`);
+    setTimeout(() => stopping || fork(), lived < QUICK_DEATH_MS ? RESTART_PAUSE_MS : 0);
+  });
+
+  for (let i = 0; i < config.workers; i++) fork();
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+}

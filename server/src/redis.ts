@@ -1,0 +1,22 @@
+// A connection to the shop's Redis (TAMRIX_REDIS_URL). ioredis reconnects by itself (and a
+// subscriber subscribes again); a call made while Redis is away fails after one more try
+// instead of holding its request, and each outage is logged once, without the address, which
+// may carry a password.
+import { Redis } from 'ioredis';
+
+import type { Log } from './log';
+
+export function connectRedis(url: string, log: Log, name: string): Redis {
+  const redis = new Redis(url, { maxRetriesPerRequest: 1, connectionName: name });
+  let down = false;
+  redis.on('error', (error: Error) => {
+    if (down) return;
+    down = true;
+    log.error(`Redis (${name}) is unreachable: ${error.message}`);
+  });
+  redis.on('ready', () => {
+    if (down) log.info(`Redis (${name}) is back`);
+    down = false;
+  });
+  return redis;
+}
