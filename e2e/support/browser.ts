@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
+
 export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
@@ -39,9 +41,11 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
   return { context, page, errors };
 }
 
+/** Saves a picture of the page and checks what it shows for accessibility faults. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path });
+  await expectAccessible(page, name);
   return path;
 }
