@@ -17,7 +17,8 @@ export interface KeptContrast {
 
 const ACCENT = '#f63034';
 const WHITE = '#ffffff';
-const APP = '.app-column';
+/** The phone app's pages, and its pop-ups that are drawn over the whole window. */
+const APP = '.app-column, .van-popup';
 
 /** The shop's accent red and the few greys and tints its look names, where they fall short of 4.5:1. */
 export const keptContrasts: readonly KeptContrast[] = [
@@ -79,7 +80,7 @@ async function findingsInPage({ keep }: CheckOptions): Promise<Finding[]> {
   }
   // A phone's browser zooms into a text field of smaller type when it takes the focus.
   const fields = document.querySelectorAll<HTMLElement>('textarea, [contenteditable="true"], input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"], [type="range"])');
-  for (const field of fields) {
+  for (const field of Array.from(fields)) {
     const size = parseFloat(getComputedStyle(field).fontSize);
     if (field.getClientRects().length === 0 || size >= 16) continue;
     findings.push({ rule: 'input-font-size', impact: 'serious', selector: field.className || field.tagName, html: field.outerHTML.slice(0, 160), detail: `type of ${size}px, under 16px` });
@@ -90,6 +91,8 @@ async function findingsInPage({ keep }: CheckOptions): Promise<Finding[]> {
 /** The findings of the page as it is now (axe is loaded into the page once). */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   // Evaluated through the debugging protocol, which the page's script policy does not govern.
+  // A JSON answer the browser shows as text is no page of the shop's.
+  if ((await page.evaluate(() => document.contentType)) !== 'text/html') return [];
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(findingsInPage, { keep: keptContrasts });
 }

@@ -5,6 +5,8 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
 import { reactive } from 'vue';
 
+import { statusRole } from './labels';
+
 export const TOAST_DURATION = 1500;
 
 export interface ToastOptions {
@@ -48,6 +50,7 @@ export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mas
     duration,
     forbidClick: mask,
     ...(position ? { position } : {}),
+    ...statusRole,
   });
   toastTimer = setTimeout(() => (showing = null), duration);
 }
@@ -62,7 +65,7 @@ export function hideToast(): void {
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   clearTimeout(toastTimer);
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusRole });
 }
 
 export function hideLoading(): void {
