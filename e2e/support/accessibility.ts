@@ -85,6 +85,12 @@ async function findingsInPage({ keep }: CheckOptions): Promise<Finding[]> {
     if (field.getClientRects().length === 0 || size >= 16) continue;
     findings.push({ rule: 'input-font-size', impact: 'serious', selector: field.className || field.tagName, html: field.outerHTML.slice(0, 160), detail: `type of ${size}px, under 16px` });
   }
+  // A control that shows only an icon gives a finger nothing else to aim at.
+  for (const control of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], a[href]'))) {
+    const box = control.getBoundingClientRect();
+    if (control.getClientRects().length === 0 || control.textContent?.trim() || (box.width >= 44 && box.height >= 44)) continue;
+    findings.push({ rule: 'icon-target-size', impact: 'serious', selector: control.className || control.tagName, html: control.outerHTML.slice(0, 160), detail: `${Math.round(box.width)}×${Math.round(box.height)} px, under 44×44 px` });
+  }
   return findings;
 }
 
