@@ -96,9 +96,9 @@ async function findingsInPage({ keep }: CheckOptions): Promise<Finding[]> {
 
 /** The findings of the page as it is now (axe is loaded into the page once). */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  // Evaluated through the debugging protocol, which the page's script policy does not govern.
   // A JSON answer the browser shows as text is no page of the shop's.
   if ((await page.evaluate(() => document.contentType)) !== 'text/html') return [];
+  // Evaluated through the debugging protocol, which the page's script policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(findingsInPage, { keep: keptContrasts });
 }
