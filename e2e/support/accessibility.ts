@@ -27,6 +27,7 @@ export const keptContrasts: readonly KeptContrast[] = [
   { within: '[data-page="pages/login/login"]', foreground: ACCENT, background: '#f8f8f8', reason: 'the login page\'s red code button and agreement link stand on its light grey ground' },
   { within: '[data-page="pageD/myOrder/myOrder"] .date', foreground: '#999999', background: WHITE, reason: 'the order list writes the creation date in light grey #999999' },
   { within: '[data-page="pageD/addcard/addcard"] .submit', foreground: WHITE, background: '#ffbcbd', reason: 'the add-card button is pale red #ffbcbd until a phone number is typed' },
+  { within: '.code-button.pill', foreground: WHITE, background: '#ffbcbd', reason: 'the bank phone pages draw their code button as white text on a pale red pill' },
   { within: '.recording-box', foreground: WHITE, background: '#fe9846', reason: 'the voice recording box is orange #fe9846 with white text' },
   { within: '.recording-box.cancel', foreground: WHITE, background: '#f46d6c', reason: 'the recording box turns red #f46d6c while a release would cancel' },
 ];
