@@ -17,7 +17,7 @@ let elsewhereUrl: string;
 
 /** A page on another port of the shop's host, as any other program on the machine could serve. */
 function trapPage(shopUrl: string): string {
-  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>领取优惠券</title>
 <h1>领取优惠券</h1>
 <form method="post" action="${shopUrl}system/article/app/addEvaluate">
   <input type="hidden" name="findid" value="1"><input type="hidden" name="context" value="${COMMENT}">

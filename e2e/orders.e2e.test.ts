@@ -151,6 +151,8 @@ describe('orders and after-sale', () => {
     await page.goto(`${shop()}pageD/myEvaluate/myEvaluate`);
     const mine = onPage(page, 'pageD/myEvaluate/myEvaluate');
     await mine.getByRole('tab', { name: '已评价' }).tap();
+    await mine.getByRole('button', { name: '查看评价' }).first().waitFor();
+    await screenshot(page, 'orders-8b-my-evaluations');
     await mine.getByRole('button', { name: '查看评价' }).first().tap();
     const shown = onPage(page, 'pageD/evaluateDetail/evaluateDetail');
     await shown.getByText('(1)抱歉给您带来不便，已为您补寄包装。').waitFor();

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
+
 export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'artifacts');
 
 // The app's service worker would answer the journeys' requests and interceptions from its cache:
@@ -41,9 +43,11 @@ export async function openPhone(browser: Browser, options: BrowserContextOptions
   return { context, page, errors };
 }
 
+/** Saves a picture of the page and checks what it shows for accessibility faults. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const path = join(artifacts, `${name}.png`);
   await page.screenshot({ path });
+  await expectAccessible(page, name);
   return path;
 }

@@ -9,6 +9,8 @@ import { nextTick, reactive, shallowRef } from 'vue';
 
 import type * as OverlayControls from './overlay-controls';
 
+import { statusRole } from './labels';
+
 export const TOAST_DURATION = 1500;
 
 export interface ToastOptions {
@@ -52,6 +54,7 @@ export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mas
     duration,
     forbidClick: mask,
     ...(position ? { position } : {}),
+    ...statusRole,
   });
   toastTimer = setTimeout(() => (showing = null), duration);
 }
@@ -66,7 +69,7 @@ export function hideToast(): void {
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   clearTimeout(toastTimer);
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusRole });
 }
 
 export function hideLoading(): void {
