@@ -5,16 +5,16 @@ import { defineConfig } from 'vitest/config';
 
 import { compressedAssets } from './build/compressed-assets.ts';
 import { devBackend } from './build/dev-backend.ts';
+import { iconFont } from './build/icon-font.ts';
 import { installable } from './build/installable.ts';
 import { layoutUnits } from './build/layout-units.ts';
-import { ownFonts } from './build/own-fonts.ts';
 
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue(), installable(), compressedAssets()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFont(), installable(), compressedAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [layoutUnits(), ownFonts()] } },
+  css: { postcss: { plugins: [layoutUnits()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
   server: {
     proxy: {

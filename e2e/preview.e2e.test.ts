@@ -46,4 +46,25 @@ describe('picture preview', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('should say the network failed when the preview cannot be fetched, and open it on the next tap', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const id = await commodityWithPictures(context.request);
+    const controls = /\/assets\/overlay-controls-[\w-]+\.js$/;
+    await page.route(controls, (route) => route.abort('internetdisconnected'));
+    await page.goto(`${inject('shopUrl')}pageA/evaluation/evaluation?commodId=${id}`);
+    const picture = page.locator('[data-page="pageA/evaluation/evaluation"] .picture').first();
+    await picture.tap();
+    await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
+    await screenshot(page, 'preview-2-fetch-failed');
+    expect(await page.locator('.van-image-preview').isVisible()).toBe(false);
+
+    await page.unroute(controls);
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await picture.tap();
+    await page.locator('.van-image-preview').waitFor();
+    // Only the refused fetch itself went wrong.
+    expect(errors.filter((error) => !/overlay-controls|ERR_INTERNET_DISCONNECTED|Failed to fetch dynamically imported module/.test(error))).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,7 +1,6 @@
 // App entry: the kit's controls, the two global helpers, the app-wide store, then App.
 import { createPinia } from 'pinia';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 import App from './App.vue';
 import { startApp } from './kit/boot';

@@ -1,9 +1,13 @@
 // Toasts, the loading indicator, modal dialogs and the action sheet. A toast and
 // the loading indicator share one place on the screen: a toast replaces a
 // loading indicator that is up, and closing the loading indicator leaves a toast alone.
+// Toasts come with the first screen (any screen may have to say a request failed); the
+// other overlays are fetched when first used.
 
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant';
-import { reactive } from 'vue';
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
+import { nextTick, reactive, shallowRef } from 'vue';
+
+import type * as OverlayControls from './overlay-controls';
 
 export const TOAST_DURATION = 1500;
 
@@ -71,6 +75,35 @@ export function hideLoading(): void {
   closeToast();
 }
 
+/**
+ * A part of the kit fetched on its first use. A failed fetch says so and answers null, and
+ * the next use fetches afresh.
+ */
+export function onDemand<T>(load: () => Promise<T>): () => Promise<T | null> {
+  let loading: Promise<T> | null = null;
+  return async () => {
+    loading ??= load();
+    try {
+      return await loading;
+    } catch {
+      loading = null;
+      showToast({ title: '网络连接失败' });
+      return null;
+    }
+  };
+}
+
+/** Vant's dialog and the shell's layer of the action sheet and picture preview, once fetched. */
+export const overlayControls = shallowRef<typeof OverlayControls | null>(null);
+
+/** Fetches the overlay controls and lets the shell draw them closed, so that they open (and animate) like any later time. */
+export const loadOverlayControls = onDemand(async () => {
+  const controls = await import('./overlay-controls');
+  overlayControls.value = controls;
+  await nextTick();
+  return controls;
+});
+
 export async function showModal({
   title = '',
   content = '',
@@ -78,7 +111,9 @@ export async function showModal({
   cancelText = '取消',
   confirmText = '确定',
 }: ModalOptions): Promise<ModalResult> {
-  const open = showCancel ? showConfirmDialog : showDialog;
+  const controls = await loadOverlayControls();
+  if (!controls) return { confirm: false, cancel: true };
+  const open = showCancel ? controls.showConfirmDialog : controls.showDialog;
   try {
     await open({ title, message: content, cancelButtonText: cancelText, confirmButtonText: confirmText, confirmButtonColor: '#F63034' });
     return { confirm: true, cancel: false };
@@ -95,7 +130,8 @@ export const actionSheet = reactive({
 });
 
 /** Resolves with the chosen entry's index, or `null` when the sheet is dismissed. */
-export function showActionSheet({ itemList }: { itemList: string[] }): Promise<number | null> {
+export async function showActionSheet({ itemList }: { itemList: string[] }): Promise<number | null> {
+  if (!(await loadOverlayControls())) return null;
   actionSheet.resolve(null);
   return new Promise((resolve) => {
     Object.assign(actionSheet, {

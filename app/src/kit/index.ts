@@ -89,7 +89,7 @@ export function restoreKit(): void {
 export { rpx } from './units';
 export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload, usePageScroll, type PageQuery, type TabItemTap } from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
-export { TOAST_DURATION } from './feedback';
+export { onDemand, TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';
 export type { ShareMessage, ShareScene } from './share';
 export { createSubWindows, useCurrentSubWindow, type SubWindow } from './subWindow';

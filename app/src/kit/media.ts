@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 
-import { showToast } from './feedback';
+import { loadOverlayControls, showToast } from './feedback';
 
 export interface ChosenImages {
   tempFilePaths: string[];
@@ -52,8 +52,11 @@ export const imagePreview = reactive({
   onLongPress: (_index: number) => {},
 });
 
+/** Opens the preview, once its control has arrived on the first use. */
 export function previewImage({ urls, current = 0, onLongPress = () => {} }: { urls: string[]; current?: number; onLongPress?: (index: number) => void }): void {
-  Object.assign(imagePreview, { show: true, urls, current: Math.min(Math.max(0, current), Math.max(0, urls.length - 1)), onLongPress });
+  void loadOverlayControls().then((controls) => {
+    if (controls) Object.assign(imagePreview, { show: true, urls, current: Math.min(Math.max(0, current), Math.max(0, urls.length - 1)), onLongPress });
+  });
 }
 
 /** Saves a downloaded file; in the browser the album is the downloads folder. */

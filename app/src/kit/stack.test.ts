@@ -218,6 +218,7 @@ describe('back key over the kit\'s overlays', () => {
     await settle();
     const choice = showActionSheet({ itemList: ['保存图片'] });
     previewImage({ urls: ['/p1.png', '/p2.png'], current: 1 });
+    await vi.waitFor(() => expect({ sheet: actionSheet.show, preview: imagePreview.show }).toEqual({ sheet: true, preview: true }));
 
     history.back();
     await settle();

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { closeTopOverlay } from './overlays';
 import { simulatedWechat } from './wechatSimulated';
 
 const identities = [
@@ -67,6 +68,18 @@ describe('simulated WeChat provider', () => {
     expect(authorised).toEqual([]);
     await flushPromises();
     expect(document.querySelector('[aria-label="微信授权登录"]')).toBeNull();
+    // The back key no longer finds the sheet.
+    expect(closeTopOverlay()).toBe(false);
+  });
+
+  it('should decline when the back key closes the sheet, leaving the back key to the page after that', async () => {
+    const { login } = await openSheet();
+    expect(closeTopOverlay()).toBe(true);
+    expect(await login).toBeNull();
+    expect(authorised).toEqual([]);
+    await flushPromises();
+    expect(document.querySelector('[aria-label="微信授权登录"]')).toBeNull();
+    expect(closeTopOverlay()).toBe(false);
   });
 
   it('should answer null when the backend has no simulated provider', async () => {

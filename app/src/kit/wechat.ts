@@ -1,8 +1,9 @@
 // WeChat login through a provider. In this build the provider is the simulated one, whose
 // authorisation sheet lets the user pick or type a test identity and whose open ids the
-// backend issues; a real provider is plugged in with `useWechatProvider` and no page changes.
+// backend issues, fetched on its first use; a real provider is plugged in with `useWechatProvider`
+// and no page changes.
+import { onDemand } from './feedback';
 import type { ShareMessage } from './share';
-import { simulatedWechat } from './wechatSimulated';
 
 export interface WechatAuthorisation {
   openid: string;
@@ -23,20 +24,22 @@ export interface WechatProvider {
   share?(message: ShareMessage): Promise<boolean>;
 }
 
-let provider: WechatProvider = simulatedWechat;
+/** The provider plugged in; none means the simulated one (which cannot share). */
+let provider: WechatProvider | null = null;
+const loadSimulated = onDemand(async () => (await import('./wechatSimulated')).simulatedWechat);
 
 export function useWechatProvider(next: WechatProvider): void {
   provider = next;
 }
 
-/** The kit's member: always asks the provider in place now. */
+/** The kit's member: always asks the provider in place now; null when the simulated one cannot be fetched. */
 export const wechat: WechatProvider = {
-  login: () => provider.login(),
-  getUserInfo: () => provider.getUserInfo(),
+  login: async () => (await (provider ?? loadSimulated()))?.login() ?? null,
+  getUserInfo: async () => (await (provider ?? loadSimulated()))?.getUserInfo() ?? null,
 };
 
 /** The provider's way of sharing, or null when it has none. */
 export function wechatShare(): ((message: ShareMessage) => Promise<boolean>) | null {
   const current = provider;
-  return current.share ? (message) => current.share!(message) : null;
+  return current?.share ? (message) => current.share!(message) : null;
 }

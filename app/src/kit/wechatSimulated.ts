@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 
 import { settings } from '../settings';
 import { request } from './network';
+import { closableByBack } from './overlays';
 import type { WechatProvider, WechatUserInfo } from './wechat';
 import WechatSheet, { type TestIdentity } from './wechatSheet.vue';
 
@@ -29,14 +30,15 @@ function askForIdentity(identities: TestIdentity[]): Promise<TestIdentity | null
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
-    const sheet = createApp(WechatSheet, {
-      identities,
-      onDone: (chosen: TestIdentity | null) => {
-        sheet.unmount();
-        host.remove();
-        resolve(chosen);
-      },
-    });
+    const finish = (chosen: TestIdentity | null) => {
+      forget();
+      sheet.unmount();
+      host.remove();
+      resolve(chosen);
+    };
+    const sheet = createApp(WechatSheet, { identities, onDone: finish });
+    // The back key declines, as the sheet's own "拒绝" does.
+    const forget = closableByBack(() => finish(null));
     sheet.mount(host);
   });
 }

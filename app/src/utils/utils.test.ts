@@ -1,7 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { isReactive, reactive } from 'vue';
 
 import { useFakeKit, type FakeKit } from '../kit/testing/fake-kit';
+import { cloneDeep } from './copy';
 import { parseTime } from './parseTime';
 import { preview } from './previewPictures';
 
@@ -56,5 +58,21 @@ describe('preview', () => {
     await flushPromises();
     expect(fake.saved).toEqual([]);
     expect(fake.toasts).toEqual([]);
+  });
+});
+
+describe('cloneDeep', () => {
+  const goods = () => ({ id: 7, maintitle: '衬衫', price: null, Specifications: [{ guige: 'M', price: '99.00', pictures: ['/a.png'] }], note: undefined });
+
+  it.each([
+    ['a plain record', goods()],
+    ['a reactive record', reactive(goods())],
+  ])('should copy %s to the last level, leaving the original as it was', (_, original) => {
+    const copy = cloneDeep(original);
+    expect(copy).toEqual(goods());
+    expect(isReactive(copy) || isReactive(copy.Specifications[0])).toBe(false);
+    copy.Specifications[0]!.pictures.push('/b.png');
+    copy.Specifications[0]!.guige = 'L';
+    expect(original).toEqual(goods());
   });
 });

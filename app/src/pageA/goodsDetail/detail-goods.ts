@@ -1,9 +1,9 @@
 // The goods detail page's own copy of a commodity, the records its overlays exchange with it,
 // and the rules they apply: the carousel's media, the picker's quantity, the shared card.
-import { cloneDeep } from 'es-toolkit';
 
 import { mainPicture, type GoodsRecord, type Price, type SpecificationRecord } from '../../endpoints/catalogue';
 import type { ShareMessage, ShareScene } from '../../kit';
+import { cloneDeep } from '../../utils/copy';
 
 /** A commodity as the detail page and its overlays hold it. */
 export type DetailGoods = GoodsRecord & {

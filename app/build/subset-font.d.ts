@@ -1,0 +1,4 @@
+// The font subsetter ships no types of its own; this is the part the build uses.
+declare module 'subset-font' {
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' }): Promise<Buffer>;
+}
