@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { evaluation, goods, sentTo } from '../../components/testing/catalogue-fixtures';
 import type { GoodsRecord } from '../../endpoints/catalogue';
@@ -8,6 +8,7 @@ import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
 import { mountPage } from '../../kit/testing/mount-page';
 import { useChatStore } from '../../store';
 import GoodsDetail from './goodsDetail.vue';
+import { popupContents } from './subNvue/popups';
 
 const DETAIL = 'selectCommitbyCommitId';
 const EVALUATIONS = 'selectCommitEvaluation';
@@ -34,6 +35,9 @@ const phone = (fields: Partial<GoodsRecord> = {}) =>
     ],
     ...fields,
   });
+
+// The pop-ups arrive as the page's first screen is drawn; here they are at hand from the start.
+beforeAll(() => Promise.all(Object.values(popupContents).map((load) => load())));
 
 let fake: FakeKit;
 beforeEach(() => {
