@@ -36,8 +36,10 @@ const phone = (fields: Partial<GoodsRecord> = {}) =>
     ...fields,
   });
 
-// The pop-ups arrive as the page's first screen is drawn; here they are at hand from the start.
-beforeAll(() => Promise.all(Object.values(popupContents).map((load) => load())));
+// The pop-ups and the blocks below the first screen arrive after the page; here they are at hand from the start.
+beforeAll(() =>
+  Promise.all([...Object.values(popupContents).map((load) => load()), import('../../components/RichText.vue'), import('../../components/EvaluationBlock.vue')]),
+);
 
 let fake: FakeKit;
 beforeEach(() => {
@@ -87,6 +89,7 @@ describe('goods detail, loading', () => {
     expect(page.wrapper.find('.counter').exists()).toBe(false);
 
     await wait(300);
+    expect(page.wrapper.find('.description').text()).toContain('旗舰影像');
     expect(page.wrapper.find('.counter').text()).toBe('1/4');
     expect(page.wrapper.find('video').attributes()).toMatchObject({ src: '/media/p.webm', poster: '/media/p-cover.svg' });
     await page.wrapper.findAll('.media .picture')[1].trigger('click');
