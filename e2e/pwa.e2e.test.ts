@@ -99,6 +99,12 @@ describe('the installable app', () => {
     await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
     await screenshot(page, 'pwa-offline-home');
 
+    // Started at "/", the start page cannot reach the shop either, and goes on to the same home tab.
+    await page.goto(shop());
+    await page.locator('.tab-bar').waitFor();
+    await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index');
+
     // The server's own addresses get no shell: offline they fail as any address would.
     for (const path of ['ops/', 'dev/', 'system/rotationchart/app/list']) {
       await expect(page.goto(`${shop()}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);

@@ -342,6 +342,10 @@ describe('headers', () => {
     appDir = join(ctx.config.dataDir, 'dist');
     mkdirSync(appDir, { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><head></head><div id="app"></div>');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    for (const file of ['sw.js', 'assets/index-a1b2.js', 'assets/index-a1b2.css', 'assets/logo-a1b2.png', 'assets/mp3.worker-a1b2.js']) {
+      writeFileSync(join(appDir, file), 'x');
+    }
   });
   const withApp = (config: Partial<Config> = {}) => buildApi({ ...ctx, config: { ...ctx.config, appDir, ...config } });
 
@@ -358,6 +362,27 @@ describe('headers', () => {
     expect(policy['manifest-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
     expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
+  });
+
+  const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster'];
+  // What every answer keeps: the browser must not guess a type, nor another site embed the file.
+  const EVERYWHERE = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-site' };
+
+  it.each([
+    ['a page address', '/pageA/goodsDetail/goodsDetail?commodId=1', true],
+    ['the service worker', '/sw.js', true],
+    ['a worker of the build', '/assets/mp3.worker-a1b2.js', true],
+    ['an API answer', '/system/rotationchart/app/list', true],
+    ['a script of the build', '/assets/index-a1b2.js', false],
+    ['a stylesheet of the build', '/assets/index-a1b2.css', false],
+    ['a picture of the build', '/assets/logo-a1b2.png', false],
+  ])('should send %s (%s) the page-only headers: %s', async (_case, url, page) => {
+    const app = withApp();
+    const reply = await app.inject({ method: 'GET', url, headers: { host: 'shop.lan:8080' } });
+    await app.close();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers).toMatchObject(EVERYWHERE);
+    for (const name of PAGE_HEADERS) expect([name, name in reply.headers]).toEqual([name, page]);
   });
 
   it.each([

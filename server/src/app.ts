@@ -15,7 +15,7 @@ import { devRoutes } from './dev';
 import { clientRoutes } from './http/client';
 import { refuseForeignRequests } from './http/csrf';
 import { handleErrors } from './http/errors';
-import { appPolicy, secureHeaders } from './http/headers';
+import { appPolicy, isBuildAsset, secureHeaders } from './http/headers';
 import { createLog, logRequests } from './log';
 import { opsConsole } from './ops';
 
@@ -32,7 +32,7 @@ export function buildApi(ctx: AppContext): FastifyInstance {
   logRequests(app, log);
   handleErrors(app, { log });
   refuseForeignRequests(app, config);
-  secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url) });
+  secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url), asset: isBuildAsset });
   sweepSessionsDaily(app, ctx);
 
   // Answers of 1 KB and more go out compressed; the app's built files carry their own copies.

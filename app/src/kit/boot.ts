@@ -8,6 +8,7 @@ import { pageRows, preloadOnTab } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { showToast } from './feedback';
+import { afterFirstScreen } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
@@ -42,11 +43,11 @@ export function startApp(root: Component, loaders: Record<string, PageLoader>, i
 
 const preloaded = new Set<string>();
 
-/** Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up. */
-function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
+/** Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up and drawn. */
+export function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
   if (!name || preloaded.has(name)) return;
   preloaded.add(name);
-  setTimeout(() => {
+  afterFirstScreen(() => {
     for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
-  }, 0);
+  });
 }

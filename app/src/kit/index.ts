@@ -92,5 +92,4 @@ export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { onDemand, TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';
 export type { ShareMessage, ShareScene } from './share';
-export { createSubWindows, useCurrentSubWindow, type SubWindow } from './subWindow';
 export { useWechatProvider, type WechatProvider } from './wechat';

@@ -34,7 +34,21 @@ function headersOf(response: Response): Record<string, string> {
   return Object.fromEntries(response.headers.entries());
 }
 
-export async function request({
+let inFlight = 0;
+
+/** How many HTTP requests have been sent and not answered yet. */
+export const requestsInFlight = (): number => inFlight;
+
+export async function request(http: HttpRequest): Promise<HttpAnswer> {
+  inFlight += 1;
+  try {
+    return await exchangeJson(http);
+  } finally {
+    inFlight -= 1;
+  }
+}
+
+async function exchangeJson({
   url,
   method = 'GET',
   header = {},

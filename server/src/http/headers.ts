@@ -85,7 +85,29 @@ export interface SecureHeaderOptions {
   policy: Directives;
   /** Whether the answer to this path holds the shopper's data, which no cache may keep. */
   private?: (url: string) => boolean;
+  /** Whether this path is a script, stylesheet or picture of the build, which a browser never draws as a page. */
+  asset?: (url: string) => boolean;
 }
+
+/**
+ * Headers that only a page (or a worker, whose policy comes from its own answer) acts on. The build's
+ * scripts, styles and pictures go without them: a deep link fetches dozens, and on a slow link
+ * a kilobyte of headers each adds up to a visible delay.
+ */
+const PAGE_ONLY = new Set([
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+
+/** The build's files under /assets/, but for workers, which take their content security policy from their own answer. */
+export const isBuildAsset = (url: string): boolean => url.startsWith('/assets/') && !/\.worker-[^/?]*\.js(\?|$)/.test(url);
 
 type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void;
 
@@ -101,7 +123,7 @@ function headersOf(middleware: Middleware, request: Partial<IncomingMessage> = {
 }
 
 /** Installs the headers on every route of `app`, those that families register later included. */
-export function secureHeaders(app: FastifyInstance, config: Config, { policy, private: isPrivate }: SecureHeaderOptions): void {
+export function secureHeaders(app: FastifyInstance, config: Config, { policy, private: isPrivate, asset: isAsset }: SecureHeaderOptions): void {
   const csp = { useDefaults: false, directives: policy } as const;
   // Helmet decides the headers once; a policy with sources taken from the request is worked out per request.
   const perRequest = Object.values(policy).some((sources) => sources.some((source) => typeof source === 'function'));
@@ -117,8 +139,13 @@ export function secureHeaders(app: FastifyInstance, config: Config, { policy, pr
     }),
   );
   const policyFor = perRequest ? helmet.contentSecurityPolicy(csp) : null;
+  const assetHeaders = Object.fromEntries(Object.entries(fixed).filter(([name]) => !PAGE_ONLY.has(name)));
 
   app.addHook('onRequest', (request, reply, done) => {
+    if (isAsset?.(request.url)) {
+      reply.headers(assetHeaders);
+      return done();
+    }
     reply.headers(fixed);
     if (policyFor) reply.headers(headersOf(policyFor, request.raw));
     // Set first, so a route that chooses its own caching still does.

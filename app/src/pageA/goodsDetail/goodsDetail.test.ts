@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { evaluation, goods, sentTo } from '../../components/testing/catalogue-fixtures';
 import type { GoodsRecord } from '../../endpoints/catalogue';
@@ -8,6 +8,7 @@ import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
 import { mountPage } from '../../kit/testing/mount-page';
 import { useChatStore } from '../../store';
 import GoodsDetail from './goodsDetail.vue';
+import { popupContents } from './subNvue/popups';
 
 const DETAIL = 'selectCommitbyCommitId';
 const EVALUATIONS = 'selectCommitEvaluation';
@@ -34,6 +35,11 @@ const phone = (fields: Partial<GoodsRecord> = {}) =>
     ],
     ...fields,
   });
+
+// The pop-ups and the blocks below the first screen arrive after the page; here they are at hand from the start.
+beforeAll(() =>
+  Promise.all([...Object.values(popupContents).map((load) => load()), import('../../components/RichText.vue'), import('../../components/EvaluationBlock.vue')]),
+);
 
 let fake: FakeKit;
 beforeEach(() => {
@@ -83,6 +89,7 @@ describe('goods detail, loading', () => {
     expect(page.wrapper.find('.counter').exists()).toBe(false);
 
     await wait(300);
+    expect(page.wrapper.find('.description').text()).toContain('旗舰影像');
     expect(page.wrapper.find('.counter').text()).toBe('1/4');
     expect(page.wrapper.find('video').attributes()).toMatchObject({ src: '/media/p.webm', poster: '/media/p-cover.svg' });
     await page.wrapper.findAll('.media .picture')[1].trigger('click');

@@ -42,12 +42,13 @@ describe('start page', () => {
 
   it.each([
     ['a refusal', () => startpic({ onOff: 1 }, 500)],
-    ['no answer', () => fake.reply('startpic', 'network-error')],
-  ])('should stay without going further on %s', async (_, arrange) => {
+    ['no answer (offline)', () => fake.reply('startpic', 'network-error')],
+  ])('should go on to the home tab alone on %s, once', async (_, arrange) => {
     arrange();
-    await mountPage(StartPage);
+    const { wrapper } = await mountPage(StartPage);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(fake.navigations).toEqual([]);
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: HOME }]);
   });
 });
 
@@ -119,12 +120,19 @@ describe('advertisement page', () => {
   it.each([
     ['no data record', () => advert({ code: 500, msg: 'x' })],
     ['no answer', () => fake.reply('adverUrl', 'network-error')],
-    ['an HTTP error', () => fake.reply('adverUrl', { status: 502 })],
-  ])('should stay empty with %s', async (_, arrange) => {
+  ])('should go on to the home tab alone with %s, without a countdown', async (_, arrange) => {
     arrange();
     const { wrapper } = await mountPage(AdvertisePage);
     await vi.advanceTimersByTimeAsync(6000);
     await flushPromises();
+    expect(fake.navigations).toEqual([{ kind: 'reLaunch', url: HOME }]);
+    expect(wrapper.find('.skip').exists()).toBe(false);
+  });
+
+  it('should stay empty on an HTTP error, whose toast the request client shows and which it never completes', async () => {
+    fake.reply('adverUrl', { status: 502 });
+    const { wrapper } = await mountPage(AdvertisePage);
+    await vi.advanceTimersByTimeAsync(6000);
     expect(fake.navigations).toEqual([]);
     expect(wrapper.find('.skip').exists()).toBe(false);
   });

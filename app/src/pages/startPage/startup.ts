@@ -10,3 +10,10 @@ export function isOn(value: unknown): boolean {
 export function storedWindowHeight(): number {
   return Number(kit.getStorageSync('windowHeight')) || kit.getSystemInfoSync().windowHeight;
 }
+
+export const HOME_TAB = '/pages/index/index';
+
+/** The home tab alone, the end of both launch pages; its shell draws even when the shop cannot be reached. */
+export function openHome(): void {
+  void kit.reLaunch({ url: HOME_TAB });
+}

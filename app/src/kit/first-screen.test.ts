@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { preloadPackage } from './boot';
+import { LATEST_MS, afterFirstScreen, firstScreenDrawn } from './first-screen';
+import { request } from './network';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+/** A picture on the page, `top` px from the top of a 390 x 844 window, loaded or still on its way. */
+function picture({ top = 0, complete = true }: { top?: number; complete?: boolean } = {}): HTMLImageElement {
+  const img = document.createElement('img');
+  img.getBoundingClientRect = () => ({ top, bottom: top + 100, left: 0, right: 100, width: 100, height: 100, x: 0, y: top, toJSON: () => ({}) });
+  Object.defineProperty(img, 'complete', { get: () => complete, configurable: true });
+  document.body.append(img);
+  return img;
+}
+
+describe('first screen drawn', () => {
+  beforeEach(() => {
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerHeight', 844);
+  });
+
+  it.each([
+    ['no picture yet', [], false],
+    ['a picture in view still loading', [{ complete: false }, {}], false],
+    ['every picture in view loaded', [{}, { top: 700 }], true],
+    ['only pictures below the screen still loading', [{}, { top: 900, complete: false }], true],
+    ['only pictures below the screen', [{ top: 900 }], false],
+  ])('should tell with %s', (_case, pictures, drawn) => {
+    for (const options of pictures) picture(options);
+    expect(firstScreenDrawn()).toBe(drawn);
+  });
+
+  it('should wait for the requests still on their way', async () => {
+    picture();
+    let answer: (response: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = request({ url: '/system/hot' });
+    expect(firstScreenDrawn()).toBe(false);
+    answer(new Response('{}'));
+    await pending;
+    expect(firstScreenDrawn()).toBe(true);
+  });
+});
+
+describe('after the first screen', () => {
+  it('should run once, after the screen is drawn and the browser is idle', async () => {
+    let drawn = false;
+    const run = vi.fn();
+    afterFirstScreen(run, () => drawn);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run).not.toHaveBeenCalled();
+    drawn = true;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(run).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(LATEST_MS);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it('should run at the latest LATEST_MS after it was asked for, on a screen that never settles', async () => {
+    const run = vi.fn();
+    afterFirstScreen(run, () => false);
+    await vi.advanceTimersByTimeAsync(LATEST_MS - 1);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledOnce();
+  });
+
+  it("should fetch a sub-package's pages ahead once the tab is drawn, and only once", async () => {
+    const load = vi.fn(() => Promise.resolve({}));
+    const other = vi.fn(() => Promise.resolve({}));
+    const loaders = { 'pageX/a/a': load, 'pageX/b/b': load, 'pageY/c/c': other };
+    const pending = picture({ complete: false });
+    preloadPackage('pageX', loaders);
+    preloadPackage('pageX', loaders);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(load).not.toHaveBeenCalled();
+    Object.defineProperty(pending, 'complete', { get: () => true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(other).not.toHaveBeenCalled();
+  });
+});
