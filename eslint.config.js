@@ -15,7 +15,7 @@ export default defineConfig(
   {
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts', 'server/vitest.config.ts'] },
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'server/vitest.config.ts', 'server/vitest.pg.config.ts', 'scripts/*.d.mts'] },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
       },

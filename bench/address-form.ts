@@ -16,5 +16,7 @@ export async function printAddressFormFigures(shop: RunningShop): Promise<void> 
   console.log('Address form opened cold from its address (the home tab loads beneath it)');
   console.log(fetchedLine('address form', form));
   console.log(fetchedLine('address book', book));
-  console.log(`  region data    ${regionChunk ? `in ${regionChunk.split('/').pop()}` : 'not found'}; the address book ${bookHasRegion ? 'fetches it too' : 'does not fetch it'}`);
+  console.log(
+    `  region data    ${regionChunk ? `in ${regionChunk.split('/').pop()}` : 'not found'}; the address book ${bookHasRegion ? 'fetches it too' : 'does not fetch it'}`,
+  );
 }

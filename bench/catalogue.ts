@@ -22,7 +22,8 @@ function growHotGoods(dataDir: string, target: number): void {
   const db = new SQLite(join(dataDir, DATABASE_FILE));
   try {
     const count = () => (db.prepare('select count(*) as n from goods where hot_rank is not null').get() as { n: number }).n;
-    const copy = db.prepare(`insert into goods (class_id, maintitle, vicetitle, price, stock, sold, picurl, videourl, cover, details, cash_on_delivery, hot_rank)
+    const copy =
+      db.prepare(`insert into goods (class_id, maintitle, vicetitle, price, stock, sold, picurl, videourl, cover, details, cash_on_delivery, hot_rank)
       select class_id, maintitle, vicetitle, price, stock, sold, picurl, videourl, cover, details, cash_on_delivery, 1000 + id from goods where hot_rank is not null limit ?`);
     while (count() < target) copy.run(target - count());
   } finally {
@@ -51,7 +52,10 @@ async function scrollHotGoods(shopUrl: string, target: number): Promise<ScrollFi
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
       await body.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length > n, { selector: `[data-page="${HOME}"] .goods-card`, n: before });
+      await page.waitForFunction(({ selector, n }) => document.querySelectorAll(selector).length > n, {
+        selector: `[data-page="${HOME}"] .goods-card`,
+        n: before,
+      });
     }
     const figure = await body.evaluate(async (el) => {
       el.scrollTo(0, 0);
@@ -120,7 +124,10 @@ export async function printCatalogueFigures(shop: RunningShop, dist: string): Pr
   console.log('Catalogue endpoints on one process (10 connections, 5 s each; "br" asks for compressed answers, as a browser does)');
   await printCatalogueLoads(shop.shopUrl);
   console.log(
-    await load('selHostCommit br', { url: `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`, headers: { 'accept-encoding': 'br, gzip' } }),
+    await load('selHostCommit br', {
+      url: `${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`,
+      headers: { 'accept-encoding': 'br, gzip' },
+    }),
   );
 
   growHotGoods(shop.dataDir, HOT_GOODS_TARGET);

@@ -100,7 +100,7 @@ async function measure(url: string, make: (processes: Process[]) => Design, link
     const sends: Promise<unknown>[] = [];
     const TICK_MS = 10;
     const perTick = (FRAMES_PER_SECOND * TICK_MS) / 1000;
-    for (let n = 0; n < FRAMES; ) {
+    for (let n = 0; n < FRAMES;) {
       for (let i = 0; i < perTick && n < FRAMES; i++, n++) {
         sentAt.set(n, performance.now());
         sends.push(design.send([chatIds[(n * 7919) % links], 'qv1', OPERATOR], String(n)));
@@ -121,7 +121,9 @@ export async function printChatBusFigures(): Promise<void> {
   const url = await startRedis();
   if (!url) return console.log('Chat frames between processes: skipped, no redis-server');
   try {
-    console.log(`Chat frames between ${PROCESSES} processes over Redis (${FRAMES} frames at ${FRAMES_PER_SECOND} a second, each to one link and the operator's)`);
+    console.log(
+      `Chat frames between ${PROCESSES} processes over Redis (${FRAMES} frames at ${FRAMES_PER_SECOND} a second, each to one link and the operator's)`,
+    );
     for (const links of [2_000, 10_000]) {
       for (const design of [perChatId, perProcess]) console.log(await measure(url, design, links));
     }

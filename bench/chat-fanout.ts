@@ -82,11 +82,22 @@ async function level(target: FanoutTarget, count: number): Promise<FanoutFigure>
   try {
     const share = Math.ceil(count / clients.length);
     await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share) }));
-    const [answers, apiP99Ms] = await Promise.all([ask(clients, () => ({ type: 'run', chatUrl: target.chatUrl, seconds: SECONDS })), apiP99(target.shopUrl, SECONDS)]);
+    const [answers, apiP99Ms] = await Promise.all([
+      ask(clients, () => ({ type: 'run', chatUrl: target.chatUrl, seconds: SECONDS })),
+      apiP99(target.shopUrl, SECONDS),
+    ]);
     const done = answers.filter((answer) => answer.type === 'done');
     const delays = done.flatMap((answer) => answer.delays).sort((a, b) => a - b);
     const sum = (pick: (answer: (typeof done)[number]) => number) => done.reduce((total, answer) => total + pick(answer), 0);
-    return { links: count, sent: sum((a) => a.sent), received: delays.length, failed: sum((a) => a.failed), medianMs: quantile(delays, 0.5), p99Ms: quantile(delays, 0.99), apiP99Ms };
+    return {
+      links: count,
+      sent: sum((a) => a.sent),
+      received: delays.length,
+      failed: sum((a) => a.failed),
+      medianMs: quantile(delays, 0.5),
+      p99Ms: quantile(delays, 0.99),
+      apiP99Ms,
+    };
   } finally {
     for (const client of clients) client.kill();
   }

@@ -35,7 +35,13 @@ function fillRoom(dataDir: string, roomId: number, chatId: string, count: number
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const [from, to] = i % 2 ? [chatId, 'qv1'] : ['qv1', chatId];
-      const content = JSON.stringify({ id: i + 1, type: 'text', content: `第${i + 1}条消息：这款商品还有现货吗，什么时候能发货？`, time: now + i * 1000, open: false });
+      const content = JSON.stringify({
+        id: i + 1,
+        type: 'text',
+        content: `第${i + 1}条消息：这款商品还有现货吗，什么时候能发货？`,
+        time: now + i * 1000,
+        open: false,
+      });
       add.run(roomId, from, to, content, now + i * 1000, now);
     }
   })();
@@ -152,7 +158,14 @@ async function reconnectFigures(shop: RunningShop) {
       const sent = await fetch(`${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` },
-        body: JSON.stringify({ UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: chatId, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: content }),
+        body: JSON.stringify({
+          UUID: 'qv1',
+          chatRoomMessageSingFrom: 'qv1',
+          chatRoomMessageSingTo: chatId,
+          chatRoomId: roomId,
+          sendType: 'to',
+          chatRoomMessageSingContent: content,
+        }),
       });
       if (!sent.ok) throw new Error(`the operator's message was refused: HTTP ${sent.status}`);
       await page.locator(`[data-page="${CHAT}"] .bubble.text`, { hasText: words }).waitFor({ timeout: 60_000 });
@@ -169,13 +182,17 @@ export async function printChatPageFigures(shop: RunningShop, dist: string): Pro
   const history = await historyFigures(shop);
   console.log(`Chat tab with ${MESSAGES} messages in the room (loopback)`);
   console.log(`  first message drawn after navigation   median ${median(history.draws)} ms   runs ${history.draws.join(' ')}`);
-  console.log(`  scrolling all ${history.rows} rows   ${history.dropped} of ${history.frames} frames dropped   worst frame ${history.worstFrameMs.toFixed(1)} ms`);
+  console.log(
+    `  scrolling all ${history.rows} rows   ${history.dropped} of ${history.frames} frames dropped   worst frame ${history.worstFrameMs.toFixed(1)} ms`,
+  );
   const encoding = await encodingFigures(shop, dist);
   console.log('Voice clip of 10 s encoded to mp3 in the worker (48 kHz mono, 64 kbit/s)');
   const longest = Math.max(...encoding.map((r) => r.longestTaskMs));
   // The browser reports tasks of 50 ms and more only.
   const mainThread = longest > 0 ? `${longest.toFixed(0)} ms` : 'none of 50 ms or more';
-  console.log(`  median ${median(encoding.map((r) => r.encodeMs)).toFixed(0)} ms   longest main-thread task meanwhile: ${mainThread}   ${(encoding[0].bytes / 1024).toFixed(0)} KB`);
+  console.log(
+    `  median ${median(encoding.map((r) => r.encodeMs)).toFixed(0)} ms   longest main-thread task meanwhile: ${mainThread}   ${(encoding[0].bytes / 1024).toFixed(0)} KB`,
+  );
   const reconnect = await reconnectFigures(shop);
   console.log('Chat link after a restart of the servers: from their return to the first message shown');
   console.log(`  median ${median(reconnect)} ms   runs ${reconnect.join(' ')}`);

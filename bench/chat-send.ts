@@ -65,14 +65,39 @@ async function figures(label: string, env: Record<string, string>): Promise<void
     otherRooms(shop.dataDir);
     const content = JSON.stringify({ id: 1, type: 'text', content: '你好，请问有货吗', time: 1, open: false });
     const send = (from: string, to: string) =>
-      JSON.stringify({ UUID: from, chatRoomMessageSingFrom: from, chatRoomMessageSingTo: to, chatRoomId: linked.roomId, sendType: 'to', chatRoomMessageSingContent: content });
+      JSON.stringify({
+        UUID: from,
+        chatRoomMessageSingFrom: from,
+        chatRoomMessageSingTo: to,
+        chatRoomId: linked.roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: content,
+      });
     const operator = { ...json, authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
     const api = `${shop.chatUrl}/KoviChatServer/api`;
     console.log(`  ${label}`);
-    console.log(await load('shopper sends', { url: `${api}/chatRoomMessage/addSingMessasge`, method: 'POST', headers: { ...json, cookie: linked.cookie }, body: send(linked.chatId, 'qv1') }));
-    console.log(await load('service sends', { url: `${api}/chatRoomMessage/addSingMessasge`, method: 'POST', headers: operator, body: send('qv1', linked.chatId) }));
-    console.log(await load('service rooms', { url: `${api}/chatRoom/getChatRoomListNew/1/20`, method: 'POST', headers: operator, body: JSON.stringify({ UUID: 'qv1' }) }));
-    console.log(await load('service unread', { url: `${api}/chatRoomMessage/selMessageReadonlyCount`, method: 'POST', headers: operator, body: JSON.stringify({ UUID: 'qv1' }) }));
+    console.log(
+      await load('shopper sends', {
+        url: `${api}/chatRoomMessage/addSingMessasge`,
+        method: 'POST',
+        headers: { ...json, cookie: linked.cookie },
+        body: send(linked.chatId, 'qv1'),
+      }),
+    );
+    console.log(
+      await load('service sends', { url: `${api}/chatRoomMessage/addSingMessasge`, method: 'POST', headers: operator, body: send('qv1', linked.chatId) }),
+    );
+    console.log(
+      await load('service rooms', { url: `${api}/chatRoom/getChatRoomListNew/1/20`, method: 'POST', headers: operator, body: JSON.stringify({ UUID: 'qv1' }) }),
+    );
+    console.log(
+      await load('service unread', {
+        url: `${api}/chatRoomMessage/selMessageReadonlyCount`,
+        method: 'POST',
+        headers: operator,
+        body: JSON.stringify({ UUID: 'qv1' }),
+      }),
+    );
     socket.terminate();
   } finally {
     await shop.stop();
@@ -80,7 +105,9 @@ async function figures(label: string, env: Record<string, string>): Promise<void
 }
 
 export async function printChatSendFigures(): Promise<void> {
-  console.log(`Chat sends and unread counts (10 connections, 5 s each; a room of ${ROOM_MESSAGES.toLocaleString('en')} messages, ${OTHER_ROOMS} more rooms with unread ones)`);
+  console.log(
+    `Chat sends and unread counts (10 connections, 5 s each; a room of ${ROOM_MESSAGES.toLocaleString('en')} messages, ${OTHER_ROOMS} more rooms with unread ones)`,
+  );
   await figures('limits and pushes in memory', {});
   const redisUrl = await startRedis();
   if (!redisUrl) return console.log('  over Redis: skipped, no redis-server');

@@ -22,10 +22,14 @@ const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 /** POSTs the JSON body; resolves with whether the answer was a 200, false on a failure or time-out. */
 function post(url: URL, headers: Record<string, string>, body: string): Promise<boolean> {
   return new Promise((resolve) => {
-    const sent = request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: SEND_TIMEOUT_MS }, (answer) => {
-      answer.resume();
-      answer.once('end', () => resolve(answer.statusCode === 200));
-    });
+    const sent = request(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: SEND_TIMEOUT_MS },
+      (answer) => {
+        answer.resume();
+        answer.once('end', () => resolve(answer.statusCode === 200));
+      },
+    );
     sent.once('timeout', () => sent.destroy());
     sent.once('error', () => resolve(false));
     sent.end(body);
@@ -62,7 +66,14 @@ async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number
   const send = ({ shopper }: (typeof links)[number]) => {
     const id = ++sequence;
     const content = JSON.stringify({ id, type: 'text', content: `第${id}条`, time: Date.now(), open: false });
-    const body = JSON.stringify({ UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: shopper.chatId, chatRoomId: shopper.roomId, sendType: 'to', chatRoomMessageSingContent: content });
+    const body = JSON.stringify({
+      UUID: 'qv1',
+      chatRoomMessageSingFrom: 'qv1',
+      chatRoomMessageSingTo: shopper.chatId,
+      chatRoomId: shopper.roomId,
+      sendType: 'to',
+      chatRoomMessageSingContent: content,
+    });
     sentAt.set(id, performance.now());
     sends.push(post(url, headers, body).then((ok) => void (ok || (failed += 1))));
   };

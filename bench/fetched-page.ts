@@ -20,10 +20,13 @@ export async function fetchedFor(shopUrl: string, address: string, readySelector
       const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
       if (!kind) return;
       bodies.push(
-        response.request().sizes().then(
-          (sizes) => ({ kind, url: response.url(), sent: sizes.responseBodySize }),
-          () => null,
-        ),
+        response
+          .request()
+          .sizes()
+          .then(
+            (sizes) => ({ kind, url: response.url(), sent: sizes.responseBodySize }),
+            () => null,
+          ),
       );
     });
     await page.goto(`${shopUrl}${address}`);

@@ -18,14 +18,25 @@ function addOrders(dataDir: string, userId: number): number {
   const db = new SQLite(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   try {
-    const goods = db.prepare('select g.id, s.id as spec, g.maintitle, g.picurl, s.context, s.price from goods g join goods_specification s on s.goods_id = g.id order by g.id limit ?').all(LINES) as {
-      id: number; spec: number; maintitle: string; picurl: string; context: string; price: string;
+    const goods = db
+      .prepare(
+        'select g.id, s.id as spec, g.maintitle, g.picurl, s.context, s.price from goods g join goods_specification s on s.goods_id = g.id order by g.id limit ?',
+      )
+      .all(LINES) as {
+      id: number;
+      spec: number;
+      maintitle: string;
+      picurl: string;
+      context: string;
+      price: string;
     }[];
     const addOrder = db.prepare(
       `insert into purchase_order (user_id, state, pay_type, total, name, phone, province, city, county, address, default_address, voucher_pending, stock_returned, created_at, state_at)
        values (?, ?, 1, '300.00', '压测', '13800138000', '广东省', '深圳市', '南山区', '科技园路 1 号', 0, 0, 1, ?, ?)`,
     );
-    const addLine = db.prepare('insert into order_line (order_id, goods_id, specification_id, maintitle, picurl, context, unit_price, unit_discount, count, total) values (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)');
+    const addLine = db.prepare(
+      'insert into order_line (order_id, goods_id, specification_id, maintitle, picurl, context, unit_price, unit_discount, count, total) values (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)',
+    );
     let last = 0;
     db.transaction(() => {
       const now = Date.now();
@@ -45,7 +56,14 @@ export async function printOrderFigures(shop: RunningShop): Promise<void> {
   const orderId = addOrders(shop.dataDir, shopper.userId);
   const form = { 'content-type': 'application/x-www-form-urlencoded', cookie: shopper.cookie };
   console.log(`Order endpoints on one process (10 connections, 5 s each; a shopper with ${ORDERS} orders of ${LINES} lines)`);
-  console.log(await load('selMyorder', { url: `${shop.shopUrl}system/order/app/selectMyorder`, method: 'POST', headers: form, body: `userid=${shopper.userId}&pageNum=1&pageSize=10` }));
+  console.log(
+    await load('selMyorder', {
+      url: `${shop.shopUrl}system/order/app/selectMyorder`,
+      method: 'POST',
+      headers: form,
+      body: `userid=${shopper.userId}&pageNum=1&pageSize=10`,
+    }),
+  );
   console.log(await load('selOrderDetail', { url: `${shop.shopUrl}system/order/app/selectOrder`, method: 'POST', headers: form, body: `orderid=${orderId}` }));
   console.log(await load('ops orders', { url: `${shop.shopUrl}ops/api/orders?state=2`, headers: { authorization: 'Bearer dev-operator' } }));
 }

@@ -24,9 +24,13 @@ function stockedVariants(dataDir: string): Variant[] {
   const db = new SQLite(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   try {
-    const [first] = db.prepare('select goods_id from goods_specification group by goods_id having count(*) >= 2 order by goods_id limit 1').all() as { goods_id: number }[];
+    const [first] = db.prepare('select goods_id from goods_specification group by goods_id having count(*) >= 2 order by goods_id limit 1').all() as {
+      goods_id: number;
+    }[];
     db.prepare('update goods set stock = 100000000 where id = ?').run(first.goods_id);
-    return db.prepare('select id, goods_id, price, discount from goods_specification where goods_id = ? order by sort, id limit 2').all(first.goods_id) as Variant[];
+    return db
+      .prepare('select id, goods_id, price, discount from goods_specification where goods_id = ? order by sort, id limit 2')
+      .all(first.goods_id) as Variant[];
   } finally {
     db.close();
   }

@@ -21,7 +21,9 @@ const root = join(import.meta.dirname, '..');
 
 const bundle = bundleFigures(join(root, 'app', 'dist'), '/');
 console.log('Built app (as sent to a browser taking brotli)');
-console.log(`  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}   (the bare address: the start page and the home tab after it)`);
+console.log(
+  `  first screen   JS ${kb(bundle.firstScreenJs)}   CSS ${kb(bundle.firstScreenCss)}   (the bare address: the start page and the home tab after it)`,
+);
 console.log(`  whole app      JS ${kb(bundle.wholeJs)}   CSS ${kb(bundle.wholeCss)}`);
 
 const shop = await startShop();
@@ -31,7 +33,11 @@ try {
   console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
   console.log(`First screen on a slow phone (${THROTTLED_PROFILE})`);
   await printThrottledFirstScreen('home tab', `${shop.shopUrl}pages/index/index`, '[data-page="pages/index/index"] .goods-card img');
-  await printThrottledFirstScreen('goods detail', `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`, '[data-page="pageA/goodsDetail/goodsDetail"] .picture img');
+  await printThrottledFirstScreen(
+    'goods detail',
+    `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`,
+    '[data-page="pageA/goodsDetail/goodsDetail"] .picture img',
+  );
   await printChatFanout(shop, 'one process on SQLite', [1000, 2000, 10_000]);
   await printChatSendFigures();
   await printChatBusFigures();

@@ -54,7 +54,9 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
       () =>
         new Promise<{ firstPaint: number; firstContentfulPaint: number; largestPaint: number }>((resolve) => {
           // No named helpers here: the page runs this code as it is, without the ones they would need.
-          const [firstPaint, firstContentfulPaint] = ['first-paint', 'first-contentful-paint'].map((name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN);
+          const [firstPaint, firstContentfulPaint] = ['first-paint', 'first-contentful-paint'].map(
+            (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN,
+          );
           const first = { firstPaint, firstContentfulPaint };
           new PerformanceObserver((list) => resolve({ ...first, largestPaint: list.getEntries().at(-1)?.startTime ?? Number.NaN })).observe({
             type: 'largest-contentful-paint',
@@ -78,9 +80,14 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
     await browser.close();
   }
   const ms = (pick: (run: Run) => number) => `${median(results.map(pick)).toFixed(0)} ms`;
-  const sent = (types: string[] | null) => kb(median(results.map((run) => [...run.bytes].filter(([type]) => !types || types.includes(type)).reduce((total, [, n]) => total + n, 0))));
-  console.log(`  ${name.padEnd(14)} first paint ${ms((run) => run.firstPaint)}   first contentful ${ms((run) => run.firstContentfulPaint)}   largest paint ${ms((run) => run.largestPaint)}   picture drawn ${ms((run) => run.pictureDrawn)}`);
-  console.log(`  ${''.padEnd(14)} received by then ${sent(null)} (JS ${sent(['Script'])}, CSS ${sent(['Stylesheet'])}, fonts ${sent(['Font'])}, pictures ${sent(['Image'])})`);
+  const sent = (types: string[] | null) =>
+    kb(median(results.map((run) => [...run.bytes].filter(([type]) => !types || types.includes(type)).reduce((total, [, n]) => total + n, 0))));
+  console.log(
+    `  ${name.padEnd(14)} first paint ${ms((run) => run.firstPaint)}   first contentful ${ms((run) => run.firstContentfulPaint)}   largest paint ${ms((run) => run.largestPaint)}   picture drawn ${ms((run) => run.pictureDrawn)}`,
+  );
+  console.log(
+    `  ${''.padEnd(14)} received by then ${sent(null)} (JS ${sent(['Script'])}, CSS ${sent(['Stylesheet'])}, fonts ${sent(['Font'])}, pictures ${sent(['Image'])})`,
+  );
 }
 
 export const THROTTLED_PROFILE = `CPU ${CPU_SLOWDOWN}x slower, ${LINK.latency} ms latency, 1.6 Mbps down, 750 kbps up, fresh browser context each run, median of 5`;

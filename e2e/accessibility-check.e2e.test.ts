@@ -38,7 +38,9 @@ describe('accessibility check', () => {
   it('should name the page, the rule, the element and its HTML when it fails', async () => {
     const { page, context } = await openPhone(browser);
     await page.setContent('<!doctype html><html lang="zh-CN"><title>检查</title><body><main><img src="data:," class="cover"></main></body></html>');
-    await expect(expectAccessible(page, 'cover-page')).rejects.toThrow(/cover-page: 1 accessibility fault\(s\)\n {2}image-alt \(critical\) at img\n {4}<img src="data:," class="cover">/);
+    await expect(expectAccessible(page, 'cover-page')).rejects.toThrow(
+      /cover-page: 1 accessibility fault\(s\)\n {2}image-alt \(critical\) at img\n {4}<img src="data:," class="cover">/,
+    );
     await context.close();
   });
 });

@@ -33,7 +33,7 @@ function fromShop<T>(query: string, ...params: (string | number)[]): T[] {
 const cards = (page: Page) => page.locator('[data-page="pages/index/index"] .goods-card');
 
 describe('home tab', () => {
-  it('should show banners, the class grid and hot goods, load the next page on scrolling, and keep it across a card\'s detail', async () => {
+  it("should show banners, the class grid and hot goods, load the next page on scrolling, and keep it across a card's detail", async () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pages/index/index');
     const home = page.locator('[data-page="pages/index/index"]');
@@ -42,7 +42,9 @@ describe('home tab', () => {
     expect(await cards(page).count()).toBe(10);
     expect(await home.locator('.class-entry').allTextContents()).toEqual(expect.arrayContaining(['数码', '全部分类']));
     expect(await home.locator('.hot-title').textContent()).toContain('热门推荐');
-    const dotColours = await home.locator('.van-swipe__indicator').evaluateAll((dots) => dots.map((dot) => [dot.classList.contains('van-swipe__indicator--active'), getComputedStyle(dot).backgroundColor]));
+    const dotColours = await home
+      .locator('.van-swipe__indicator')
+      .evaluateAll((dots) => dots.map((dot) => [dot.classList.contains('van-swipe__indicator--active'), getComputedStyle(dot).backgroundColor]));
     expect(dotColours).toHaveLength(fromShop('SELECT id FROM banner').length);
     for (const [active, colour] of dotColours) expect(colour).toBe(active ? 'rgb(246, 48, 52)' : 'rgb(255, 255, 255)');
     const firstCard = cards(page).first();
@@ -100,7 +102,9 @@ describe('home tab', () => {
     const search = page.locator('[data-page="pageA/search/search"]');
     await search.locator('.goods-card').first().waitFor();
     expect(await search.locator('.search-field').inputValue()).toBe('灯具');
-    const lamps = fromShop<{ maintitle: string }>("SELECT g.maintitle FROM goods g JOIN catalogue_class c ON c.id = g.class_id WHERE c.name = '灯具' ORDER BY g.id");
+    const lamps = fromShop<{ maintitle: string }>(
+      "SELECT g.maintitle FROM goods g JOIN catalogue_class c ON c.id = g.class_id WHERE c.name = '灯具' ORDER BY g.id",
+    );
     expect(await search.locator('.card-title').allTextContents()).toEqual(lamps.map((g) => g.maintitle));
     await screenshot(page, 'catalogue-5-class-goods');
     expect(errors).toEqual([]);
@@ -119,7 +123,7 @@ describe('home tab', () => {
 });
 
 describe('keyword search', () => {
-  it('should search, keep the search in the user\'s history, search again from it, and delete it', async () => {
+  it("should search, keep the search in the user's history, search again from it, and delete it", async () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, inject('shopUrl'), '13700000005');
     await open(page, 'pageA/search/search');
@@ -130,7 +134,9 @@ describe('keyword search', () => {
     await search.locator('.search-field').fill('耳机');
     await search.locator('.search-button').tap();
     await search.locator('.goods-card').first().waitFor();
-    const headphones = fromShop<{ maintitle: string }>("SELECT maintitle FROM goods WHERE maintitle LIKE '%耳机%' OR vicetitle LIKE '%耳机%' ORDER BY id LIMIT 10");
+    const headphones = fromShop<{ maintitle: string }>(
+      "SELECT maintitle FROM goods WHERE maintitle LIKE '%耳机%' OR vicetitle LIKE '%耳机%' ORDER BY id LIMIT 10",
+    );
     expect(headphones.length).toBeGreaterThan(0);
     expect(await search.locator('.card-title').allTextContents()).toEqual(headphones.map((g) => g.maintitle));
     await screenshot(page, 'catalogue-6-search-results');
@@ -170,7 +176,9 @@ describe('home banner', () => {
     await open(page, 'pages/index/index');
     const banners = page.locator('[data-page="pages/index/index"] .banners');
     await banners.locator('img').first().waitFor();
-    const [track, slides] = await banners.evaluate((el) => [el.getBoundingClientRect().width, Array.from(el.querySelectorAll('.van-swipe-item'), (slide) => slide.getBoundingClientRect().width)] as const);
+    const [track, slides] = await banners.evaluate(
+      (el) => [el.getBoundingClientRect().width, Array.from(el.querySelectorAll('.van-swipe-item'), (slide) => slide.getBoundingClientRect().width)] as const,
+    );
     expect(new Set(slides)).toEqual(new Set([track]));
     expect(errors).toEqual([]);
     await context.close();
@@ -180,7 +188,9 @@ describe('home banner', () => {
 describe('evaluations of a commodity', () => {
   it('should list evaluations under three tabs and page them as the shopper scrolls', async () => {
     const { page, errors, context } = await openPhone(browser);
-    const [richest] = fromShop<{ goods_id: number; n: number }>('SELECT goods_id, count(*) AS n FROM goods_evaluation GROUP BY goods_id ORDER BY n DESC LIMIT 1');
+    const [richest] = fromShop<{ goods_id: number; n: number }>(
+      'SELECT goods_id, count(*) AS n FROM goods_evaluation GROUP BY goods_id ORDER BY n DESC LIMIT 1',
+    );
     expect(richest.n).toBeGreaterThan(20);
     await open(page, `pageA/evaluation/evaluation?commodId=${richest.goods_id}`);
     const list = page.locator('[data-page="pageA/evaluation/evaluation"]');

@@ -46,7 +46,9 @@ describe('chat pages with a live operator', () => {
   it('should carry goods card, text, emoji, pictures and voice both ways, live, through a recall and a restart', async () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, shop.shopUrl, '13800138110');
-    const hot = (await (await context.request.get(`${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number; maintitle: string }[] };
+    const hot = (await (await context.request.get(`${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as {
+      rows: { id: number; maintitle: string }[];
+    };
     const goods = hot.rows[0];
 
     // The home tab registers the chat user and opens the link.
@@ -80,7 +82,9 @@ describe('chat pages with a live operator', () => {
     await chat.getByRole('button', { name: '更多' }).tap();
     const chooser = page.waitForEvent('filechooser');
     await chat.getByRole('button', { name: '图片' }).tap();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'red.png', mimeType: 'image/png', buffer: await pngOf(page, '#c0392b') },
       { name: 'blue.png', mimeType: 'image/png', buffer: await pngOf(page, '#2c6fbb') },
     ]);

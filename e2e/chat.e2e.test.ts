@@ -35,7 +35,14 @@ describe('customer-service message on the home tab', () => {
     const roomId = ((await room.json()) as { data: number }).data;
     expect(roomId).toEqual(expect.any(Number));
     const asked = await context.request.post(`${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`, {
-      data: { UUID: chatId, chatRoomMessageSingFrom: chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: JSON.stringify({ id: 1, type: 'text', content: '这款手机有现货吗？', time: Date.now(), open: false }) },
+      data: {
+        UUID: chatId,
+        chatRoomMessageSingFrom: chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: JSON.stringify({ id: 1, type: 'text', content: '这款手机有现货吗？', time: Date.now(), open: false }),
+      },
       headers: { origin: new URL(shopUrl).origin },
     });
     expect(asked.status()).toBe(200);

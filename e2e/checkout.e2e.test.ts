@@ -73,7 +73,9 @@ describe('real-name authentication', () => {
     expect(pathOf(page)).toBe('/pages/index/index');
 
     // The read-only view, as the mine page opens it with the stored details.
-    const details = await call<{ username: string; idcard: string; phone: string }>(context.request, 'post', 'system/qvuser/app/userDetails', { userId: (await page.evaluate(() => localStorage.getItem('tamrix:UserId')))! });
+    const details = await call<{ username: string; idcard: string; phone: string }>(context.request, 'post', 'system/qvuser/app/userDetails', {
+      userId: (await page.evaluate(() => localStorage.getItem('tamrix:UserId')))!,
+    });
     const query = new URLSearchParams({ disabled: 'true', name: details.data!.username, id: details.data!.idcard, phone: details.data!.phone });
     await page.goto(`${shop()}pageD/nameauthentication/nameauthentication?${query}`);
     await form.getByLabel('姓名').waitFor();

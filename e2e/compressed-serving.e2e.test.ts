@@ -29,7 +29,7 @@ async function sent(response: Response): Promise<Sent | null> {
 }
 
 describe('what the shop sends a browser', () => {
-  it('should preload a deep link\'s chunks in its index.html and send scripts, styles and larger answers brotli-compressed', async () => {
+  it("should preload a deep link's chunks in its index.html and send scripts, styles and larger answers brotli-compressed", async () => {
     const { page, errors, context } = await openPhone(browser);
     const answers: Promise<Sent | null>[] = [];
     const fetchedScripts: string[] = [];
@@ -46,7 +46,9 @@ describe('what the shop sends a browser', () => {
 
     // The page's own chunk and the home tab's are named in the page that arrived first.
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((match) => match[1]);
-    expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/goodsDetail-[\w-]+\.js$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]));
+    expect(preloaded).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\/assets\/goodsDetail-[\w-]+\.js$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]),
+    );
 
     const all = (await Promise.all(answers)).filter((answer) => answer !== null);
     const scriptsAndStyles = all.filter((answer) => answer.type === 'script' || answer.type === 'stylesheet');

@@ -64,7 +64,14 @@ async function send(chatPort: number, from: string, to: string, roomId: number, 
   const answer = await fetch(`http://127.0.0.1:${chatPort}${SEND}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ UUID: from, chatRoomMessageSingFrom: from, chatRoomMessageSingTo: to, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }),
+    body: JSON.stringify({
+      UUID: from,
+      chatRoomMessageSingFrom: from,
+      chatRoomMessageSingTo: to,
+      chatRoomId: roomId,
+      sendType: 'to',
+      chatRoomMessageSingContent: text(words),
+    }),
   });
   await answer.arrayBuffer();
   return answer.status;
@@ -80,7 +87,13 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
   beforeAll(async () => {
     database = await emptyDatabase(clusterUrl!, 'journey');
     ports = { api: await freePort(), chatA: await freePort(), chatB: await freePort() };
-    const shared = { TAMRIX_DATABASE_URL: database.url, TAMRIX_REDIS_URL: redisUrl!, TAMRIX_DATA_DIR: dataDir, TAMRIX_API_PORT: String(ports.api), TAMRIX_CHAT_SEND_RATE: '1' };
+    const shared = {
+      TAMRIX_DATABASE_URL: database.url,
+      TAMRIX_REDIS_URL: redisUrl!,
+      TAMRIX_DATA_DIR: dataDir,
+      TAMRIX_API_PORT: String(ports.api),
+      TAMRIX_CHAT_SEND_RATE: '1',
+    };
     // The main API migrates and seeds the new database; the chat processes then find it ready.
     processes.push(await startProcess({ ...shared, TAMRIX_ROLE: 'api' }));
     // Chat process B runs two workers on its port, as a machine with several cores would.
@@ -90,7 +103,11 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
         startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(ports.chatB), TAMRIX_WORKERS: '2' }),
       ])),
     );
-    const made = await fetch(`http://127.0.0.1:${ports.api}/dev/shoppers`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: 1 }) });
+    const made = await fetch(`http://127.0.0.1:${ports.api}/dev/shoppers`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: 1 }),
+    });
     [shopper] = ((await made.json()) as { data: Shopper[] }).data;
   });
 
@@ -118,7 +135,10 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
   it('should start another worker when one of chat process B dies, and serve links on both again', async () => {
     const workers = () => {
       try {
-        return execFileSync('pgrep', ['-P', String(processes[2].pid), '-f', 'main.ts'], { encoding: 'utf8' }).split('\n').filter(Boolean).map(Number);
+        return execFileSync('pgrep', ['-P', String(processes[2].pid), '-f', 'main.ts'], { encoding: 'utf8' })
+          .split('\n')
+          .filter(Boolean)
+          .map(Number);
       } catch {
         return [];
       }

@@ -80,11 +80,12 @@ describe('discover tab', () => {
     await context.close();
   });
 
-  it('should draw an article\'s own markup without running what it carries', async () => {
+  it("should draw an article's own markup without running what it carries", async () => {
     // A shop of its own: the hostile article would otherwise sit in every later journey's feed.
     const shop = await startShop();
     const { page, errors, context } = await openPhone(browser);
-    const markup = '<p>新品<b>到店</b></p><details open ontoggle="window.ranByArticle = true">展开</details><a href="javascript:window.ranByArticle = true">看看</a>';
+    const markup =
+      '<p>新品<b>到店</b></p><details open ontoggle="window.ranByArticle = true">展开</details><a href="javascript:window.ranByArticle = true">看看</a>';
     const published = await context.request.post(`${shop.shopUrl}dev/articles`, { data: { title: '富文本检查', context: markup } });
     expect(published.ok()).toBe(true);
     await page.goto(`${shop.shopUrl}pages/find/find`);

@@ -44,7 +44,12 @@ describe('goods detail and cart', () => {
     await detail.locator('.counter').waitFor();
     expect(await detail.locator('.counter').textContent()).toMatch(/^1\/\d+$/);
     expect(await detail.locator('.van-nav-bar__title').textContent()).toBe('商品详情');
-    expect(await detail.locator('.media img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await detail
+        .locator('.media img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     await screenshot(page, 'detail-1-page');
     await detail.locator('.description').scrollIntoViewIfNeeded();
     expect(await detail.locator('.description .rich-text').textContent()).not.toBe('');
@@ -124,9 +129,16 @@ describe('goods detail and cart', () => {
     const hot = (await (await context.request.get(`${shop()}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number }[] };
     const variants: { id: number; price: string; context: string }[][] = [];
     for (const [index, goods] of hot.rows.slice(0, 2).entries()) {
-      const detail = (await (await context.request.get(`${shop()}system/commit/app/selectCommitbyCommitId?CommitId=${goods.id}`)).json()) as { data: { Specifications: { id: number; price: string; context: string }[] } };
+      const detail = (await (await context.request.get(`${shop()}system/commit/app/selectCommitbyCommitId?CommitId=${goods.id}`)).json()) as {
+        data: { Specifications: { id: number; price: string; context: string }[] };
+      };
       variants.push(detail.data.Specifications);
-      await post(context.request, 'system/shopcar/app/addShopCar', { userid: String(user.id), commitid: String(goods.id), commitspecificationsid: String(detail.data.Specifications[0].id), commitnumber: String(2 - index) });
+      await post(context.request, 'system/shopcar/app/addShopCar', {
+        userid: String(user.id),
+        commitid: String(goods.id),
+        commitspecificationsid: String(detail.data.Specifications[0].id),
+        commitnumber: String(2 - index),
+      });
     }
 
     await page.goto(`${shop()}${CART}`);

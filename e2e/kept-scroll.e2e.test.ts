@@ -34,7 +34,12 @@ describe('a tab reloaded from page 1', () => {
     await expect.poll(() => cards.count()).toBe(20);
 
     // The first page comes back at once, or after the emptied list has been drawn.
-    for (const [offset, delay] of [['bottom', 0], [1500, 0], ['bottom', 300], [1500, 300]] as const) {
+    for (const [offset, delay] of [
+      ['bottom', 0],
+      [1500, 0],
+      ['bottom', 300],
+      [1500, 300],
+    ] as const) {
       await body.evaluate((el, top) => el.scrollTo(0, top === 'bottom' ? el.scrollHeight : top), offset);
       await page.waitForTimeout(100);
       await page.unrouteAll();
@@ -45,7 +50,13 @@ describe('a tab reloaded from page 1', () => {
       await cards.nth(9).waitFor();
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
-      expect({ offset, delay, top: await body.evaluate((el) => el.scrollTop), pagesAsked, cards: await cards.count() }).toEqual({ offset, delay, top: 0, pagesAsked: [1], cards: 10 });
+      expect({ offset, delay, top: await body.evaluate((el) => el.scrollTop), pagesAsked, cards: await cards.count() }).toEqual({
+        offset,
+        delay,
+        top: 0,
+        pagesAsked: [1],
+        cards: 10,
+      });
     }
     await screenshot(page, `kept-scroll-${name}`);
     expect(errors).toEqual([]);

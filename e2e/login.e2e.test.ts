@@ -143,7 +143,7 @@ describe('WeChat login', () => {
 });
 
 describe('agreements', () => {
-  it('should show the user agreement from the login page\'s link, pictures at full width', async () => {
+  it("should show the user agreement from the login page's link, pictures at full width", async () => {
     const { page, errors, context } = await openPhone(browser);
     await page.goto(`${shop()}pages/login/login`);
     await page.getByRole('button', { name: '《用户协议》' }).tap();
@@ -153,7 +153,10 @@ describe('agreements', () => {
     expect(await agreement.locator('.rich-text strong').count()).toBeGreaterThan(0);
     const picture = agreement.locator('.rich-text img');
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const [pictureWidth, textWidth] = await Promise.all([picture.evaluate((img) => img.getBoundingClientRect().width), agreement.locator('.rich-text').evaluate((el) => el.getBoundingClientRect().width)]);
+    const [pictureWidth, textWidth] = await Promise.all([
+      picture.evaluate((img) => img.getBoundingClientRect().width),
+      agreement.locator('.rich-text').evaluate((el) => el.getBoundingClientRect().width),
+    ]);
     expect(pictureWidth).toBe(textWidth);
     await screenshot(page, 'login-5-user-agreement');
     expect(errors).toEqual([]);
@@ -163,7 +166,8 @@ describe('agreements', () => {
   it('should draw an agreement without its scripts, event handlers and javascript: links', async () => {
     const db = new SQLite(join(inject('dataDir'), 'tamrix.sqlite'));
     const { context: original } = db.prepare('SELECT context FROM user_agreement WHERE type = 2').get() as { context: string };
-    const hostile = '<p>正文<strong>加粗</strong></p><script>window.hacked = 1</script><img src="/media/nothing.png" onerror="window.hacked = 2"><p><a href="javascript:window.hacked = 3">链接</a></p>';
+    const hostile =
+      '<p>正文<strong>加粗</strong></p><script>window.hacked = 1</script><img src="/media/nothing.png" onerror="window.hacked = 2"><p><a href="javascript:window.hacked = 3">链接</a></p>';
     db.prepare('UPDATE user_agreement SET context = ? WHERE type = 2').run(hostile);
     try {
       const { page, context } = await openPhone(browser);

@@ -71,8 +71,8 @@ async function upload(who: Shopper, name: string, mimeType: string, buffer: Buff
 
 const linkState = (desk: Page) => desk.getByRole('status', { name: '连接状态' });
 
-describe('the console\'s chat view on the live link', () => {
-  it('should show a shopper\'s text, picture, voice clip, goods card and recall live, and recover from a server restart', async () => {
+describe("the console's chat view on the live link", () => {
+  it("should show a shopper's text, picture, voice clip, goods card and recall live, and recover from a server restart", async () => {
     const phone = await browser.newContext({ locale: 'zh-CN' });
     const shopper = await shopperIn(phone, '13800138031', '小林');
     await say(shopper, { type: 'text', content: '在吗？' });
@@ -102,11 +102,21 @@ describe('the console\'s chat view on the live link', () => {
     // Everything the shopper sends now arrives on the link: nothing polls.
     const picture = await upload(shopper, 'photo.png', 'image/png', voucherPng());
     const clip = await upload(shopper, 'voice.mp3', 'audio/mpeg', silentMp3());
-    const goods = (await (await shopper.http.get(`${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=1`)).json()) as { rows: { id: number; picurl: string; maintitle: string; price: string; stock: number; num: number }[] };
+    const goods = (await (await shopper.http.get(`${shop.shopUrl}system/commit/app/selectHostCommit?pageNum=1&pageSize=1`)).json()) as {
+      rows: { id: number; picurl: string; maintitle: string; price: string; stock: number; num: number }[];
+    };
     const card = goods.rows[0];
     await say(shopper, { type: 'image', url: picture, width: 64, height: 64 });
     await say(shopper, { type: 'voice', url: clip, duration: 1 });
-    await say(shopper, { type: 'shops', shopid: card.id, picurl: card.picurl.split(',')[0], maintitle: card.maintitle, price: card.price, stock: card.stock, saleValue: card.num });
+    await say(shopper, {
+      type: 'shops',
+      shopid: card.id,
+      picurl: card.picurl.split(',')[0],
+      maintitle: card.maintitle,
+      price: card.price,
+      stock: card.stock,
+      saleValue: card.num,
+    });
     const asked = await say(shopper, { type: 'text', content: '这件有蓝色的吗？' });
 
     await messages.getByText('这件有蓝色的吗？').waitFor();
@@ -153,7 +163,14 @@ describe('the console\'s chat view on the live link', () => {
     for (let n = 1; n <= 60; n++) {
       const answer = await desk.request.post(`${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`, {
         headers: { authorization: 'Bearer dev-operator' },
-        data: { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: shopper.chatId, chatRoomId: shopper.roomId, sendType: 'to', chatRoomMessageSingContent: JSON.stringify({ id: n, type: 'text', content: `回复 ${n}`, time: Date.now(), open: false }) },
+        data: {
+          UUID: 'qv1',
+          chatRoomMessageSingFrom: 'qv1',
+          chatRoomMessageSingTo: shopper.chatId,
+          chatRoomId: shopper.roomId,
+          sendType: 'to',
+          chatRoomMessageSingContent: JSON.stringify({ id: n, type: 'text', content: `回复 ${n}`, time: Date.now(), open: false }),
+        },
       });
       expect(answer.status()).toBe(200);
     }

@@ -28,16 +28,34 @@ const yuan = (n: number) => (n / 100).toFixed(2);
 
 /** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
 async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
-  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard: idNumber(serial), name: '孙八', phone: user.phone });
+  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+    userid: String(user.id),
+    idcard: idNumber(serial),
+    name: '孙八',
+    phone: user.phone,
+  });
   expect(real).toMatchObject({ code: 200 });
   const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
   const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
   const [variant] = detail.data!.Specifications;
   const due = cents(variant.price) - cents(variant.discount);
   const placed = await call(http, 'post', 'system/order/app/shopCarAddOrder', {
-    createuserid: String(user.id), addressis: '新华道 21 号', province: '河北省', city: '唐山市', county: '路北区', defaultAddress: '0', uname: '孙八', phone: user.phone,
-    commitid: String(goods.id), commitnumber: '1', commitmoney: String(Number(variant.price)), totalmoney: yuan(due), specificationsid: String(variant.id),
-    discount: String(Number(variant.discount)), totalpaymoney: yuan(due), paytype: '1',
+    createuserid: String(user.id),
+    addressis: '新华道 21 号',
+    province: '河北省',
+    city: '唐山市',
+    county: '路北区',
+    defaultAddress: '0',
+    uname: '孙八',
+    phone: user.phone,
+    commitid: String(goods.id),
+    commitnumber: '1',
+    commitmoney: String(Number(variant.price)),
+    totalmoney: yuan(due),
+    specificationsid: String(variant.id),
+    discount: String(Number(variant.discount)),
+    totalpaymoney: yuan(due),
+    paytype: '1',
   });
   expect(placed).toMatchObject({ code: 200 });
   return Number(placed.msg);
@@ -62,12 +80,15 @@ async function findOrder(desk: Page, orderId: number): Promise<void> {
   await desk.getByRole('tab', { name: '全部' }).click();
   await desk.getByLabel('搜索订单').fill(String(orderId));
   await desk.getByRole('button', { name: '搜索' }).click();
-  await desk.locator('.order-row', { hasText: String(orderId) }).first().click();
+  await desk
+    .locator('.order-row', { hasText: String(orderId) })
+    .first()
+    .click();
   await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
 }
 
 describe('orders and after-sale', () => {
-  it('should follow an order from payment to the shop\'s reply to its evaluation, the operator moving it in the console', async () => {
+  it("should follow an order from payment to the shop's reply to its evaluation, the operator moving it in the console", async () => {
     const { page, errors, context } = await openPhone(browser);
     const user = await logIn(context, shop(), '15800158121');
     const orderId = await placeOrder(context.request, user);
@@ -128,7 +149,9 @@ describe('orders and after-sale', () => {
     await evaluate.getByLabel('详细评价').fill('包装有些破损，商品本身没问题。');
     const chooser = page.waitForEvent('filechooser');
     await evaluate.getByRole('button', { name: '添加图片' }).tap();
-    await (await chooser).setFiles([
+    await (
+      await chooser
+    ).setFiles([
       { name: 'a.png', mimeType: 'image/png', buffer: voucherPng() },
       { name: 'b.png', mimeType: 'image/png', buffer: voucherPng() },
     ]);
@@ -170,7 +193,9 @@ describe('orders and after-sale', () => {
     const { page, errors, context } = await openPhone(browser);
     const user = await logIn(context, shop(), '15800158122');
     const orderId = await placeOrder(context.request, user, 122);
-    const uploaded = await context.request.post(`${shop()}system/file/app/fileUp`, { multipart: { file: { name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() } } });
+    const uploaded = await context.request.post(`${shop()}system/file/app/fileUp`, {
+      multipart: { file: { name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() } },
+    });
     const voucher = ((await uploaded.json()) as { msg: string }).msg;
     expect(await call(context.request, 'post', 'system/order/app/pay', { orderid: String(orderId), url: voucher })).toMatchObject({ code: 200 });
     const confirmed = await context.request.post(`${shop()}ops/api/orders/${orderId}/confirmPayment`, { data: {}, headers: OPERATOR });

@@ -111,7 +111,7 @@ describe('profile', () => {
     await context.close();
   });
 
-  it('should show the shop\'s about page, its credentials and the privacy agreement without a login', async () => {
+  it("should show the shop's about page, its credentials and the privacy agreement without a login", async () => {
     const { page, unexpected, context } = await phone();
     await page.goto(`${shop()}${MINE}`);
     const mine = onPage(page, MINE);
@@ -137,7 +137,9 @@ describe('bank cards', () => {
     const { page, unexpected, context } = await phone();
     const user = await logIn(context, shop(), '13700000203');
     const idcard = idNumber(203);
-    expect(await call(context.request, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard, name: '王小明', phone: user.phone })).toMatchObject({ code: 200 });
+    expect(
+      await call(context.request, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard, name: '王小明', phone: user.phone }),
+    ).toMatchObject({ code: 200 });
     const bankphone = '13700000213';
 
     await page.goto(`${shop()}${MINE}`);
@@ -200,7 +202,7 @@ describe('bank cards', () => {
     await context.close();
   });
 
-  it('should show the server\'s reason when the card is not the holder\'s, and the pages reached only by address', async () => {
+  it("should show the server's reason when the card is not the holder's, and the pages reached only by address", async () => {
     const { page, unexpected, context } = await phone();
     await logIn(context, shop(), '13700000204');
     await page.goto(`${shop()}pageD/addcard/addcard`);
@@ -216,7 +218,10 @@ describe('bank cards', () => {
     await page.getByText('提交中').waitFor({ state: 'hidden' });
     await screenshot(page, 'cards-8-refused');
 
-    for (const [path, name] of [['pageD/nocard/nocard', 'cards-9-nocard'], ['pageD/successunboundcard/successunboundcard', 'cards-10-unbound']]) {
+    for (const [path, name] of [
+      ['pageD/nocard/nocard', 'cards-9-nocard'],
+      ['pageD/successunboundcard/successunboundcard', 'cards-10-unbound'],
+    ]) {
       await page.goto(`${shop()}${path}`);
       await onPage(page, path).locator('img').first().waitFor();
       await screenshot(page, name);
@@ -253,7 +258,7 @@ describe('article detail', () => {
     await context.close();
   });
 
-  it('should post a comment, show it as the user\'s own after a reload, and delete it', async () => {
+  it("should post a comment, show it as the user's own after a reload, and delete it", async () => {
     const { page, unexpected, context } = await phone();
     await logIn(context, shop(), '13700000206');
     await page.goto(`${shop()}pages/find/find`);

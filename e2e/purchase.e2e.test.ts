@@ -17,7 +17,12 @@ const CONFIRM = 'pageA/confirmOrder/confirmOrder';
 const DETAIL = 'pageA/goodsDetail/goodsDetail';
 
 async function authenticate(http: APIRequestContext, user: UserRecord, serial: number): Promise<void> {
-  const reply = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', { userid: String(user.id), idcard: idNumber(serial), name: '王小明', phone: user.phone });
+  const reply = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+    userid: String(user.id),
+    idcard: idNumber(serial),
+    name: '王小明',
+    phone: user.phone,
+  });
   expect(reply).toMatchObject({ code: 200 });
 }
 
@@ -27,7 +32,8 @@ interface HotGoods {
   cashonDelivery?: number;
 }
 
-const hotGoods = async (http: APIRequestContext) => (await call<HotGoods[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
+const hotGoods = async (http: APIRequestContext) =>
+  (await call<HotGoods[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
 
 async function tapPickerAction(page: Page, action: '.add-cart' | '.buy-now'): Promise<void> {
   const detail = onPage(page, DETAIL);
@@ -85,12 +91,28 @@ describe('purchase', () => {
     const { page, errors, context } = await openPhone(browser);
     const user = await logIn(context, shop(), '15800158102');
     await authenticate(context.request, user, 102);
-    await call(context.request, 'post', 'system/address/app/add', { userid: String(user.id), name: '钱七', phone: '15800158102', province: '河北省', city: '唐山市', county: '路南区', address: '新华道 8 号', defaultaddress: '0' });
+    await call(context.request, 'post', 'system/address/app/add', {
+      userid: String(user.id),
+      name: '钱七',
+      phone: '15800158102',
+      province: '河北省',
+      city: '唐山市',
+      county: '路南区',
+      address: '新华道 8 号',
+      defaultaddress: '0',
+    });
     const deliverable = (await hotGoods(context.request)).filter((goods) => goods.cashonDelivery !== 1).slice(0, 2);
     expect(deliverable).toHaveLength(2);
     for (const goods of deliverable) {
-      const detail = await call<{ Specifications: { id: number }[] }>(context.request, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
-      const added = await call(context.request, 'post', 'system/shopcar/app/addShopCar', { userid: String(user.id), commitid: String(goods.id), commitspecificationsid: String(detail.data!.Specifications[0].id), commitnumber: '2' });
+      const detail = await call<{ Specifications: { id: number }[] }>(context.request, 'get', 'system/commit/app/selectCommitbyCommitId', {
+        CommitId: String(goods.id),
+      });
+      const added = await call(context.request, 'post', 'system/shopcar/app/addShopCar', {
+        userid: String(user.id),
+        commitid: String(goods.id),
+        commitspecificationsid: String(detail.data!.Specifications[0].id),
+        commitnumber: '2',
+      });
       expect(added).toMatchObject({ code: 200 });
     }
 

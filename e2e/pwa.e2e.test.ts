@@ -78,7 +78,7 @@ describe('the installable app', () => {
     await context.close();
   });
 
-  it('should start offline to its shell and the request client\'s own message, and keep no API answer', async () => {
+  it("should start offline to its shell and the request client's own message, and keep no API answer", async () => {
     const { page, errors, context } = await openInstalled();
     await page.goto(`${shop()}pages/index/index`);
     await page.locator('.goods-card').first().waitFor();
@@ -95,7 +95,9 @@ describe('the installable app', () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator('.tab-bar').waitFor();
-    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[]);
+    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(
+      ['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[],
+    );
     await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
     await screenshot(page, 'pwa-offline-home');
 

@@ -30,7 +30,9 @@ describe('first start', () => {
     await screenshot(page, 'start-2-advertisement');
 
     await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 10_000 });
-    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[]);
+    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(
+      ['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[],
+    );
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     await screenshot(page, 'start-3-home');
 

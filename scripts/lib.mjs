@@ -35,7 +35,11 @@ export function ensureInstalled() {
 /** The built front ends: the phone app and the operator console, each with the sources it is built from. */
 const frontEnds = [
   { workspace: 'app', name: 'the app', sources: ['app/src', 'app/build', 'app/index.html', 'app/vite.config.ts', 'app/package.json'] },
-  { workspace: 'ops', name: 'the operator console', sources: ['ops/src', 'ops/index.html', 'ops/vite.config.ts', 'ops/package.json', 'app/src/endpoints', 'app/src/common', 'app/build/compressed-assets.ts'] },
+  {
+    workspace: 'ops',
+    name: 'the operator console',
+    sources: ['ops/src', 'ops/index.html', 'ops/vite.config.ts', 'ops/package.json', 'app/src/endpoints', 'app/src/common', 'app/build/compressed-assets.ts'],
+  },
 ];
 
 /** Builds the app and the console when their sources are newer than their last build. */
@@ -75,7 +79,9 @@ export function ensureChromium() {
     found = findChromium();
   }
   if (!found) {
-    console.error("The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set TAMRIX_CHROMIUM to a Chromium binary.");
+    console.error(
+      "The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set TAMRIX_CHROMIUM to a Chromium binary.",
+    );
     process.exit(1);
   }
   return found;

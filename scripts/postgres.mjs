@@ -88,7 +88,15 @@ export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
       initdb('C');
     }
     const port = await freePort();
-    const options = ['-h 127.0.0.1', `-p ${port}`, `-k ${dir}`, '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off', '-c max_connections=400'];
+    const options = [
+      '-h 127.0.0.1',
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      '-c max_connections=400',
+    ];
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
     return { url: `postgres://tamrix@127.0.0.1:${port}/postgres`, dir, bin };
   } catch (error) {

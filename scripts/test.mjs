@@ -12,7 +12,8 @@ ensureInstalled();
 const chromium = ensureChromium();
 ensureBuilt();
 run('npm', ['run', 'typecheck', '--silent']);
-run('npm', ['run', 'lint', '--silent']);
+// A chosen subset (arguments for Vitest) is a quick check while working: the whole run lints.
+if (process.argv.length <= 2) run('npm', ['run', 'lint', '--silent']);
 // The server suite runs a second time on PostgreSQL (project server-pg) when there is one.
 const databaseUrl = await clusterForRun('the server tests');
 // The Redis cases run against a throwaway server, stopped on exit (also after a failure or a signal).
@@ -24,8 +25,19 @@ const results = join(root, '.vitest-results.json');
 rmSync(results, { force: true });
 const vitest = spawnSync(
   process.execPath,
-  [join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}`, ...process.argv.slice(2)],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_TEST_REDIS_URL: redisUrl ?? '', ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) } },
+  [
+    join(root, 'node_modules', 'vitest', 'vitest.mjs'),
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${results}`,
+    ...process.argv.slice(2),
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_TEST_REDIS_URL: redisUrl ?? '', ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) },
+  },
 );
 
 let passed = 0;

@@ -24,7 +24,10 @@ async function filesUnder(dir: string): Promise<string[]> {
 async function compressFile(file: string): Promise<void> {
   const body = await readFile(file);
   await Promise.all([
-    writeFile(`${file}.br`, await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })),
+    writeFile(
+      `${file}.br`,
+      await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    ),
     writeFile(`${file}.gz`, await gzipped(body, { level: 9 })),
   ]);
 }

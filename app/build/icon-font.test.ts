@@ -11,9 +11,9 @@ const templates = import.meta.glob<string>('../src/**/*.vue', { query: '?raw', i
 function iconNames(template: string): string[] {
   return [...template.matchAll(/<Icon\b[^>]*>/g)].flatMap(([tag]) => {
     const plain = /\sname="([^"]+)"/.exec(tag);
-    if (plain) return [plain[1]!];
+    if (plain) return [plain[1]];
     const bound = /:name="([^"]+)"/.exec(tag);
-    return bound ? [...bound[1]!.matchAll(/'([a-z0-9-]+)'/g)].map((match) => match[1]!) : [];
+    return bound ? [...bound[1].matchAll(/'([a-z0-9-]+)'/g)].map((match) => match[1]) : [];
   });
 }
 
@@ -29,7 +29,10 @@ describe('the icon font', () => {
   });
 
   it('should keep only the named icons and their glyphs, and point the font at one file', () => {
-    const cut = cutIconCss(stylesheet('.van-icon-arrow:before{content:"\\e660"}.van-icon-cart:before{content:"\\e670"}.van-icon-cross:before{content:"\\e6a0"}'), ['arrow', 'cross']);
+    const cut = cutIconCss(
+      stylesheet('.van-icon-arrow:before{content:"\\e660"}.van-icon-cart:before{content:"\\e670"}.van-icon-cross:before{content:"\\e6a0"}'),
+      ['arrow', 'cross'],
+    );
     expect(cut.css).toContain('.van-icon-arrow:before{content:"\\e660"}');
     expect(cut.css).toContain('.van-icon-cross:before');
     expect(cut.css).not.toContain('van-icon-cart');

@@ -68,7 +68,7 @@ export function cutIconCss(css: string, names: readonly string[]): CutIconCss {
   return {
     css: kept.replace(source[0], `src:url(${FONT_URL}) format("woff2")`),
     glyphs,
-    font: Buffer.from(source[1]!, 'base64'),
+    font: Buffer.from(source[1], 'base64'),
   };
 }
 

@@ -23,11 +23,36 @@ const APP = '.app-column, .van-popup';
 /** The shop's accent red and the few greys and tints its look names, where they fall short of 4.5:1. */
 export const keptContrasts: readonly KeptContrast[] = [
   { within: APP, foreground: ACCENT, background: WHITE, reason: 'the accent red marks prices, red links, active tabs and chips, outlined red buttons' },
-  { within: APP, foreground: WHITE, background: ACCENT, reason: 'primary buttons, the order state band and the shopper\'s chat bubbles are white on the accent red' },
-  { within: '[data-page="pages/login/login"]', foreground: ACCENT, background: '#f8f8f8', reason: 'the login page\'s red code button and agreement link stand on its light grey ground' },
-  { within: '[data-page="pageD/myOrder/myOrder"] .date', foreground: '#999999', background: WHITE, reason: 'the order list writes the creation date in light grey #999999' },
-  { within: '[data-page="pageD/addcard/addcard"] .submit', foreground: WHITE, background: '#ffbcbd', reason: 'the add-card button is pale red #ffbcbd until a phone number is typed' },
-  { within: '.code-button.pill', foreground: WHITE, background: '#ffbcbd', reason: 'the bank phone pages draw their code button as white text on a pale red pill' },
+  {
+    within: APP,
+    foreground: WHITE,
+    background: ACCENT,
+    reason: "primary buttons, the order state band and the shopper's chat bubbles are white on the accent red",
+  },
+  {
+    within: '[data-page="pages/login/login"]',
+    foreground: ACCENT,
+    background: '#f8f8f8',
+    reason: "the login page's red code button and agreement link stand on its light grey ground",
+  },
+  {
+    within: '[data-page="pageD/myOrder/myOrder"] .date',
+    foreground: '#999999',
+    background: WHITE,
+    reason: 'the order list writes the creation date in light grey #999999',
+  },
+  {
+    within: '[data-page="pageD/addcard/addcard"] .submit',
+    foreground: WHITE,
+    background: '#ffbcbd',
+    reason: 'the add-card button is pale red #ffbcbd until a phone number is typed',
+  },
+  {
+    within: '.code-button.pill',
+    foreground: WHITE,
+    background: '#ffbcbd',
+    reason: 'the bank phone pages draw their code button as white text on a pale red pill',
+  },
   { within: '.recording-box', foreground: WHITE, background: '#fe9846', reason: 'the voice recording box is orange #fe9846 with white text' },
   { within: '.recording-box.cancel', foreground: WHITE, background: '#f46d6c', reason: 'the recording box turns red #f46d6c while a release would cancel' },
 ];
@@ -81,17 +106,31 @@ async function findingsInPage({ keep }: CheckOptions): Promise<Finding[]> {
     }
   }
   // A phone's browser zooms into a text field of smaller type when it takes the focus.
-  const fields = document.querySelectorAll<HTMLElement>('textarea, [contenteditable="true"], input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"], [type="range"])');
+  const fields = document.querySelectorAll<HTMLElement>(
+    'textarea, [contenteditable="true"], input:not([type="checkbox"], [type="radio"], [type="file"], [type="hidden"], [type="range"])',
+  );
   for (const field of Array.from(fields)) {
     const size = parseFloat(getComputedStyle(field).fontSize);
     if (field.getClientRects().length === 0 || size >= 16) continue;
-    findings.push({ rule: 'input-font-size', impact: 'serious', selector: field.className || field.tagName, html: field.outerHTML.slice(0, 160), detail: `type of ${size}px, under 16px` });
+    findings.push({
+      rule: 'input-font-size',
+      impact: 'serious',
+      selector: field.className || field.tagName,
+      html: field.outerHTML.slice(0, 160),
+      detail: `type of ${size}px, under 16px`,
+    });
   }
   // A control that shows only an icon gives a finger nothing else to aim at.
   for (const control of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"], a[href]'))) {
     const box = control.getBoundingClientRect();
     if (control.getClientRects().length === 0 || control.textContent?.trim() || (box.width >= 44 && box.height >= 44)) continue;
-    findings.push({ rule: 'icon-target-size', impact: 'serious', selector: control.className || control.tagName, html: control.outerHTML.slice(0, 160), detail: `${Math.round(box.width)}×${Math.round(box.height)} px, under 44×44 px` });
+    findings.push({
+      rule: 'icon-target-size',
+      impact: 'serious',
+      selector: control.className || control.tagName,
+      html: control.outerHTML.slice(0, 160),
+      detail: `${Math.round(box.width)}×${Math.round(box.height)} px, under 44×44 px`,
+    });
   }
   return findings;
 }

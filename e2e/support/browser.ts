@@ -11,7 +11,14 @@ export const artifacts = join(dirname(fileURLToPath(import.meta.url)), '..', 'ar
 
 // The app's service worker would answer the journeys' requests and interceptions from its cache:
 // only the installed app's journey lets it run.
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' } satisfies BrowserContextOptions;
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+} satisfies BrowserContextOptions;
 
 /** Chromium with its fake microphone, answering the permission question itself. */
 export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -21,7 +28,15 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   if (!executablePath) throw new Error('TAMRIX_CHROMIUM is not set: run the journeys through `npm test`');
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }
 

@@ -20,7 +20,7 @@ export function startProcess(env: Record<string, string>): Promise<ChildProcess>
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`a shop process did not start within ${START_WITHIN_MS / 1000} s:\n${log}`)), START_WITHIN_MS);
     const read = (chunk: Buffer) => {
-      log += chunk;
+      log += chunk.toString();
       if (!log.includes('is running:')) return;
       clearTimeout(timer);
       // From here the output is only drained: a busy shop logs every request.

@@ -40,24 +40,25 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'));
   const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
   let log = '';
-  const launch = () => spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TAMRIX_ENV: 'development',
-      TAMRIX_DATA_DIR: dataDir,
-      TAMRIX_HOST: '127.0.0.1',
-      TAMRIX_API_PORT: String(api),
-      TAMRIX_CHAT_PORT: String(chat),
-      TAMRIX_LANDING_PORT: String(landing),
-      // The journeys log many shoppers in from this one address.
-      TAMRIX_SMS_CLIENT_LIMIT: '10000',
-      TAMRIX_SMS_CLIENT_DAILY_LIMIT: '10000',
-      TAMRIX_SMS_PHONE_DAILY_LIMIT: '10000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const launch = () =>
+    spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        TAMRIX_ENV: 'development',
+        TAMRIX_DATA_DIR: dataDir,
+        TAMRIX_HOST: '127.0.0.1',
+        TAMRIX_API_PORT: String(api),
+        TAMRIX_CHAT_PORT: String(chat),
+        TAMRIX_LANDING_PORT: String(landing),
+        // The journeys log many shoppers in from this one address.
+        TAMRIX_SMS_CLIENT_LIMIT: '10000',
+        TAMRIX_SMS_CLIENT_DAILY_LIMIT: '10000',
+        TAMRIX_SMS_PHONE_DAILY_LIMIT: '10000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   const shopUrl = `http://localhost:${api}/`;
   const up = async () => {
     const started = launch();
@@ -91,4 +92,3 @@ export async function startShop(env: Record<string, string> = {}): Promise<Runni
     },
   };
 }
-

@@ -53,37 +53,66 @@ const outbox = (phone: string) => ctx.db.selectFrom('sms_outbox').selectAll().wh
 async function shopper(overrides: { protocol?: string } = {}): Promise<{ id: number; cookie: string }> {
   const { id } = await ctx.db.insertInto('app_user').values({ phone: freshPhone() }).returning('id').executeTakeFirstOrThrow();
   let cookie = '';
-  const reply = { request: { protocol: overrides.protocol ?? 'http' }, setCookie: (_name: string, value: string) => (cookie = value) } as unknown as FastifyReply;
+  const reply = {
+    request: { protocol: overrides.protocol ?? 'http' },
+    setCookie: (_name: string, value: string) => (cookie = value),
+  } as unknown as FastifyReply;
   await startSession(ctx, reply, id);
   return { id, cookie };
 }
 
 describe('SMS flooding', () => {
   it.each([
-    ['from one client address within 10 minutes', { allowed: 5, samePhone: false, sameClient: true, stepMs: 1000, msg: '获取验证码过于频繁，请10分钟后再试', reopensAfterMs: CLIENT_WINDOW_MS }],
-    ['from one client address within a day', { allowed: 20, samePhone: false, sameClient: true, stepMs: 150_000, msg: /^今日获取验证码次数过多，请\d+小时后再试$/, reopensAfterMs: 24 * 60 * 60 * 1000 }],
-    ['to one phone within a day, from many addresses', { allowed: 10, samePhone: true, sameClient: false, stepMs: RESEND_AFTER_MS, msg: /^该号码今日获取验证码次数过多，请\d+小时后再试$/, reopensAfterMs: 24 * 60 * 60 * 1000 }],
-  ])('should refuse codes %s past the limit, sending nothing, until the window ends', async (_case, { allowed, samePhone, sameClient, stepMs, msg, reopensAfterMs }) => {
-    const at = startClock();
-    const phone = freshPhone();
-    const client = freshClient();
-    const next = () => ({ phone: samePhone ? phone : freshPhone(), client: sameClient ? client : freshClient() });
-    for (let i = 0; i < allowed; i++) {
-      at(i * stepMs);
-      const { phone: to, client: from } = next();
-      expect(await askCode(to, from)).toMatchObject({ code: 200 });
-    }
-    at(allowed * stepMs);
-    const refused = next();
-    const before = await outbox(refused.phone);
-    const answer = await askCode(refused.phone, refused.client);
-    expect(answer.code).not.toBe(200);
-    expect(answer.msg).toMatch(msg);
-    expect(await outbox(refused.phone)).toEqual(before);
+    [
+      'from one client address within 10 minutes',
+      { allowed: 5, samePhone: false, sameClient: true, stepMs: 1000, msg: '获取验证码过于频繁，请10分钟后再试', reopensAfterMs: CLIENT_WINDOW_MS },
+    ],
+    [
+      'from one client address within a day',
+      {
+        allowed: 20,
+        samePhone: false,
+        sameClient: true,
+        stepMs: 150_000,
+        msg: /^今日获取验证码次数过多，请\d+小时后再试$/,
+        reopensAfterMs: 24 * 60 * 60 * 1000,
+      },
+    ],
+    [
+      'to one phone within a day, from many addresses',
+      {
+        allowed: 10,
+        samePhone: true,
+        sameClient: false,
+        stepMs: RESEND_AFTER_MS,
+        msg: /^该号码今日获取验证码次数过多，请\d+小时后再试$/,
+        reopensAfterMs: 24 * 60 * 60 * 1000,
+      },
+    ],
+  ])(
+    'should refuse codes %s past the limit, sending nothing, until the window ends',
+    async (_case, { allowed, samePhone, sameClient, stepMs, msg, reopensAfterMs }) => {
+      const at = startClock();
+      const phone = freshPhone();
+      const client = freshClient();
+      const next = () => ({ phone: samePhone ? phone : freshPhone(), client: sameClient ? client : freshClient() });
+      for (let i = 0; i < allowed; i++) {
+        at(i * stepMs);
+        const { phone: to, client: from } = next();
+        expect(await askCode(to, from)).toMatchObject({ code: 200 });
+      }
+      at(allowed * stepMs);
+      const refused = next();
+      const before = await outbox(refused.phone);
+      const answer = await askCode(refused.phone, refused.client);
+      expect(answer.code).not.toBe(200);
+      expect(answer.msg).toMatch(msg);
+      expect(await outbox(refused.phone)).toEqual(before);
 
-    at(reopensAfterMs);
-    expect(await askCode(refused.phone, refused.client)).toMatchObject({ code: 200 });
-  });
+      at(reopensAfterMs);
+      expect(await askCode(refused.phone, refused.client)).toMatchObject({ code: 200 });
+    },
+  );
 });
 
 describe('sessions', () => {
@@ -130,7 +159,11 @@ describe('sessions', () => {
 
   it('should sweep expired sessions when the API starts', async () => {
     const { id } = await shopper();
-    await ctx.db.updateTable('session').set({ expires_at: Date.now() - 1 }).where('user_id', '=', id).execute();
+    await ctx.db
+      .updateTable('session')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', id)
+      .execute();
     const app = buildApi(ctx);
     await app.ready();
     await app.close();
@@ -154,7 +187,13 @@ describe('requests from elsewhere', () => {
     ['a client that sends neither header', {}, true],
   ])('should judge a posted comment with %s', async (_case, headers, accepted) => {
     const who = await shopper();
-    const reply = await api.inject({ method: 'POST', url: '/system/article/app/addEvaluate', payload: 'findid=1&context=hi', headers: { ...formHeaders, host: '127.0.0.1:8080', ...headers }, cookies: { [SESSION_COOKIE]: who.cookie } });
+    const reply = await api.inject({
+      method: 'POST',
+      url: '/system/article/app/addEvaluate',
+      payload: 'findid=1&context=hi',
+      headers: { ...formHeaders, host: '127.0.0.1:8080', ...headers },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual(accepted ? { code: 200, msg: '操作成功' } : { code: 403, msg: '不允许的请求来源' });
     expect(await comments(who.id)).toBe(accepted ? 1 : 0);
@@ -168,7 +207,12 @@ describe('requests from elsewhere', () => {
     ['absent', undefined, true],
   ])('should judge a GET that writes (the push id) with Sec-Fetch-Site %s', async (_case, site, accepted) => {
     const who = await shopper();
-    const reply = await api.inject({ method: 'GET', url: '/system/phoneCode/app/add?phone_code=attacker', headers: site ? { 'sec-fetch-site': site } : {}, cookies: { [SESSION_COOKIE]: who.cookie } });
+    const reply = await api.inject({
+      method: 'GET',
+      url: '/system/phoneCode/app/add?phone_code=attacker',
+      headers: site ? { 'sec-fetch-site': site } : {},
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
     expect(reply.json().code).toBe(accepted ? 200 : 403);
     expect(await pushIds(who.id)).toBe(accepted ? 1 : 0);
   });
@@ -211,10 +255,17 @@ describe('operator token', () => {
     const quietOff = buildChat({ ...ctx, config: { ...ctx.config, quiet: false } });
     vi.spyOn(process.stdout, 'write').mockImplementation((line) => lines.push(String(line)) > 0);
     const guesser = freshClient();
-    const guess = (i: number) => (quietOff.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer guess-${i}` }, remoteAddress: guesser }));
+    const guess = (i: number) =>
+      quietOff.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer guess-${i}` }, remoteAddress: guesser });
     const statuses = [];
     for (let i = 0; i < OPERATOR_FAILURE_LIMIT; i++) statuses.push((await guess(i)).statusCode);
-    const locked = await quietOff.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer ${ctx.config.operatorToken}` }, remoteAddress: guesser });
+    const locked = await quietOff.inject({
+      method: 'POST',
+      url: PATHS.unread,
+      payload: { UUID: 'qv1' },
+      headers: { authorization: `Bearer ${ctx.config.operatorToken}` },
+      remoteAddress: guesser,
+    });
     vi.restoreAllMocks();
     await quietOff.close();
 
@@ -233,7 +284,13 @@ describe('operator token', () => {
     ['a phone on the network', '192.168.1.7', 403],
   ])('should take the printed development token from %s only', async (_case, client, status) => {
     const app = buildChat({ ...ctx, config: { ...ctx.config, operatorToken: DEV_OPERATOR_TOKEN } });
-    const reply = await app.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` }, remoteAddress: client });
+    const reply = await app.inject({
+      method: 'POST',
+      url: PATHS.unread,
+      payload: { UUID: 'qv1' },
+      headers: { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` },
+      remoteAddress: client,
+    });
     await app.close();
     expect(reply.statusCode).toBe(status);
   });
@@ -266,8 +323,20 @@ describe('chat', () => {
     return { ...who, roomId: room.body.data };
   }
   const send = (who: ChatShopper & { roomId: number }, content: string) =>
-    call()(PATHS.send, { UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: content }, who);
-  const stored = async (who: ChatShopper & { roomId: number }) => (await ctx.db.selectFrom('chat_message').select('id').where('room_id', '=', who.roomId).execute()).length;
+    call()(
+      PATHS.send,
+      {
+        UUID: who.chatId,
+        chatRoomMessageSingFrom: who.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: who.roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: content,
+      },
+      who,
+    );
+  const stored = async (who: ChatShopper & { roomId: number }) =>
+    (await ctx.db.selectFrom('chat_message').select('id').where('room_id', '=', who.roomId).execute()).length;
   const image = (url: string) => JSON.stringify({ id: 1, type: 'image', width: 10, height: 10, url, time: 1, open: false });
   const voice = (url: string) => JSON.stringify({ id: 1, type: 'voice', url, duration: 3, time: 1, open: false });
 
@@ -292,7 +361,14 @@ describe('chat', () => {
     const [anna, ben] = [await chatShopper(ctx, chat), await chatShopper(ctx, chat)];
     const reply = await call()(PATHS.createRoom, { UUID: anna.chatId, memberuuid: ben.chatId }, anna);
     expect(reply).toEqual({ status: 403, body: { code: 403, msg: '只能与客服创建会话' } });
-    expect(await ctx.db.selectFrom('chat_room').select('id').where('member_a', 'in', [anna.chatId, ben.chatId]).where('member_b', 'in', [anna.chatId, ben.chatId]).execute()).toEqual([]);
+    expect(
+      await ctx.db
+        .selectFrom('chat_room')
+        .select('id')
+        .where('member_a', 'in', [anna.chatId, ben.chatId])
+        .where('member_b', 'in', [anna.chatId, ben.chatId])
+        .execute(),
+    ).toEqual([]);
   });
 
   it('should let a shopper send a burst of ten, then refuse until the rate allows the next, never limiting the service', async () => {
@@ -308,7 +384,18 @@ describe('chat', () => {
     at(1000 / ctx.config.chatSendRate);
     expect((await send(who, text('好了'))).status).toBe(200);
     for (let i = 0; i < 20; i++) {
-      const reply = await call()(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: text('客服') }, { operator });
+      const reply = await call()(
+        PATHS.send,
+        {
+          UUID: 'qv1',
+          chatRoomMessageSingFrom: 'qv1',
+          chatRoomMessageSingTo: who.chatId,
+          chatRoomId: who.roomId,
+          sendType: 'to',
+          chatRoomMessageSingContent: text('客服'),
+        },
+        { operator },
+      );
       expect(reply.status).toBe(200);
     }
   });
@@ -317,7 +404,10 @@ describe('chat', () => {
 describe('numeric fields out of range', () => {
   it.each([
     ['the chat room list page', (c: ChatShopper) => chatCaller(chat)('/KoviChatServer/api/chatRoom/getChatRoomListNew/1e20/20', { UUID: c.chatId }, c)],
-    ['the history room id', (c: ChatShopper) => chatCaller(chat)('/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/99999999999/1/20', { UUID: c.chatId }, c)],
+    [
+      'the history room id',
+      (c: ChatShopper) => chatCaller(chat)('/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/99999999999/1/20', { UUID: c.chatId }, c),
+    ],
     ['the read receipt message id', (c: ChatShopper) => chatCaller(chat)(`/KoviChatServer/api/message/callback/1/1e20/${c.chatId}`, undefined, c)],
     ['the read receipt constant', (c: ChatShopper) => chatCaller(chat)(`/KoviChatServer/api/message/callback/1e20/1/${c.chatId}`, undefined, c)],
   ])('should answer 400 for %s on the chat listener', async (_case, ask) => {
@@ -326,14 +416,15 @@ describe('numeric fields out of range', () => {
     expect(reply.status).toBe(400);
   });
 
-  it.each(['/system/commit/app/selectCommitbyCommitId?CommitId=1e20', '/system/commit/app/selectCommitEvaluation?commitid=99999999999', '/system/commit/app/selectHostCommit?pageNum=1e20'])(
-    'should refuse %s on the main API as bad input',
-    async (url) => {
-      const reply = await api.inject({ method: 'GET', url });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.json().code).toBe(400);
-    },
-  );
+  it.each([
+    '/system/commit/app/selectCommitbyCommitId?CommitId=1e20',
+    '/system/commit/app/selectCommitEvaluation?commitid=99999999999',
+    '/system/commit/app/selectHostCommit?pageNum=1e20',
+  ])('should refuse %s on the main API as bad input', async (url) => {
+    const reply = await api.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().code).toBe(400);
+  });
 });
 
 describe('headers', () => {
@@ -353,7 +444,11 @@ describe('headers', () => {
     const app = withApp();
     const reply = await app.inject({ method: 'GET', url: '/pages/index/index', headers: { host: 'shop.lan:8080' } });
     await app.close();
-    const policy = Object.fromEntries(String(reply.headers['content-security-policy']).split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const policy = Object.fromEntries(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'blob:', 'http://shop.lan:8082', 'ws://shop.lan:8082']));
     expect(policy['img-src']).toEqual(expect.arrayContaining(['blob:', 'data:']));
@@ -361,7 +456,11 @@ describe('headers', () => {
     expect(policy['worker-src']).toEqual(expect.arrayContaining(["'self'"]));
     expect(policy['manifest-src']).toEqual(["'self'"]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
-    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'strict-origin-when-cross-origin' });
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
   });
 
   const PAGE_HEADERS = ['content-security-policy', 'x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster'];

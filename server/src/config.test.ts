@@ -39,7 +39,10 @@ describe('loadConfig', () => {
   });
 
   it('should take the configured listen address as the public address in development', () => {
-    expect(loadConfig({ TAMRIX_HOST: '192.168.1.20', TAMRIX_API_PORT: '9000' })).toMatchObject({ publicUrl: 'http://192.168.1.20:9000', reachableHosts: ['192.168.1.20'] });
+    expect(loadConfig({ TAMRIX_HOST: '192.168.1.20', TAMRIX_API_PORT: '9000' })).toMatchObject({
+      publicUrl: 'http://192.168.1.20:9000',
+      reachableHosts: ['192.168.1.20'],
+    });
   });
 
   it('should take the settings that are given, empty ones counting as unset', () => {
@@ -113,7 +116,11 @@ describe('loadConfig', () => {
     ['an unknown advertisement choice', { TAMRIX_ADVERT: 'banner' }, /TAMRIX_ADVERT/],
     ['production with a short operator token', { ...PRODUCTION, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(31) }, /at least 32 characters/],
     ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
-    ['production without a public address', { ...PRODUCTION, TAMRIX_PUBLIC_URL: '', TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' }, /TAMRIX_PUBLIC_URL/],
+    [
+      'production without a public address',
+      { ...PRODUCTION, TAMRIX_PUBLIC_URL: '', TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' },
+      /TAMRIX_PUBLIC_URL/,
+    ],
     ['a public address with a path', { TAMRIX_PUBLIC_URL: 'https://shop.example.com/app' }, /TAMRIX_PUBLIC_URL/],
     ['a public origin that is not http(s)', { TAMRIX_PUBLIC_ORIGINS: 'https://ok.example.com,javascript:alert(1)' }, /TAMRIX_PUBLIC_ORIGINS/],
     ['a proxy that is not an address', { TAMRIX_TRUST_PROXY: 'everyone' }, /TAMRIX_TRUST_PROXY/],
@@ -130,6 +137,8 @@ describe('loadConfig', () => {
   });
 
   it('should refuse a malformed database URL without repeating its password', () => {
-    expect(() => loadConfig({ TAMRIX_DATABASE_URL: 'postgres://shop:s3cret@/tamrix' })).toThrow(expect.objectContaining({ message: expect.not.stringContaining('s3cret') }));
+    expect(() => loadConfig({ TAMRIX_DATABASE_URL: 'postgres://shop:s3cret@/tamrix' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
   });
 });

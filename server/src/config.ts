@@ -100,9 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
 
   let operatorToken = read('TAMRIX_OPERATOR_TOKEN');
   if (mode === 'production' && (!operatorToken || operatorToken === DEV_OPERATOR_TOKEN)) {
-    throw new Error(
-      'TAMRIX_OPERATOR_TOKEN must be set to a secret of your own in production (the operator signs in with it)',
-    );
+    throw new Error('TAMRIX_OPERATOR_TOKEN must be set to a secret of your own in production (the operator signs in with it)');
   }
   if (mode === 'production' && operatorToken!.length < OPERATOR_TOKEN_MIN_LENGTH) {
     throw new Error(`TAMRIX_OPERATOR_TOKEN must be at least ${OPERATOR_TOKEN_MIN_LENGTH} characters in production (try: openssl rand -hex 32)`);
@@ -163,7 +161,10 @@ export function loadConfig(env: Env = process.env): Config {
  */
 function readProcesses(read: Read): Pick<Config, 'roles' | 'workers'> {
   const text = read('TAMRIX_ROLE') ?? 'all';
-  const named = text.split(',').map((part) => part.trim()).filter(Boolean);
+  const named = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const unknown = named.find((name) => name !== 'all' && !(ROLES as readonly string[]).includes(name));
   if (unknown !== undefined || named.length === 0) {
     throw new Error(`TAMRIX_ROLE must be "all" or a comma list of ${ROLES.join(', ')}, not "${text}"`);
@@ -181,7 +182,6 @@ function readProcesses(read: Read): Pick<Config, 'roles' | 'workers'> {
     }
   }
   return { roles, workers };
-
 }
 
 /** A redis:// or rediss:// address; the text is not repeated in the error, since it may hold a password. */
@@ -245,7 +245,10 @@ function readPublicUrl(read: Read, mode: Mode, firstHost: string, apiPort: numbe
 
 /** The public URL's origin and the listed ones (a proxy's, a chat host of its own), each once. */
 function readPublicOrigins(read: Read, publicUrl: string): string[] {
-  const listed = (read('TAMRIX_PUBLIC_ORIGINS') ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+  const listed = (read('TAMRIX_PUBLIC_ORIGINS') ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   const origins = listed.map((item) => {
     const origin = originOf(item);
     if (!origin) throw new Error(`TAMRIX_PUBLIC_ORIGINS must list http(s) origins without paths, not "${item}"`);
@@ -258,7 +261,10 @@ function readTrustProxy(read: Read): TrustProxy {
   const text = read('TAMRIX_TRUST_PROXY');
   if (text === undefined || text === 'false') return false;
   if (text === 'true') return true;
-  const list = text.split(',').map((part) => part.trim()).filter(Boolean);
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
   if (!list.every((item) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item) || item === 'loopback' || item === 'linklocal' || item === 'uniquelocal')) {
     throw new Error(`TAMRIX_TRUST_PROXY must be true, false or a list of proxy addresses, not "${text}"`);
   }

@@ -70,7 +70,7 @@ function base64Bytes(code: string): number[] {
 /** Bytes read as UTF-8 applied to single UTF-16 units. */
 function cesu8Units(bytes: number[]): number[] {
   const units: number[] = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const first = bytes[i];
     if (first < 0x80) {
       units.push(first);

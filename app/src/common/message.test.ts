@@ -39,7 +39,13 @@ describe('parseContent', () => {
 describe('talkItem', () => {
   it('should close the long-press menu of an entry', () => {
     const content = { id: 1, type: 'text' as const, content: 'hi', time: 1, open: true };
-    expect(talkItem('me', 'qv1', content, '/a.png', 7)).toEqual({ userId: 'me', senderId: 'qv1', content: { ...content, open: false }, headImg: '/a.png', chatRoomMessageSingId: 7 });
+    expect(talkItem('me', 'qv1', content, '/a.png', 7)).toEqual({
+      userId: 'me',
+      senderId: 'qv1',
+      content: { ...content, open: false },
+      headImg: '/a.png',
+      chatRoomMessageSingId: 7,
+    });
     expect(content.open).toBe(true);
   });
 });

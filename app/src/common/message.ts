@@ -17,7 +17,9 @@ export interface ChatMessage {
 }
 
 /** What a send posts: the sender's fields, the room and the content. */
-export type OutgoingMessage = Required<Pick<ChatMessage, 'UUID' | 'chatRoomMessageSingFrom' | 'chatRoomMessageSingTo' | 'chatRoomId' | 'sendType' | 'chatRoomMessageSingContent'>>;
+export type OutgoingMessage = Required<
+  Pick<ChatMessage, 'UUID' | 'chatRoomMessageSingFrom' | 'chatRoomMessageSingTo' | 'chatRoomId' | 'sendType' | 'chatRoomMessageSingContent'>
+>;
 
 /** One frame of the socket link, parsed. */
 export interface SocketFrame {
@@ -36,7 +38,15 @@ interface ContentBase {
 export type TextContent = ContentBase & { type: 'text'; content: string };
 export type ImageContent = ContentBase & { type: 'image'; width: number; height: number; url: string };
 export type VoiceContent = ContentBase & { type: 'voice'; url: string; duration: number };
-export type ShopsContent = ContentBase & { type: 'shops'; shopid: number; picurl: string; maintitle: string; price: number | string; stock: number | string; saleValue: number | string };
+export type ShopsContent = ContentBase & {
+  type: 'shops';
+  shopid: number;
+  picurl: string;
+  maintitle: string;
+  price: number | string;
+  stock: number | string;
+  saleValue: number | string;
+};
 export type WithDrawContent = ContentBase & { type: 'withDraw'; chatRoomMessageSingId: number };
 
 export type MessageContent = TextContent | ImageContent | VoiceContent | ShopsContent | WithDrawContent;

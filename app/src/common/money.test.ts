@@ -22,9 +22,21 @@ describe('money', () => {
   });
 
   it.each([
-    [[[3, '19.90'], [1, '0.10']], '59.80'],
+    [
+      [
+        [3, '19.90'],
+        [1, '0.10'],
+      ],
+      '59.80',
+    ],
     [[[3, 0.1]], '0.30'],
-    [[[3, '0.125'], [1, '0.005']], '0.38'],
+    [
+      [
+        [3, '0.125'],
+        [1, '0.005'],
+      ],
+      '0.38',
+    ],
     [[['2', 50]], '100.00'],
   ] as const)('should total counts times unit prices exactly: %j gives %s', (lines, total) => {
     expect(yuan(sum(lines.map(([count, price]) => times(decimal(count), decimal(price)))))).toBe(total);

@@ -13,7 +13,8 @@ export const PAY_ON_DELIVERY = 2;
 export type ButtonStyle = 'G' | 'R' | 'F';
 
 /** What a button does; `detail` opens the order detail, where the action itself is offered. */
-export type OrderAction = 'detail' | 'pay' | 'cancel' | 'refund' | 'applyCancel' | 'urge' | 'logistics' | 'confirmReceipt' | 'evaluate' | 'delete' | 'revoke' | 'confirmRefund';
+export type OrderAction =
+  'detail' | 'pay' | 'cancel' | 'refund' | 'applyCancel' | 'urge' | 'logistics' | 'confirmReceipt' | 'evaluate' | 'delete' | 'revoke' | 'confirmRefund';
 
 export interface OrderButton {
   text: string;
@@ -42,9 +43,15 @@ export interface OrderStateRow {
 
 const total = (order: Pick<OrderRecord, 'totalpaymoney'>) => yuan(decimal(order.totalpaymoney));
 const paid = (order: Pick<OrderRecord, 'totalpaymoney'>) => `已付金额：￥${total(order)}`;
-const paidUnlessOnDelivery = (order: Pick<OrderRecord, 'paytype' | 'totalpaymoney'>) => (Number(order.paytype) === PAY_ON_DELIVERY ? '已付金额：￥0.00' : paid(order));
+const paidUnlessOnDelivery = (order: Pick<OrderRecord, 'paytype' | 'totalpaymoney'>) =>
+  Number(order.paytype) === PAY_ON_DELIVERY ? '已付金额：￥0.00' : paid(order);
 
-const button = (text: string, style: ButtonStyle, action: OrderAction, payType?: number): OrderButton => ({ text, style, action, ...(payType ? { payType } : {}) });
+const button = (text: string, style: ButtonStyle, action: OrderAction, payType?: number): OrderButton => ({
+  text,
+  style,
+  action,
+  ...(payType ? { payType } : {}),
+});
 
 export const ORDER_STATES: readonly OrderStateRow[] = [
   {
@@ -61,7 +68,11 @@ export const ORDER_STATES: readonly OrderStateRow[] = [
     listButtons: [button('申请退款', 'G', 'detail', PAY_ONLINE), button('申请取消订单', 'G', 'detail', PAY_ON_DELIVERY), button('催促发货', 'R', 'urge')],
     detailTitle: '待发货详情',
     band: { icon: clockIcon, text: '待发货', amount: paidUnlessOnDelivery },
-    detailButtons: [button('申请退款', 'G', 'refund', PAY_ONLINE), button('申请取消订单', 'G', 'applyCancel', PAY_ON_DELIVERY), button('催促发货', 'R', 'urge')],
+    detailButtons: [
+      button('申请退款', 'G', 'refund', PAY_ONLINE),
+      button('申请取消订单', 'G', 'applyCancel', PAY_ON_DELIVERY),
+      button('催促发货', 'R', 'urge'),
+    ],
   },
   {
     code: 3,
@@ -142,7 +153,6 @@ export function detailButtons(order: Pick<OrderRecord, 'orderstate' | 'paytype'>
 
 /** The detail page's title for a state code; empty outside the table. */
 export const detailTitle = (code: unknown): string => orderState(code)?.detailTitle ?? '';
-
 
 /**
  * Milliseconds left to pay: seven calendar days after the creation time (read as local time),

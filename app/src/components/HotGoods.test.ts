@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 describe('hot-goods component', () => {
-  it('should draw page 1 of the hot goods and open a card\'s detail', async () => {
+  it("should draw page 1 of the hot goods and open a card's detail", async () => {
     fake.reply(HOT, { body: { code: 200, rows: [goods({ id: 5 }), ...many(2, goods)] } });
     const wrapper = mount(HotGoods);
     await flushPromises();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { menuScrollFor, sectionAt, sectionOffsets } from './linked-menu';
 
 describe('linked menu arithmetic', () => {
-  it('should measure sections from the first one\'s top, wherever the list is scrolled', () => {
+  it("should measure sections from the first one's top, wherever the list is scrolled", () => {
     expect(sectionOffsets([130, 430, 610, 1200])).toEqual([0, 300, 480, 1070]);
     expect(sectionOffsets([-170, 130, 310])).toEqual([0, 300, 480]);
   });
@@ -11,9 +11,9 @@ describe('linked menu arithmetic', () => {
   it.each([
     ['the top of the list', 0, 0],
     ['just above the second section', 299, 0],
-    ['the second section\'s top', 300, 1],
+    ["the second section's top", 300, 1],
     ['inside the third section', 500, 2],
-    ['the last section\'s top', 1070, 3],
+    ["the last section's top", 1070, 3],
     ['beyond every range', 5000, 3],
   ])('should pick the section at %s', (_, point, expected) => {
     expect(sectionAt([0, 300, 480, 1070], point)).toBe(expected);

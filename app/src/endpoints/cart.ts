@@ -32,9 +32,7 @@ export type BoughtGoods = GoodsRecord & {
 };
 
 /** What the cart or the goods detail page sends to order confirmation once it is open. */
-export type CheckoutHandOver =
-  | { type: 'GoodsDetails'; data: BoughtGoods }
-  | { type: 'MyCat'; data: CartItem[] };
+export type CheckoutHandOver = { type: 'GoodsDetails'; data: BoughtGoods } | { type: 'MyCat'; data: CartItem[] };
 
 /** The event under which an opener hands a record to the page it has just opened. */
 export const OPENER_EVENT = 'acceptDataFromOpenerPage';

@@ -19,8 +19,24 @@ describe('chat wrappers', () => {
     ['createUser', () => chat.createUser({ UUID: '5', name: 'n', img: 'i' }), '/KoviChatServer/user/register/qvzr/user'],
     ['chatRoomMessage', () => chat.chatRoomMessage(1, { UUID: U }), '/KoviChatServer/api/chatRoom/getChatRoomListNew/1/20'],
     ['createChatRoom', () => chat.createChatRoom({ UUID: U, memberuuid: 'qv1' }), '/KoviChatServer/api/chatRoom/createChatRoom/sing'],
-    ['addSingMessasge', () => chat.addSingMessasge({ UUID: U, chatRoomMessageSingFrom: U, chatRoomMessageSingTo: 'qv1', chatRoomId: 12, sendType: 'to', chatRoomMessageSingContent: '{}' }), '/KoviChatServer/api/chatRoomMessage/addSingMessasge'],
-    ['selRoomMessageHistory', () => chat.selRoomMessageHistory(12, { pageNum: 1, pageSize: 100 }, { UUID: U }), '/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/12/1/100'],
+    [
+      'addSingMessasge',
+      () =>
+        chat.addSingMessasge({
+          UUID: U,
+          chatRoomMessageSingFrom: U,
+          chatRoomMessageSingTo: 'qv1',
+          chatRoomId: 12,
+          sendType: 'to',
+          chatRoomMessageSingContent: '{}',
+        }),
+      '/KoviChatServer/api/chatRoomMessage/addSingMessasge',
+    ],
+    [
+      'selRoomMessageHistory',
+      () => chat.selRoomMessageHistory(12, { pageNum: 1, pageSize: 100 }, { UUID: U }),
+      '/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/12/1/100',
+    ],
     ['delChatRoomId', () => chat.delChatRoomId(12, { UUID: U }), '/KoviChatServer/api/chatRoom/delChatRoomId/12'],
     ['callback', () => chat.callback(345, U), `/KoviChatServer/api/message/callback/1/345/${U}`],
     ['selMessageReadonlyCount', () => chat.selMessageReadonlyCount({ UUID: U }), '/KoviChatServer/api/chatRoomMessage/selMessageReadonlyCount'],

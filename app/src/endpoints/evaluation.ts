@@ -9,6 +9,7 @@ export const selectMyevaluation = (data: Page) => post('system/evaluation/app/se
 /** `rows`: one page of evaluated orders with their evaluation. */
 export const selectEvaluated = (data: Page) => post('system/evaluation/app/selectEvaluated', data);
 /** `url`: the picture addresses joined by ","; `types` 1 good, 2 bad. */
-export const orderEvaluation = (data: { userid: string; orderid: Id; types: number; context: string; url: string }) => post('system/evaluation/app/appOrderevaluation', data);
+export const orderEvaluation = (data: { userid: string; orderid: Id; types: number; context: string; url: string }) =>
+  post('system/evaluation/app/appOrderevaluation', data);
 /** The same deletion as the order family's, asked with GET. */
 export const delOrder = (data: { orderid: Id }) => get('system/order/app/deleteOrder', data);

@@ -9,8 +9,7 @@ export interface RealNameDetails {
 }
 
 /** Submits a real-name authentication; `msg` says why when it is refused. */
-export const submitRealName = (data: { userid: string; idcard: string; name: string; phone: string }) =>
-  post('system/qvuser/app/realNameAuthentication', data);
+export const submitRealName = (data: { userid: string; idcard: string; name: string; phone: string }) => post('system/qvuser/app/realNameAuthentication', data);
 /** `data` 1 when the user is authenticated, 0 when not. */
 export const isRealnameAuthentication = (data: { userid: string }) => post<number>('system/qvuser/app/isRealnameAuthentication', data);
 export const selectUserinfo = (data: { userId: string }) => post<RealNameDetails>('system/qvuser/app/userDetails', data);

@@ -20,7 +20,14 @@ afterEach(() => {
 describe('toast and loading indicator', () => {
   it('should show a text-only toast for 1500 ms unless told otherwise', () => {
     showToast({ title: '保存成功', mask: true });
-    expect(vant.showToast).toHaveBeenCalledWith({ message: '保存成功', type: 'text', duration: 1500, forbidClick: true, role: 'status', 'aria-live': 'polite' });
+    expect(vant.showToast).toHaveBeenCalledWith({
+      message: '保存成功',
+      type: 'text',
+      duration: 1500,
+      forbidClick: true,
+      role: 'status',
+      'aria-live': 'polite',
+    });
   });
 
   it('should leave a toast that replaced the loading indicator when the loading indicator is closed', () => {

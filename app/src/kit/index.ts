@@ -2,7 +2,21 @@
 // lifecycle hooks; tests swap the members of `kit` for fakes (see ./testing).
 
 import { createAudioPlayer, createRecorder, chooseImage, getImageInfo, previewImage, saveImageToPhotosAlbum } from './media';
-import { getClientInfo, getPushClientId, getSystemInfo, getSystemInfoSync, isAppVisible, makePhoneCall, onAppVisibilityChange, onKeyboardHeightChange, onOnline, onPushMessage, setClipboardData, vibrateLong, vibrateShort } from './device';
+import {
+  getClientInfo,
+  getPushClientId,
+  getSystemInfo,
+  getSystemInfoSync,
+  isAppVisible,
+  makePhoneCall,
+  onAppVisibilityChange,
+  onKeyboardHeightChange,
+  onOnline,
+  onPushMessage,
+  setClipboardData,
+  vibrateLong,
+  vibrateShort,
+} from './device';
 import { EventBus } from './events';
 import { measure, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
@@ -87,7 +101,19 @@ export function restoreKit(): void {
 }
 
 export { rpx } from './units';
-export { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload, usePageScroll, type PageQuery, type TabItemTap } from './page';
+export {
+  getOpenerEventChannel,
+  onBackPress,
+  onHide,
+  onLoad,
+  onReachBottom,
+  onShow,
+  onTabItemTap,
+  onUnload,
+  usePageScroll,
+  type PageQuery,
+  type TabItemTap,
+} from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { onDemand, TOAST_DURATION } from './feedback';
 export type { EventChannel } from './events';

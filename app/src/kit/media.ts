@@ -11,7 +11,10 @@ export interface ChosenImages {
 }
 
 /** Opens the album (or the camera); resolves with `null` when the user picks nothing. */
-export function chooseImage({ count = 9, sourceType = ['album', 'camera'] }: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<ChosenImages | null> {
+export function chooseImage({
+  count = 9,
+  sourceType = ['album', 'camera'],
+}: { count?: number; sourceType?: ('album' | 'camera')[] } = {}): Promise<ChosenImages | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -13,7 +13,10 @@ describe('http client', () => {
     ['the default of 60000 ms', undefined, 60000],
   ])('should report a server that never answers as a failure after %s', async (_case, timeout, after) => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))));
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
     const pending = request({ url: '/slow', timeout });
     await vi.advanceTimersByTimeAsync(after - 1);
     let settled = false;

@@ -14,9 +14,7 @@ export interface HttpRequest {
   timeout?: number;
 }
 
-export type HttpAnswer =
-  | { statusCode: number; data: unknown; header: Record<string, string> }
-  | { statusCode?: undefined; errMsg: string };
+export type HttpAnswer = { statusCode: number; data: unknown; header: Record<string, string> } | { statusCode?: undefined; errMsg: string };
 
 async function exchange(url: string, init: RequestInit, timeout: number): Promise<Response | string> {
   const abort = new AbortController();
@@ -88,7 +86,14 @@ export interface UploadRequest {
 
 export type UploadAnswer = { statusCode: number; data: string } | { statusCode?: undefined; errMsg: string };
 
-export async function uploadFile({ url, filePath, name, header = {}, formData = {}, timeout = settings.timeouts.uploadFile }: UploadRequest): Promise<UploadAnswer> {
+export async function uploadFile({
+  url,
+  filePath,
+  name,
+  header = {},
+  formData = {},
+  timeout = settings.timeouts.uploadFile,
+}: UploadRequest): Promise<UploadAnswer> {
   let file: Blob;
   try {
     file = await (await fetch(filePath)).blob();
@@ -134,7 +139,12 @@ export interface SocketTask {
 
 /** One socket link; a link that is not open within the time-out is closed with an error. */
 export function connectSocket({ url, timeout = settings.timeouts.connectSocket }: { url: string; timeout?: number }): SocketTask {
-  const handlers = { open: [] as (() => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: { errMsg: string }) => void)[], message: [] as ((e: { data: string }) => void)[] };
+  const handlers = {
+    open: [] as (() => void)[],
+    close: [] as ((e: { code: number; reason: string }) => void)[],
+    error: [] as ((e: { errMsg: string }) => void)[],
+    message: [] as ((e: { data: string }) => void)[],
+  };
   let socket: WebSocket | null = null;
   let closed = false;
   const fail = (errMsg: string) => handlers.error.forEach((fn) => fn({ errMsg }));

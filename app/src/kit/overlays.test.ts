@@ -41,7 +41,7 @@ describe('overlays fetched on first use', () => {
     await vi.waitFor(() => expect(shown('.van-action-sheet')).toBe(true));
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     expect(items.map((item) => item.textContent)).toEqual(['保存图片', '分享']);
-    items[1]!.click();
+    items[1].click();
     expect(await choice).toBe(1);
   });
 

@@ -5,7 +5,13 @@ import { share, type ShareMessage } from './share';
 import { useWechatProvider } from './wechat';
 import { simulatedWechat } from './wechatSimulated';
 
-const message: ShareMessage = { scene: 'WXSceneTimeline', title: 'Tamrix---手机', summary: '旗舰', href: 'http://shop.test:8030/imgs/index.html', imageUrl: '/media/p1.svg' };
+const message: ShareMessage = {
+  scene: 'WXSceneTimeline',
+  title: 'Tamrix---手机',
+  summary: '旗舰',
+  href: 'http://shop.test:8030/imgs/index.html',
+  imageUrl: '/media/p1.svg',
+};
 
 afterEach(() => {
   useWechatProvider(simulatedWechat);

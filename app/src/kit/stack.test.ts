@@ -210,7 +210,7 @@ describe('back key', () => {
   });
 });
 
-describe('back key over the kit\'s overlays', () => {
+describe("back key over the kit's overlays", () => {
   it('should close the action sheet, then the preview, then the page', async () => {
     const { stack, history, paths, settle } = await setUp();
     stack.closeOverlay = closeTopOverlay;
@@ -223,10 +223,18 @@ describe('back key over the kit\'s overlays', () => {
     history.back();
     await settle();
     expect(await choice).toBeNull();
-    expect({ sheet: actionSheet.show, preview: imagePreview.show, paths: paths() }).toEqual({ sheet: false, preview: true, paths: ['pages/start/start', 'pages/a/a'] });
+    expect({ sheet: actionSheet.show, preview: imagePreview.show, paths: paths() }).toEqual({
+      sheet: false,
+      preview: true,
+      paths: ['pages/start/start', 'pages/a/a'],
+    });
     history.back();
     await settle();
-    expect({ preview: imagePreview.show, paths: paths(), url: history.url }).toEqual({ preview: false, paths: ['pages/start/start', 'pages/a/a'], url: '/pages/a/a' });
+    expect({ preview: imagePreview.show, paths: paths(), url: history.url }).toEqual({
+      preview: false,
+      paths: ['pages/start/start', 'pages/a/a'],
+      url: '/pages/a/a',
+    });
     history.back();
     await settle();
     expect(paths()).toEqual(['pages/start/start']);

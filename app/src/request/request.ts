@@ -61,7 +61,6 @@ function asEnvelope(body: unknown): ResponseEnvelope {
   return { code: -1, msg: '服务器返回的数据无法识别' };
 }
 
-
 export function request<T = unknown>(record: RequestRecord = {}): Promise<ResponseEnvelope<T> | undefined> {
   const url = common.baseUrl + (record.url ?? '');
   const header = record.header ?? common.header;

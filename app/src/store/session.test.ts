@@ -62,7 +62,11 @@ describe('endLocalSession', () => {
 describe('a logged-in call refused as not logged in', () => {
   it.each([
     ['the main API answers code 401', () => fake.reply('system/', { body: { code: 401, msg: '请先登录' } }), () => get('system/qvuser/app/me')],
-    ['the chat server answers HTTP 401', () => fake.reply('/KoviChatServer/', { status: 401, body: { code: 401 } }), () => ChatServerClient.post('/KoviChatServer/api/x')],
+    [
+      'the chat server answers HTTP 401',
+      () => fake.reply('/KoviChatServer/', { status: 401, body: { code: 401 } }),
+      () => ChatServerClient.post('/KoviChatServer/api/x'),
+    ],
   ])('should end the session, say so and open the login page once when %s for three calls in flight', async (_case, refuse, call) => {
     logIn();
     refuse();

@@ -13,7 +13,10 @@ let store: ChatStore;
 
 const COUNT_PATH = 'selMessageReadonlyCount';
 const TEXT = JSON.stringify({ id: 1, type: 'text', content: '您好', time: 1, open: false });
-const frame = (id = 1, from = 'qv1', content = TEXT) => JSON.stringify({ data: { img: '/s.png', message: { chatRoomMessageSingId: id, chatRoomId: 3, chatRoomMessageSingFrom: from, chatRoomMessageSingContent: content } } });
+const frame = (id = 1, from = 'qv1', content = TEXT) =>
+  JSON.stringify({
+    data: { img: '/s.png', message: { chatRoomMessageSingId: id, chatRoomId: 3, chatRoomMessageSingFrom: from, chatRoomMessageSingContent: content } },
+  });
 
 /** Opens the link for user "u1" with the server reporting `unread`. */
 async function openLink(unread: unknown = 0) {
@@ -295,6 +298,10 @@ describe('chat store: a link that recovers', () => {
     const socket = await openLink();
     socket.drop(4401);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect({ user: fake.storage.get('UserId'), links: fake.sockets.length, login: fake.navigations.map((n) => n.url) }).toEqual({ user: undefined, links: 1, login: ['/pages/login/login?where=tabbar'] });
+    expect({ user: fake.storage.get('UserId'), links: fake.sockets.length, login: fake.navigations.map((n) => n.url) }).toEqual({
+      user: undefined,
+      links: 1,
+      login: ['/pages/login/login?where=tabbar'],
+    });
   });
 });

@@ -16,9 +16,7 @@ export function toDate(value: unknown): Date | null {
     else {
       // "2026-03-01 12:30:00" is not ISO; read it as local time.
       const local = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text);
-      const date = local
-        ? new Date(+local[1], +local[2] - 1, +local[3], +(local[4] ?? 0), +(local[5] ?? 0), +(local[6] ?? 0))
-        : new Date(text);
+      const date = local ? new Date(+local[1], +local[2] - 1, +local[3], +(local[4] ?? 0), +(local[5] ?? 0), +(local[6] ?? 0)) : new Date(text);
       return Number.isNaN(date.getTime()) ? null : date;
     }
   } else {

@@ -71,8 +71,8 @@ describe('cloneDeep', () => {
     const copy = cloneDeep(original);
     expect(copy).toEqual(goods());
     expect(isReactive(copy) || isReactive(copy.Specifications[0])).toBe(false);
-    copy.Specifications[0]!.pictures.push('/b.png');
-    copy.Specifications[0]!.guige = 'L';
+    copy.Specifications[0].pictures.push('/b.png');
+    copy.Specifications[0].guige = 'L';
     expect(original).toEqual(goods());
   });
 });

@@ -70,7 +70,7 @@ describe('retryDelay', () => {
 });
 
 describe('openLiveLink', () => {
-  it('should hand frames on, answer nothing to the heartbeat\'s answer, and stay open while pings are answered', async () => {
+  it("should hand frames on, answer nothing to the heartbeat's answer, and stay open while pings are answered", async () => {
     const on = events();
     const link = openLiveLink(tickets(), on);
     await vi.advanceTimersByTimeAsync(0);
@@ -114,7 +114,7 @@ describe('openLiveLink', () => {
     link.close();
   });
 
-  it('should count a link as open only from the server\'s ready frame, and give up on one that never sends it', async () => {
+  it("should count a link as open only from the server's ready frame, and give up on one that never sends it", async () => {
     const on = events();
     const link = openLiveLink(tickets(), on);
     await vi.advanceTimersByTimeAsync(0);

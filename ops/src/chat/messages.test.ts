@@ -6,14 +6,19 @@ import { mergeMessages, nextContentId, SERVICE, shown } from './messages';
 const SHOPPER = 'a1b2c3';
 
 function message(id: number, content: object | string, from = SHOPPER): ChatMessage {
-  return { chatRoomMessageSingId: id, chatRoomId: 7, chatRoomMessageSingFrom: from, chatRoomMessageSingContent: typeof content === 'string' ? content : JSON.stringify(content) };
+  return {
+    chatRoomMessageSingId: id,
+    chatRoomId: 7,
+    chatRoomMessageSingFrom: from,
+    chatRoomMessageSingContent: typeof content === 'string' ? content : JSON.stringify(content),
+  };
 }
 const text = (id: number, words: string, from = SHOPPER) => message(id, { id, type: 'text', content: words, time: 0, open: false }, from);
 const recall = (id: number, of: number) => message(id, { id, type: 'withDraw', chatRoomMessageSingId: of, time: 0, open: false });
 const ids = (list: { chatRoomMessageSingId: number }[]) => list.map((m) => m.chatRoomMessageSingId);
 
 describe('mergeMessages', () => {
-  it('should hold each message once, in the server\'s order, when a live frame and a history page overlap', () => {
+  it("should hold each message once, in the server's order, when a live frame and a history page overlap", () => {
     const live = mergeMessages([], [text(5, 'live')]);
     const merged = mergeMessages(live, [text(5, 'history'), text(4, 'older'), text(6, 'newer')]);
     expect(ids(merged)).toEqual([4, 5, 6]);
@@ -37,7 +42,11 @@ describe('mergeMessages', () => {
 describe('nextContentId', () => {
   it.each([
     ['no own message yet', [text(1, 'hi')], 1],
-    ['the last own message numbered 7', [text(1, 'a', SERVICE), message(2, { id: 7, type: 'text', content: 'b', time: 0, open: false }, SERVICE), text(3, 'c')], 8],
+    [
+      'the last own message numbered 7',
+      [text(1, 'a', SERVICE), message(2, { id: 7, type: 'text', content: 'b', time: 0, open: false }, SERVICE), text(3, 'c')],
+      8,
+    ],
     ['an own message that cannot be read', [text(1, 'a', SERVICE), message(2, '{', SERVICE)], 3],
   ])('should number the next answer after %s', (_case, list, expected) => {
     expect(nextContentId(list.map(shown))).toBe(expected);

@@ -35,7 +35,13 @@ interface Answer {
 }
 
 async function post(url: string, payload: Record<string, string>, session?: string, app = api): Promise<Answer> {
-  const reply = await app.inject({ method: 'POST', url, payload: new URLSearchParams(payload).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: session ? { [SESSION_COOKIE]: session } : {} });
+  const reply = await app.inject({
+    method: 'POST',
+    url,
+    payload: new URLSearchParams(payload).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    cookies: session ? { [SESSION_COOKIE]: session } : {},
+  });
   expect(reply.statusCode).toBe(200);
   const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
   return { body: reply.json(), session: cookie?.value, sessionCookie: cookie };
@@ -141,7 +147,13 @@ describe('SMS codes', () => {
     clockAt(start + RESEND_AFTER_MS);
     const second = await sentCode(phone);
     for (let i = 0; i < 2; i++) answers.push((await login(phone, wrongCode(second))).body.msg);
-    expect(answers).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请15分钟后再试']);
+    expect(answers).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请15分钟后再试',
+    ]);
     expect((await login(phone, second)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请15分钟后再试' });
     clockAt(start + RESEND_AFTER_MS + 2 * 60_000);
     expect((await askCode(phone)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请13分钟后再试' });
@@ -185,7 +197,8 @@ describe('SMS gateway', () => {
   });
   afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())));
 
-  const withGateway = (overrides: Partial<Config> = {}) => buildApi({ ...ctx, config: { ...ctx.config, smsGateway: { url: gatewayUrl, token: 'gw-token' }, ...overrides } });
+  const withGateway = (overrides: Partial<Config> = {}) =>
+    buildApi({ ...ctx, config: { ...ctx.config, smsGateway: { url: gatewayUrl, token: 'gw-token' }, ...overrides } });
 
   it('should send the code through the configured gateway and not to the outbox', async () => {
     received = [];

@@ -79,15 +79,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return ok();
   });
 
-  app.post<{ Body: { userid?: string } }>(
-    '/system/qvuser/app/isRealnameAuthentication',
-    { schema: body({ userid: text(32) }, []) },
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userid);
-      const done = await db.selectFrom('real_name').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-      return ok(done ? 1 : 0);
-    },
-  );
+  app.post<{ Body: { userid?: string } }>('/system/qvuser/app/isRealnameAuthentication', { schema: body({ userid: text(32) }, []) }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const done = await db.selectFrom('real_name').select('user_id').where('user_id', '=', userId).executeTakeFirst();
+    return ok(done ? 1 : 0);
+  });
 
   // Production has no WeChat code exchange yet, so an open id proves nothing there.
   app.post<{ Body: { openid: string } }>('/system/qvuser/app/wxIsRegister', { schema: body({ openid: text(64) }) }, async (request, reply) => {
@@ -117,7 +113,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
         const owner = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
         if (identity.user_id !== null && identity.user_id !== owner?.id) return '该微信已绑定其他手机号';
         if (owner) {
-          const other = await trx.selectFrom('wechat_identity').select('openid').where('user_id', '=', owner.id).where('openid', '!=', openid).executeTakeFirst();
+          const other = await trx
+            .selectFrom('wechat_identity')
+            .select('openid')
+            .where('user_id', '=', owner.id)
+            .where('openid', '!=', openid)
+            .executeTakeFirst();
           if (other) return '该手机号已绑定其他微信，请使用手机号登录';
         }
         const userId =
@@ -142,7 +143,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/system/useragreement/app/selectUserAgreement',
     { schema: body({ type: { type: 'integer', minimum: 0, maximum: 99, default: 1 } }, []) },
     async (request) => {
-      const agreement = await db.selectFrom('user_agreement').select(['title', 'context']).where('type', '=', request.body.type ?? 1).executeTakeFirst();
+      const agreement = await db
+        .selectFrom('user_agreement')
+        .select(['title', 'context'])
+        .where('type', '=', request.body.type ?? 1)
+        .executeTakeFirst();
       return agreement ? ok(agreement) : refuse('协议不存在');
     },
   );

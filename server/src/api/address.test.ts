@@ -36,7 +36,7 @@ const defaults = async (who: Shopper) => (await list(who)).filter((a: { defaultA
 const stored = () => ctx.db.selectFrom('address').selectAll().orderBy('id').execute();
 
 describe('address book', () => {
-  it('should page the shopper\'s own addresses in data.list, the default one first', async () => {
+  it("should page the shopper's own addresses in data.list, the default one first", async () => {
     const ids = [];
     for (let i = 0; i < 12; i++) ids.push(await add(alice, { address: `第${i + 1}号` }));
     await add(bob);
@@ -81,7 +81,7 @@ describe('address book', () => {
     expect(await stored()).toMatchObject([{ id, ...ADDRESS }]);
   });
 
-  it('should delete the named addresses, refusing all of them when one is not the shopper\'s', async () => {
+  it("should delete the named addresses, refusing all of them when one is not the shopper's", async () => {
     const [a, b] = [await add(alice), await add(alice)];
     const foreign = await add(bob);
     expect(await post('address/app/del', { ids: `${a},${foreign}` }, alice)).toEqual({ code: 404, msg: '地址不存在' });
@@ -94,7 +94,7 @@ describe('address book', () => {
     ['update', (id: number) => ({ id, ...ADDRESS, name: '王五', defaultaddress: '0' })],
     ['modifyDefaultState', (id: number) => ({ id })],
     ['del', (id: number) => ({ ids: String(id) })],
-  ])('should neither change nor reveal another shopper\'s address through %s', async (path, fields) => {
+  ])("should neither change nor reveal another shopper's address through %s", async (path, fields) => {
     const foreign = await add(bob);
     expect(await post(`address/app/${path}`, fields(foreign), alice)).toEqual({ code: 404, msg: '地址不存在' });
     expect(await stored()).toMatchObject([{ id: foreign, user_id: bob.id, name: ADDRESS.name, is_default: 0 }]);

@@ -79,16 +79,20 @@ const wantsDefault = (flag: string | undefined) => String(flag ?? '').trim() ===
 export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
-  app.post<{ Body: PagingFields & { userId?: string } }>(
-    '/system/address/app/list',
-    body({ userId: userField, ...pagingProperties }),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userId);
-      const { limit, offset } = page(request.body);
-      const rows = await db.selectFrom('address').select(columns).where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id').limit(limit).offset(offset).execute();
-      return ok({ list: rows.map(record) });
-    },
-  );
+  app.post<{ Body: PagingFields & { userId?: string } }>('/system/address/app/list', body({ userId: userField, ...pagingProperties }), async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userId);
+    const { limit, offset } = page(request.body);
+    const rows = await db
+      .selectFrom('address')
+      .select(columns)
+      .where('user_id', '=', userId)
+      .orderBy('is_default', 'desc')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return ok({ list: rows.map(record) });
+  });
 
   app.post<{ Body: AddressBody }>('/system/address/app/add', body(addressFields, addressRequired), async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
@@ -96,7 +100,11 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (refused) return refuse(refused, 400);
     const { name, phone, province, city, county, address } = request.body;
     const id = await db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto('address').values({ user_id: userId, name, phone, province, city, county, address, is_default: 0 }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('address')
+        .values({ user_id: userId, name, phone, province, city, county, address, is_default: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       if (wantsDefault(request.body.defaultaddress)) await makeDefault(trx, userId, row.id);
       return row.id;
     });
@@ -113,7 +121,12 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (refused) return refuse(refused, 400);
       const { id, name, phone, province, city, county, address, defaultaddress } = request.body;
       const updated = await db.transaction().execute(async (trx) => {
-        const result = await trx.updateTable('address').set({ name, phone, province, city, county, address }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+        const result = await trx
+          .updateTable('address')
+          .set({ name, phone, province, city, county, address })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
         if (!result.numUpdatedRows) return false;
         if (wantsDefault(defaultaddress)) await makeDefault(trx, userId, id);
         else await trx.updateTable('address').set({ is_default: 0 }).where('id', '=', id).execute();

@@ -38,7 +38,8 @@ interface Article {
   videoCover: string;
   state: number;
 }
-const feed = async (who?: Shopper, pageNum = 1): Promise<Article[]> => (await post('articleList', { pageNum, pageSize: 10, ...(who ? { userId: who.id } : {}) }, who)).data.list;
+const feed = async (who?: Shopper, pageNum = 1): Promise<Article[]> =>
+  (await post('articleList', { pageNum, pageSize: 10, ...(who ? { userId: who.id } : {}) }, who)).data.list;
 
 describe('article feed', () => {
   it('should page at least 23 seeded articles as 10, 10, then the rest, then none', async () => {
@@ -60,7 +61,7 @@ describe('article feed', () => {
     expect(all.some((a) => a.findtype === 1 && a.url.includes(','))).toBe(true);
   });
 
-  it('should toggle a like for the session\'s user, and show it only to that user', async () => {
+  it("should toggle a like for the session's user, and show it only to that user", async () => {
     const [first] = await feed(alice);
     expect(await post('fabulous', { findId: first.id, userId: alice.id }, alice)).toMatchObject({ code: 200, data: { state: 1 } });
     expect((await feed(alice))[0].state).toBe(1);
@@ -76,7 +77,7 @@ describe('article feed', () => {
 });
 
 describe('one article by id', () => {
-  it('should answer the article with the session\'s like state, and refuse an unknown id', async () => {
+  it("should answer the article with the session's like state, and refuse an unknown id", async () => {
     const [, second] = await feed();
     expect(await post('fabulous', { findId: second.id, userId: bob.id }, bob)).toMatchObject({ data: { state: 1 } });
     expect(await post('articleDetail', { id: second.id, userId: bob.id }, bob)).toMatchObject({ code: 200, data: { ...second, state: 1 } });
@@ -97,7 +98,10 @@ describe('articles shown and the news flag', () => {
   });
 
   it('should report news until the user opens the feed, and again for an article published after that visit, apart for each user', async () => {
-    const newest = await ctx.db.selectFrom('article').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirstOrThrow();
+    const newest = await ctx.db
+      .selectFrom('article')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .executeTakeFirstOrThrow();
     const visit = Date.parse(newest.at) + minutes(60);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(visit);
@@ -123,14 +127,14 @@ describe('articles shown and the news flag', () => {
   it.each([
     ['ids that are not a list of numbers', { findid: '1;drop' }, 400],
     ['ids of no article', { findid: '999999' }, 200],
-    ['another user\'s id', { findid: '1', userid: 'other' }, 401],
+    ["another user's id", { findid: '1', userid: 'other' }, 401],
   ])('should answer %s safely', async (_, fields, code) => {
     expect((await post('adduserfind', { userid: bob.id, ...fields }, bob)).code).toBe(code);
   });
 });
 
 describe('comments', () => {
-  it('should add a comment under the user\'s profile, and let only its author delete it', async () => {
+  it("should add a comment under the user's profile, and let only its author delete it", async () => {
     const [article] = await feed();
     await ctx.db.updateTable('app_user').set({ nickname: '爱丽丝' }).where('id', '=', alice.id).execute();
     expect(await post('addEvaluate', { userid: alice.id, findid: article.id, context: '  写得好  ' }, alice)).toMatchObject({ code: 200 });
@@ -142,7 +146,7 @@ describe('comments', () => {
     expect((await post('evaluate', { findId: article.id, pageNum: 1, pageSize: 10 })).data.list.map((c: { id: number }) => c.id)).not.toContain(comment.id);
   });
 
-  it('should list the shop\'s replies under seeded comments', async () => {
+  it("should list the shop's replies under seeded comments", async () => {
     const lists = await Promise.all((await feed()).map((a) => post('evaluate', { findId: a.id, pageNum: 1, pageSize: 10 })));
     const replied = lists.flatMap((l) => l.data.list).find((c: { reply: unknown[] }) => c.reply.length);
     expect(replied.reply[0]).toEqual({ id: expect.any(Number), content: expect.any(String) });

@@ -23,23 +23,29 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   /** Articles as the app reads them, with `state` 1 where `liker` likes one. */
   const articles = (liker: number | null) =>
-    db
-      .selectFrom('article')
-      .select((eb) => [
-        'article.id',
-        'article.title',
-        'article.findtype',
-        'article.context',
-        'article.url',
-        'article.video_cover as videoCover',
-        eb
-          .case()
-          .when(eb.exists(eb.selectFrom('article_like').select('article_like.article_id').whereRef('article_like.article_id', '=', 'article.id').where('article_like.user_id', '=', liker ?? -1)))
-          .then(1)
-          .else(0)
-          .end()
-          .as('state'),
-      ]);
+    db.selectFrom('article').select((eb) => [
+      'article.id',
+      'article.title',
+      'article.findtype',
+      'article.context',
+      'article.url',
+      'article.video_cover as videoCover',
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('article_like')
+              .select('article_like.article_id')
+              .whereRef('article_like.article_id', '=', 'article.id')
+              .where('article_like.user_id', '=', liker ?? -1),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('state'),
+    ]);
 
   /** The session's user when the request's claim agrees (or makes none); the like state is theirs. */
   const likerOf = async (request: FastifyRequest, claimed?: string) => {
@@ -47,48 +53,69 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return viewer !== null && (!claimed || claimed === String(viewer)) ? viewer : null;
   };
 
-  app.post<{ Body: PagingFields & { userId?: string } }>('/system/article/app/articleList', body({ userId: userField, ...pagingProperties }), async (request) => {
-    // Reading needs no login.
-    const liker = await likerOf(request, request.body.userId);
-    const { limit, offset } = page(request.body);
-    const list = await articles(liker)
-      .orderBy('article.created_at', 'desc')
-      .orderBy('article.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return ok({ list });
-  });
+  app.post<{ Body: PagingFields & { userId?: string } }>(
+    '/system/article/app/articleList',
+    body({ userId: userField, ...pagingProperties }),
+    async (request) => {
+      // Reading needs no login.
+      const liker = await likerOf(request, request.body.userId);
+      const { limit, offset } = page(request.body);
+      const list = await articles(liker).orderBy('article.created_at', 'desc').orderBy('article.id', 'desc').limit(limit).offset(offset).execute();
+      return ok({ list });
+    },
+  );
 
-  app.post<{ Body: { id: number; userId?: string } }>('/system/article/app/articleDetail', body({ id: idField, userId: userField }, ['id']), async (request) => {
-    const article = await articles(await likerOf(request, request.body.userId)).where('article.id', '=', request.body.id).executeTakeFirst();
-    return article ? ok(article) : refuse('文章不存在', 404);
-  });
+  app.post<{ Body: { id: number; userId?: string } }>(
+    '/system/article/app/articleDetail',
+    body({ id: idField, userId: userField }, ['id']),
+    async (request) => {
+      const article = await articles(await likerOf(request, request.body.userId))
+        .where('article.id', '=', request.body.id)
+        .executeTakeFirst();
+      return article ? ok(article) : refuse('文章不存在', 404);
+    },
+  );
 
-  app.post<{ Body: PagingFields & { findId: number } }>('/system/article/app/evaluate', body({ findId: idField, ...pagingProperties }, ['findId']), async (request) => {
-    const { limit, offset } = page(request.body);
-    const comments = await db
-      .selectFrom('article_comment')
-      .leftJoin('app_user', 'app_user.id', 'article_comment.user_id')
-      .select((eb) => [
-        'article_comment.id',
-        'article_comment.user_id as userId',
-        eb.fn.coalesce('app_user.nickname', 'article_comment.nickname').as('nickname'),
-        eb.fn.coalesce('app_user.headportrait', 'article_comment.headportrait').as('headportrait'),
-        'article_comment.created_at as times',
-        'article_comment.context',
-      ])
-      .where('article_comment.article_id', '=', request.body.findId)
-      .orderBy('article_comment.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const replies = comments.length
-      ? await db.selectFrom('article_comment_reply').select(['id', 'comment_id', 'content']).where('comment_id', 'in', comments.map((c) => c.id)).orderBy('id').execute()
-      : [];
-    const list = comments.map((comment) => ({ ...comment, reply: replies.filter((r) => r.comment_id === comment.id).map(({ id, content }) => ({ id, content })) }));
-    return ok({ list });
-  });
+  app.post<{ Body: PagingFields & { findId: number } }>(
+    '/system/article/app/evaluate',
+    body({ findId: idField, ...pagingProperties }, ['findId']),
+    async (request) => {
+      const { limit, offset } = page(request.body);
+      const comments = await db
+        .selectFrom('article_comment')
+        .leftJoin('app_user', 'app_user.id', 'article_comment.user_id')
+        .select((eb) => [
+          'article_comment.id',
+          'article_comment.user_id as userId',
+          eb.fn.coalesce('app_user.nickname', 'article_comment.nickname').as('nickname'),
+          eb.fn.coalesce('app_user.headportrait', 'article_comment.headportrait').as('headportrait'),
+          'article_comment.created_at as times',
+          'article_comment.context',
+        ])
+        .where('article_comment.article_id', '=', request.body.findId)
+        .orderBy('article_comment.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const replies = comments.length
+        ? await db
+            .selectFrom('article_comment_reply')
+            .select(['id', 'comment_id', 'content'])
+            .where(
+              'comment_id',
+              'in',
+              comments.map((c) => c.id),
+            )
+            .orderBy('id')
+            .execute()
+        : [];
+      const list = comments.map((comment) => ({
+        ...comment,
+        reply: replies.filter((r) => r.comment_id === comment.id).map(({ id, content }) => ({ id, content })),
+      }));
+      return ok({ list });
+    },
+  );
 
   app.post<{ Body: { userid?: string; findid: number; context: string } }>(
     '/system/article/app/addEvaluate',
@@ -99,31 +126,42 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (!context.trim()) return refuse('评论内容不能为空', 400);
       const article = await db.selectFrom('article').select('id').where('id', '=', findid).executeTakeFirst();
       if (!article) return refuse('文章不存在', 404);
-      await db.insertInto('article_comment').values({ article_id: findid, user_id: userId, nickname: '', headportrait: '', context, created_at: new Date().toISOString() }).execute();
+      await db
+        .insertInto('article_comment')
+        .values({ article_id: findid, user_id: userId, nickname: '', headportrait: '', context, created_at: new Date().toISOString() })
+        .execute();
       return ok();
     },
   );
 
-  app.post<{ Body: { userId?: string; id: number } }>('/system/article/app/delUserEvaluate', body({ userId: userField, id: idField }, ['id']), async (request) => {
-    const userId = await requireUser(ctx, request, request.body.userId);
-    const removed = await db.deleteFrom('article_comment').where('id', '=', request.body.id).where('user_id', '=', userId).executeTakeFirst();
-    if (Number(removed.numDeletedRows) === 0) return refuse('只能删除自己的评论', 403);
-    return ok();
-  });
+  app.post<{ Body: { userId?: string; id: number } }>(
+    '/system/article/app/delUserEvaluate',
+    body({ userId: userField, id: idField }, ['id']),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userId);
+      const removed = await db.deleteFrom('article_comment').where('id', '=', request.body.id).where('user_id', '=', userId).executeTakeFirst();
+      if (Number(removed.numDeletedRows) === 0) return refuse('只能删除自己的评论', 403);
+      return ok();
+    },
+  );
 
-  app.post<{ Body: { userId?: string; findId: number } }>('/system/article/app/fabulous', body({ userId: userField, findId: idField }, ['findId']), async (request) => {
-    const userId = await requireUser(ctx, request, request.body.userId);
-    const { findId } = request.body;
-    // A like tapped again takes the like back; the check and the write are one transaction.
-    return db.transaction().execute(async (trx) => {
-      const article = await trx.selectFrom('article').select('id').where('id', '=', findId).executeTakeFirst();
-      if (!article) return refuse('文章不存在', 404);
-      const removed = await trx.deleteFrom('article_like').where('article_id', '=', findId).where('user_id', '=', userId).executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return ok({ state: 0 }, { msg: '已取消点赞' });
-      await trx.insertInto('article_like').values({ article_id: findId, user_id: userId }).execute();
-      return ok({ state: 1 }, { msg: '点赞成功' });
-    });
-  });
+  app.post<{ Body: { userId?: string; findId: number } }>(
+    '/system/article/app/fabulous',
+    body({ userId: userField, findId: idField }, ['findId']),
+    async (request) => {
+      const userId = await requireUser(ctx, request, request.body.userId);
+      const { findId } = request.body;
+      // A like tapped again takes the like back; the check and the write are one transaction.
+      return db.transaction().execute(async (trx) => {
+        const article = await trx.selectFrom('article').select('id').where('id', '=', findId).executeTakeFirst();
+        if (!article) return refuse('文章不存在', 404);
+        const removed = await trx.deleteFrom('article_like').where('article_id', '=', findId).where('user_id', '=', userId).executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) return ok({ state: 0 }, { msg: '已取消点赞' });
+        await trx.insertInto('article_like').values({ article_id: findId, user_id: userId }).execute();
+        return ok({ state: 1 }, { msg: '点赞成功' });
+      });
+    },
+  );
 
   app.post<{ Body: { userid?: string } }>('/system/article/app/selectUserFindCount', body({ userid: userField }), async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);

@@ -28,7 +28,10 @@ const CARD = '6222020200112233446';
 
 async function holder(): Promise<Shopper> {
   const who = await shopper(ctx, freshPhone());
-  await ctx.db.insertInto('real_name').values({ user_id: who.id, ...HOLDER, phone: '13800000000' }).execute();
+  await ctx.db
+    .insertInto('real_name')
+    .values({ user_id: who.id, ...HOLDER, phone: '13800000000' })
+    .execute();
   return who;
 }
 
@@ -63,7 +66,7 @@ describe('card numbers', () => {
 });
 
 describe('adding a card', () => {
-  it('should add the real-name holder\'s card and list it masked, to its owner only', async () => {
+  it("should add the real-name holder's card and list it masked, to its owner only", async () => {
     const who = await holder();
     const other = await holder();
     expect(await addCard(who, { banknumber: '6222 0202 0011 2233 446' })).toMatchObject({ code: 200, msg: '添加成功', data: { banktype: '中国工商银行' } });
@@ -77,7 +80,7 @@ describe('adding a card', () => {
 
   it.each([
     ['a number failing its check digit', { banknumber: '6222020200112233445' }, '银行卡号有误，请核对后重新输入'],
-    ['another holder\'s name', { name: '李四' }, '持卡人姓名与实名认证信息不一致，添加失败'],
+    ["another holder's name", { name: '李四' }, '持卡人姓名与实名认证信息不一致，添加失败'],
     ['another identity number', { idcard: '110105194912310038' }, '身份证号不匹配，添加失败'],
     ['a wrong code', { code: '000000' }, expect.stringContaining('验证码')],
   ])('should refuse %s and add nothing', async (_, fields, msg) => {
@@ -106,24 +109,27 @@ describe('unbinding a card', () => {
   }
   const unbind = (who: Shopper, fields: Record<string, string | number>) => call.post('/system/car/app/unbindBankCard', fields, who);
 
-  it('should unbind with the code sent to the card\'s reserved phone', async () => {
+  it("should unbind with the code sent to the card's reserved phone", async () => {
     const { who, card, bankphone } = await withCard();
     expect(card.bankphone).toBe(bankphone);
     expect(await unbind(who, { bankcarid: card.id, phone: bankphone, code: await smsCode(ctx, bankphone) })).toMatchObject({ code: 200, msg: '解绑成功' });
     expect(await cards(who)).toEqual([]);
   });
 
-  it('should refuse a code sent to another phone than the card\'s, whatever the request names', async () => {
+  it("should refuse a code sent to another phone than the card's, whatever the request names", async () => {
     const { who, card } = await withCard();
     const mine = freshPhone();
     expect((await unbind(who, { bankcarid: card.id, phone: mine, code: await smsCode(ctx, mine) })).code).not.toBe(200);
     expect(await cards(who)).toHaveLength(1);
   });
 
-  it('should refuse another shopper\'s card', async () => {
+  it("should refuse another shopper's card", async () => {
     const { who, card, bankphone } = await withCard();
     const other = await holder();
-    expect(await unbind(other, { bankcarid: card.id, phone: bankphone, code: await smsCode(ctx, bankphone) })).toMatchObject({ code: 404, msg: '银行卡不存在' });
+    expect(await unbind(other, { bankcarid: card.id, phone: bankphone, code: await smsCode(ctx, bankphone) })).toMatchObject({
+      code: 404,
+      msg: '银行卡不存在',
+    });
     expect(await cards(who)).toHaveLength(1);
   });
 });

@@ -22,14 +22,26 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get<{ Querystring: { userid?: string } }>('/system/car/app/queryUserBankCar', schema('querystring', { userid: text(32) }), async (request) => {
     const userId = await requireUser(ctx, request, request.query.userid);
-    const cards = await db.selectFrom('bank_card').select(['id', 'banknumber', 'banktype', 'bankphone']).where('user_id', '=', userId).orderBy('id').limit(CARDS_MAX).execute();
+    const cards = await db
+      .selectFrom('bank_card')
+      .select(['id', 'banknumber', 'banktype', 'bankphone'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .limit(CARDS_MAX)
+      .execute();
     const rows = cards.map((card) => ({ ...card, banknumber: maskCardNumber(card.banknumber) }));
     return ok(undefined, { rows, total: rows.length });
   });
 
   app.post<{ Body: { userid?: string; name: string; idcard: string; banknumber: string; bankphone: string; code: string } }>(
     '/system/car/app/addBankCard',
-    schema('body', { userid: text(32), name: text(64), idcard: text(32), banknumber: text(32), bankphone: text(32), code: text(32) }, ['name', 'idcard', 'banknumber', 'bankphone', 'code']),
+    schema('body', { userid: text(32), name: text(64), idcard: text(32), banknumber: text(32), bankphone: text(32), code: text(32) }, [
+      'name',
+      'idcard',
+      'banknumber',
+      'bankphone',
+      'code',
+    ]),
     async (request) => {
       const userId = await requireUser(ctx, request, request.body.userid);
       const { name, idcard, bankphone, code } = request.body;
@@ -48,7 +60,12 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const refused = await useCode(ctx, bankphone, code);
       if (refused) return refuse(refused);
       const card = { user_id: userId, banknumber, banktype: bankName(banknumber), bankphone, created_at: new Date().toISOString() };
-      const inserted = await db.insertInto('bank_card').values(card).onConflict((conflict) => conflict.doNothing()).returning('id').executeTakeFirst();
+      const inserted = await db
+        .insertInto('bank_card')
+        .values(card)
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst();
       if (!inserted) return refuse('该银行卡已绑定');
       return ok({ id: inserted.id, banknumber: maskCardNumber(banknumber), banktype: card.banktype, bankphone }, { msg: '添加成功' });
     },
@@ -60,7 +77,12 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async (request) => {
       const userId = await requireUser(ctx, request);
       if (!CODE_PATTERN.test(request.body.code)) return refuse('请输入6位数字验证码', 400);
-      const card = await db.selectFrom('bank_card').select(['id', 'bankphone']).where('id', '=', request.body.bankcarid).where('user_id', '=', userId).executeTakeFirst();
+      const card = await db
+        .selectFrom('bank_card')
+        .select(['id', 'bankphone'])
+        .where('id', '=', request.body.bankcarid)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
       if (!card) return refuse('银行卡不存在', 404);
       // The code must be the one sent to the phone stored with the card, whatever `phone` says.
       const refused = await useCode(ctx, card.bankphone, request.body.code);

@@ -36,7 +36,7 @@ async function addToCart(who: Shopper, variant = phone.variants[0], commitnumber
 }
 
 describe('cart', () => {
-  it('should list the shopper\'s entries with their specification, and raise an entry when the same variant is added again', async () => {
+  it("should list the shopper's entries with their specification, and raise an entry when the same variant is added again", async () => {
     await clearCarts();
     await addToCart(alice, phone.variants[0], 2);
     await addToCart(alice, phone.variants[0], '3');
@@ -115,7 +115,7 @@ describe('cart', () => {
     expect(await entries(bob)).toHaveLength(1);
   });
 
-  describe('another shopper\'s entry', () => {
+  describe("another shopper's entry", () => {
     let foreign: number;
     beforeAll(async () => {
       await clearCarts();
@@ -148,6 +148,8 @@ describe('cart', () => {
 
   it('should refuse a request whose user id names someone else', async () => {
     expect(await post('shopcar/app/selectMyCar', { userid: bob.id }, alice)).toEqual({ code: 401, msg: '请先登录' });
-    expect(await post('shopcar/app/addShopCar', { userid: bob.id, commitid: phone.id, commitspecificationsid: phone.variants[0].id, commitnumber: 1 }, alice)).toEqual({ code: 401, msg: '请先登录' });
+    expect(
+      await post('shopcar/app/addShopCar', { userid: bob.id, commitid: phone.id, commitspecificationsid: phone.variants[0].id, commitnumber: 1 }, alice),
+    ).toEqual({ code: 401, msg: '请先登录' });
   });
 });

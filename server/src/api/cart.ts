@@ -66,7 +66,11 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
         if (total > variant.stock) return OUT_OF_STOCK;
         if (existing) {
           // Added to what the row holds now, so two adds at once on a shared database both count.
-          await trx.updateTable('cart_entry').set((eb) => ({ count: eb('count', '+', count) })).where('id', '=', existing.id).execute();
+          await trx
+            .updateTable('cart_entry')
+            .set((eb) => ({ count: eb('count', '+', count) }))
+            .where('id', '=', existing.id)
+            .execute();
           return existing.id;
         }
         const created = await trx
@@ -160,7 +164,12 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (entry.count >= MAX_COUNT) return refuse(`购买数量不能超过${MAX_COUNT}件`);
     if (entry.count >= entry.stock) return refuse(OUT_OF_STOCK);
     // Conditional, so two quick taps never pass the limit together.
-    await db.updateTable('cart_entry').set((eb) => ({ count: eb('count', '+', 1) })).where('id', '=', entry.id).where('count', '<', MAX_COUNT).execute();
+    await db
+      .updateTable('cart_entry')
+      .set((eb) => ({ count: eb('count', '+', 1) }))
+      .where('id', '=', entry.id)
+      .where('count', '<', MAX_COUNT)
+      .execute();
     return ok();
   });
 
@@ -168,7 +177,12 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const userId = await requireUser(ctx, request);
     const entry = await ownEntry(db, userId, request.body.shopcarid);
     if (!entry) return refuse(NO_ENTRY, 404);
-    const result = await db.updateTable('cart_entry').set((eb) => ({ count: eb('count', '-', 1) })).where('id', '=', entry.id).where('count', '>', 1).executeTakeFirst();
+    const result = await db
+      .updateTable('cart_entry')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('id', '=', entry.id)
+      .where('count', '>', 1)
+      .executeTakeFirst();
     return result.numUpdatedRows ? ok() : refuse('购买数量至少为1件');
   });
 

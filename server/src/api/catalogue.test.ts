@@ -24,7 +24,9 @@ afterAll(async () => {
 const get = async (url: string, query: Record<string, string | number> = {}, who?: Shopper) =>
   (await app.inject({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), cookies: who?.cookies })).json();
 const post = async (url: string, payload: Record<string, string | number> = {}, who?: Shopper) =>
-  (await app.inject({ method: 'POST', url, payload: form(payload), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: who?.cookies })).json();
+  (
+    await app.inject({ method: 'POST', url, payload: form(payload), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: who?.cookies })
+  ).json();
 
 const HOT = '/system/commit/app/selectHostCommit';
 const SEARCH = '/system/commit/app/search';
@@ -38,7 +40,12 @@ describe('seeded shop', () => {
       const { code, data } = await get('/system/commit/app/selectCommitbyCommitId', { CommitId: banner.commitid });
       expect(code).toBe(200);
       expect(data.Specifications.length).toBeGreaterThanOrEqual(1);
-      expect(data.Specifications[0]).toEqual({ id: expect.any(Number), price: expect.stringMatching(/^\d+\.\d\d$/), context: expect.any(String), discount: expect.any(String) });
+      expect(data.Specifications[0]).toEqual({
+        id: expect.any(Number),
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+        context: expect.any(String),
+        discount: expect.any(String),
+      });
       expect(data.Parameter[0]).toEqual({ name: expect.any(String), context: expect.any(String) });
       expect(data.picurl.split(',').length).toBeGreaterThanOrEqual(3);
       expect(data.details).toContain('<p>');
@@ -48,7 +55,11 @@ describe('seeded shop', () => {
   it('should hold at least 60 goods, each with variants, parameters and 3 to 5 pictures, some without payment on delivery', async () => {
     const goods = await ctx.db.selectFrom('goods').select(['id', 'picurl', 'cash_on_delivery']).execute();
     expect(goods.length).toBeGreaterThanOrEqual(60);
-    const variants = await ctx.db.selectFrom('goods_specification').select(({ fn }) => ['goods_id', fn.countAll<number>().as('n')]).groupBy('goods_id').execute();
+    const variants = await ctx.db
+      .selectFrom('goods_specification')
+      .select(({ fn }) => ['goods_id', fn.countAll<number>().as('n')])
+      .groupBy('goods_id')
+      .execute();
     const parameters = await ctx.db.selectFrom('goods_parameter').select('goods_id').distinct().execute();
     expect(variants).toHaveLength(goods.length);
     expect(Math.min(...variants.map(({ n }) => Number(n)))).toBeGreaterThanOrEqual(1);
@@ -120,7 +131,15 @@ describe('paging', () => {
     const first = await get('/system/commit/app/selectCommitBySecondId', { secondid: class_id, pageNum: 1, pageSize: 10 });
     const second = await get('/system/commit/app/selectCommitBySecondId', { secondid: class_id, pageNum: 2, pageSize: 10 });
     expect([first.rows.length, second.rows.length]).toEqual([10, Number(n) - 10]);
-    expect(first.rows[0]).toEqual(expect.objectContaining({ id: expect.any(Number), maintitle: expect.any(String), price: expect.any(String), stock: expect.any(Number), picurl: expect.any(String) }));
+    expect(first.rows[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        maintitle: expect.any(String),
+        price: expect.any(String),
+        stock: expect.any(Number),
+        picurl: expect.any(String),
+      }),
+    );
   });
 });
 
@@ -131,8 +150,24 @@ describe('keyword search', () => {
 
   beforeAll(async () => {
     const { id: classId } = await ctx.db.selectFrom('catalogue_class').select('id').where('parent_id', 'is not', null).executeTakeFirstOrThrow();
-    const extra = (maintitle: string) => ({ class_id: classId, maintitle, vicetitle: '', price: '1.00', picurl: '', videourl: '', cover: '', details: '', stock: 1, sold: 0, cash_on_delivery: 0, hot_rank: null });
-    await ctx.db.insertInto('goods').values([extra('100% 纯棉毛巾'), extra('100 件套餐具'), extra('snake_case 手册'), extra('snakeXcase 海报'), extra('Tamrix 帆布袋')]).execute();
+    const extra = (maintitle: string) => ({
+      class_id: classId,
+      maintitle,
+      vicetitle: '',
+      price: '1.00',
+      picurl: '',
+      videourl: '',
+      cover: '',
+      details: '',
+      stock: 1,
+      sold: 0,
+      cash_on_delivery: 0,
+      hot_rank: null,
+    });
+    await ctx.db
+      .insertInto('goods')
+      .values([extra('100% 纯棉毛巾'), extra('100 件套餐具'), extra('snake_case 手册'), extra('snakeXcase 海报'), extra('Tamrix 帆布袋')])
+      .execute();
   });
 
   it.each([
@@ -157,7 +192,7 @@ describe('search history', () => {
   const add = (who: Shopper, text: string) => post(`${HISTORY}addSearchHistory`, { userid: who.id, searcnContext: text }, who);
   const list = async (who: Shopper) => (await post(`${HISTORY}selectSearchHistory`, { userid: who.id }, who)).data;
 
-  it('should keep each user\'s history apart, newest first, duplicates folded and blanks kept', async () => {
+  it("should keep each user's history apart, newest first, duplicates folded and blanks kept", async () => {
     await add(alice, '耳机');
     await add(alice, ' 手机 ');
     await add(bob, '茶叶');
@@ -225,9 +260,17 @@ describe('evaluations of a commodity', () => {
     expect((await page({ pageNum: 1, describe: 3 })).code).toBe(400);
   });
 
-  it('should carry the buyer, the date, the pictures and the shop\'s replies', async () => {
+  it("should carry the buyer, the date, the pictures and the shop's replies", async () => {
     const rows = (await page({ pageNum: 1, pageSize: 50 })).rows;
-    expect(rows[0]).toEqual({ id: expect.any(Number), nickname: expect.any(String), headportrait: expect.stringMatching(/^\/media\//), times: expect.any(String), context: expect.any(String), url: expect.any(String), merchants: expect.any(Array) });
+    expect(rows[0]).toEqual({
+      id: expect.any(Number),
+      nickname: expect.any(String),
+      headportrait: expect.stringMatching(/^\/media\//),
+      times: expect.any(String),
+      context: expect.any(String),
+      url: expect.any(String),
+      merchants: expect.any(Array),
+    });
     expect(rows.some((e: { url: string }) => e.url.split(',').length > 1)).toBe(true);
     expect(rows.some((e: { url: string }) => e.url === '')).toBe(true);
     expect(rows.some((e: { merchants: unknown[] }) => e.merchants.length === 0)).toBe(true);
@@ -240,7 +283,7 @@ describe('commodity detail and push client id', () => {
     expect(await get('/system/commit/app/selectCommitbyCommitId', { CommitId: 999999 })).toMatchObject({ code: 404, msg: '商品不存在或已下架' });
   });
 
-  it('should store the push client id for the session\'s user only', async () => {
+  it("should store the push client id for the session's user only", async () => {
     expect(await get('/system/phoneCode/app/add', { userId: alice.id, phone_code: 'cid-1' }, alice)).toMatchObject({ code: 200 });
     expect(await get('/system/phoneCode/app/add', { userId: alice.id, phone_code: 'cid-2' }, alice)).toMatchObject({ code: 200 });
     expect(await get('/system/phoneCode/app/add', { userId: alice.id, phone_code: 'cid-3' }, bob)).toEqual({ code: 401, msg: '请先登录' });

@@ -27,9 +27,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   const { db } = ctx;
 
   const goodsList = () =>
-    db
-      .selectFrom('goods')
-      .select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'cash_on_delivery as cashonDelivery']);
+    db.selectFrom('goods').select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'cash_on_delivery as cashonDelivery']);
 
   app.get('/system/rotationchart/app/list', async () => {
     const rows = await db.selectFrom('banner').select(['url', 'goods_id as commitid']).orderBy('sort').orderBy('id').execute();
@@ -37,17 +35,25 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
   });
 
   app.get('/system/class/app/selectFirstClass', async () => {
-    const rows = await db.selectFrom('catalogue_class').select(['id', 'name', 'picture as url']).where('parent_id', 'is', null).orderBy('sort').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('catalogue_class')
+      .select(['id', 'name', 'picture as url'])
+      .where('parent_id', 'is', null)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(rows);
   });
 
   app.get('/system/class/app/selectClass', async () => {
     const rows = await db.selectFrom('catalogue_class').select(['id', 'parent_id', 'name', 'picture']).orderBy('sort').orderBy('id').execute();
-    const tree = rows.filter((row) => row.parent_id === null).map((first) => ({
-      id: first.id,
-      name: first.name,
-      second: rows.filter((row) => row.parent_id === first.id).map((second) => ({ id: second.id, secondname: second.name, secondurl: second.picture })),
-    }));
+    const tree = rows
+      .filter((row) => row.parent_id === null)
+      .map((first) => ({
+        id: first.id,
+        name: first.name,
+        second: rows.filter((row) => row.parent_id === first.id).map((second) => ({ id: second.id, secondname: second.name, secondurl: second.picture })),
+      }));
     return ok(tree);
   });
 
@@ -65,7 +71,13 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
           .values({ user_id: userId, text, searched_at: Date.now() })
           .onConflict((conflict) => conflict.columns(['user_id', 'text']).doUpdateSet({ searched_at: Date.now() }))
           .execute();
-        const kept = trx.selectFrom('search_history').select('id').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_CAP);
+        const kept = trx
+          .selectFrom('search_history')
+          .select('id')
+          .where('user_id', '=', userId)
+          .orderBy('searched_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(HISTORY_CAP);
         await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute();
       });
       return ok();
@@ -74,7 +86,14 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
 
   app.post<{ Body: { userid?: string } }>('/system/history/app/selectSearchHistory', schema({ userid: userField }, [], 'body'), async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
-    const rows = await db.selectFrom('search_history').select('text').where('user_id', '=', userId).orderBy('searched_at', 'desc').orderBy('id', 'desc').limit(HISTORY_CAP).execute();
+    const rows = await db
+      .selectFrom('search_history')
+      .select('text')
+      .where('user_id', '=', userId)
+      .orderBy('searched_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(HISTORY_CAP)
+      .execute();
     return ok(rows.map((row) => row.text));
   });
 
@@ -139,11 +158,24 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     async (request) => {
       const { commitid, describe } = request.query;
       const { limit, offset } = page(request.query);
-      let query = db.selectFrom('goods_evaluation').select(['id', 'nickname', 'headportrait', 'created_at as times', 'context', 'url']).where('goods_id', '=', commitid);
+      let query = db
+        .selectFrom('goods_evaluation')
+        .select(['id', 'nickname', 'headportrait', 'created_at as times', 'context', 'url'])
+        .where('goods_id', '=', commitid);
       if (describe !== undefined) query = query.where('describe', '=', describe);
       const evaluations = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
       const replies = evaluations.length
-        ? await db.selectFrom('evaluation_reply').select(['evaluation_id', 'context']).where('evaluation_id', 'in', evaluations.map((e) => e.id)).orderBy('sort').orderBy('id').execute()
+        ? await db
+            .selectFrom('evaluation_reply')
+            .select(['evaluation_id', 'context'])
+            .where(
+              'evaluation_id',
+              'in',
+              evaluations.map((e) => e.id),
+            )
+            .orderBy('sort')
+            .orderBy('id')
+            .execute()
         : [];
       const rows = evaluations.map((evaluation) => ({
         ...evaluation,

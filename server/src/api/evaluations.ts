@@ -25,7 +25,8 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
     const userId = await requireUser(ctx, request, request.body.userid);
     const { limit, offset } = page(request.body);
     let orders = shopperOrders(db, userId).selectAll().where('state', '=', state);
-    if (evaluated) orders = orders.where((eb) => eb.exists(eb.selectFrom('goods_evaluation').select('id').whereRef('goods_evaluation.order_id', '=', 'purchase_order.id')));
+    if (evaluated)
+      orders = orders.where((eb) => eb.exists(eb.selectFrom('goods_evaluation').select('id').whereRef('goods_evaluation.order_id', '=', 'purchase_order.id')));
     const rows = await orders.orderBy('state_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
     return ok(undefined, { rows: await orderRecords(db, rows, { withEvaluation: evaluated }) });
   };
@@ -34,16 +35,19 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
 
   app.post<{ Body: { userid?: string; orderid: number; types: number; context?: string; url?: string } }>(
     '/system/evaluation/app/appOrderevaluation',
-    body(
-      { userid: userField, orderid: idField, types: { type: 'integer', enum: [GOOD_EVALUATION, BAD_EVALUATION] }, context: text(20_000), url: text(4000) },
-      ['orderid', 'types'],
-    ),
+    body({ userid: userField, orderid: idField, types: { type: 'integer', enum: [GOOD_EVALUATION, BAD_EVALUATION] }, context: text(20_000), url: text(4000) }, [
+      'orderid',
+      'types',
+    ]),
     async (request) => {
       const userId = await requireUser(ctx, request, request.body.userid);
       const { orderid, types } = request.body;
       const context = (request.body.context ?? '').trim();
       if ([...context].length > MAX_EVALUATION_TEXT) return refuse(`评价内容不能超过${MAX_EVALUATION_TEXT}字`);
-      const addresses = (request.body.url ?? '').split(',').map((part) => part.trim()).filter(Boolean);
+      const addresses = (request.body.url ?? '')
+        .split(',')
+        .map((part) => part.trim())
+        .filter(Boolean);
       if (addresses.length > MAX_EVALUATION_PICTURES) return refuse(`最多上传${MAX_EVALUATION_PICTURES}张图片`);
       const pictures: string[] = [];
       for (const address of addresses) {
@@ -68,7 +72,18 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
         const createdAt = new Date().toISOString();
         await trx
           .insertInto('goods_evaluation')
-          .values(goods.map(({ goods_id }) => ({ goods_id, order_id: orderid, nickname: user.nickname, headportrait: user.headportrait, describe: types, context, url: pictures.join(','), created_at: createdAt })))
+          .values(
+            goods.map(({ goods_id }) => ({
+              goods_id,
+              order_id: orderid,
+              nickname: user.nickname,
+              headportrait: user.headportrait,
+              describe: types,
+              context,
+              url: pictures.join(','),
+              created_at: createdAt,
+            })),
+          )
           .execute();
         return null;
       });

@@ -8,7 +8,8 @@ export const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_I
 export const idList = { type: 'string', minLength: 1, maxLength: 2000 } as const;
 
 /** An object of exactly these fields (others are dropped), for a body, a query string or path parameters. */
-export const objectSchema = (properties: Record<string, object>, required: string[] = []) => ({ type: 'object', additionalProperties: false, properties, required }) as const;
+export const objectSchema = (properties: Record<string, object>, required: string[] = []) =>
+  ({ type: 'object', additionalProperties: false, properties, required }) as const;
 
 export const body = (properties: Record<string, object>, required: string[] = []) => ({ schema: { body: objectSchema(properties, required) } });
 export const query = (properties: Record<string, object>, required: string[] = []) => ({ schema: { querystring: objectSchema(properties, required) } });

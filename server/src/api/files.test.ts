@@ -11,10 +11,7 @@ import { uploadsDir } from './files';
 import { sniff } from './sniff';
 
 // A real 1x1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 // The start of an EBML header declaring the WebM doc type, as a browser's recorder writes it.
 const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0x82, 0x84, ...Buffer.from('webm')]);
 
@@ -33,11 +30,21 @@ function form(fields: Record<string, string>, file?: { field?: string; bytes: Ui
   return body;
 }
 
-async function upload(payload: FormData | string, uploadMaxBytes = ctx.config.uploadMaxBytes, { who = alice, config = {} }: { who?: Shopper | null; config?: Partial<Config> } = {}) {
+async function upload(
+  payload: FormData | string,
+  uploadMaxBytes = ctx.config.uploadMaxBytes,
+  { who = alice, config = {} }: { who?: Shopper | null; config?: Partial<Config> } = {},
+) {
   const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes, ...config } });
   // A string goes as the app's usual form-encoded body.
   const type = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
-  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', headers: { host: 'shop.test:8080', ...type }, cookies: who?.cookies, payload });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/system/file/app/fileUp',
+    headers: { host: 'shop.test:8080', ...type },
+    cookies: who?.cookies,
+    payload,
+  });
   return { app, reply };
 }
 
@@ -92,8 +99,16 @@ describe('file upload', () => {
 
     it.each([
       ['a text file named .png', form({}, { bytes: Buffer.from('hello, world'), name: 'a.png', type: 'image/png' }), '只能上传图片或语音文件'],
-      ['an SVG picture', form({}, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'a.svg', type: 'image/svg+xml' }), '只能上传图片或语音文件'],
-      ['an HTML page', form({}, { bytes: Buffer.from('<!doctype html><script>alert(1)</script>'), name: 'a.jpg', type: 'image/jpeg' }), '只能上传图片或语音文件'],
+      [
+        'an SVG picture',
+        form({}, { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'a.svg', type: 'image/svg+xml' }),
+        '只能上传图片或语音文件',
+      ],
+      [
+        'an HTML page',
+        form({}, { bytes: Buffer.from('<!doctype html><script>alert(1)</script>'), name: 'a.jpg', type: 'image/jpeg' }),
+        '只能上传图片或语音文件',
+      ],
       ['a file above the cap', form({}, { bytes: Buffer.concat([PNG, Buffer.alloc(2048)]), name: 'a.png', type: 'image/png' }), '文件过大，最大 2KB', 2048],
       ['a form without a file', form({ type: '3' }), '请选择要上传的文件'],
       ['a file under another field name', form({}, { field: 'picture', bytes: PNG, name: 'a.png', type: 'image/png' }), '请选择要上传的文件'],
@@ -128,7 +143,7 @@ describe('upload limits', () => {
     expect(storedFiles()).toEqual(before);
   });
 
-  it('should take a shopper\'s daily number of files, then refuse until a day has passed', async () => {
+  it("should take a shopper's daily number of files, then refuse until a day has passed", async () => {
     const carol = await shopper(ctx, '13800000003');
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });

@@ -17,5 +17,19 @@ import { profileRoutes } from './profile';
 import { realNameRoutes } from './real-name';
 import { startupRoutes } from './startup';
 
-export const apiFamilies: FastifyPluginAsync<AppContext>[] = [startupRoutes, fileRoutes, accountRoutes, catalogueRoutes, articleRoutes,
-  cartRoutes, addressRoutes, orderRoutes, realNameRoutes, ordersRoutes, evaluationRoutes, profileRoutes, bankCardRoutes, aboutRoutes];
+export const apiFamilies: FastifyPluginAsync<AppContext>[] = [
+  startupRoutes,
+  fileRoutes,
+  accountRoutes,
+  catalogueRoutes,
+  articleRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  realNameRoutes,
+  ordersRoutes,
+  evaluationRoutes,
+  profileRoutes,
+  bankCardRoutes,
+  aboutRoutes,
+];

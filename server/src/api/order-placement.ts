@@ -54,7 +54,9 @@ interface Line {
 
 /** The request's lines, or the reason they cannot be read. */
 function readLines(request: OrderRequest): Line[] | string {
-  const lists = [request.commitid, request.specificationsid, request.commitnumber, request.commitmoney, request.discount, request.totalmoney].map((list) => list.split(','));
+  const lists = [request.commitid, request.specificationsid, request.commitnumber, request.commitmoney, request.discount, request.totalmoney].map((list) =>
+    list.split(','),
+  );
   const n = lists[0].length;
   if (n > MAX_ORDER_LINES) return `一次最多结算${MAX_ORDER_LINES}种商品`;
   if (lists.some((list) => list.length !== n)) return BAD_ORDER;
@@ -75,7 +77,14 @@ function readLines(request: OrderRequest): Line[] | string {
 export async function placeOrder(db: Kysely<Database>, userId: number, request: OrderRequest, now = Date.now()): Promise<number | string> {
   const payType = Number(request.paytype);
   if (payType !== PAY_ONLINE && payType !== PAY_ON_DELIVERY) return '请选择支付方式';
-  const address = { name: request.uname, phone: request.phone, province: request.province, city: request.city, county: request.county, address: request.addressis };
+  const address = {
+    name: request.uname,
+    phone: request.phone,
+    province: request.province,
+    city: request.city,
+    county: request.county,
+    address: request.addressis,
+  };
   const badAddress = checkAddress(address);
   if (badAddress) return badAddress === '请录入完整信息' ? '请选择收货地址' : badAddress;
   const lines = readLines(request);
@@ -142,7 +151,11 @@ async function checkLines(trx: Transaction<Database>, lines: Line[], payType: nu
     .selectFrom('goods_specification as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
     .select(['s.id', 's.goods_id', 's.price', 's.discount', 's.context', 'g.maintitle', 'g.picurl', 'g.cash_on_delivery'])
-    .where('s.id', 'in', lines.map((line) => line.specificationId))
+    .where(
+      's.id',
+      'in',
+      lines.map((line) => line.specificationId),
+    )
     .execute();
   const byId = new Map(variants.map((variant) => [variant.id, variant]));
   return lines.map((line) => {
@@ -162,7 +175,12 @@ async function checkLines(trx: Transaction<Database>, lines: Line[], payType: nu
 
 /** Each cart entry named is the shopper's own and holds its line's commodity and variant. */
 async function checkCartEntries(trx: Transaction<Database>, userId: number, cartIds: number[], lines: Line[]): Promise<void> {
-  const entries = await trx.selectFrom('cart_entry').select(['id', 'goods_id', 'specification_id']).where('user_id', '=', userId).where('id', 'in', cartIds).execute();
+  const entries = await trx
+    .selectFrom('cart_entry')
+    .select(['id', 'goods_id', 'specification_id'])
+    .where('user_id', '=', userId)
+    .where('id', 'in', cartIds)
+    .execute();
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   lines.forEach((line, i) => {
     const entry = byId.get(cartIds[i]);

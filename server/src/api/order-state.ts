@@ -17,7 +17,12 @@ export async function logStateChange(db: Db, orderId: number, actor: StateActor,
  * Answers whether anything was given back.
  */
 export async function giveStockBack(trx: Transaction<Database>, orderId: number): Promise<boolean> {
-  const claimed = await trx.updateTable('purchase_order').set({ stock_returned: 1 }).where('id', '=', orderId).where('stock_returned', '=', 0).executeTakeFirst();
+  const claimed = await trx
+    .updateTable('purchase_order')
+    .set({ stock_returned: 1 })
+    .where('id', '=', orderId)
+    .where('stock_returned', '=', 0)
+    .executeTakeFirst();
   if (!claimed.numUpdatedRows) return false;
   const lines = await trx
     .selectFrom('order_line')
@@ -29,7 +34,15 @@ export async function giveStockBack(trx: Transaction<Database>, orderId: number)
     const n = Number(count);
     await trx
       .updateTable('goods')
-      .set((eb) => ({ stock: eb('stock', '+', n), sold: eb.case().when('sold', '>', n).then(eb('sold', '-', n)).else(0).end() }))
+      .set((eb) => ({
+        stock: eb('stock', '+', n),
+        sold: eb
+          .case()
+          .when('sold', '>', n)
+          .then(eb('sold', '-', n))
+          .else(0)
+          .end(),
+      }))
       .where('id', '=', goods_id)
       .execute();
   }

@@ -45,9 +45,18 @@ const logOf = (id: number) => ctx.db.selectFrom('order_state_change').select(['a
 
 describe('order placement', () => {
   it('should place a two-line buy-now order paid online: discounted amounts, line snapshots, stock taken', async () => {
-    const shirt = await goods(ctx, { stock: 10, variants: [['50.00', '5.00'], ['19.90', '0.10']] });
+    const shirt = await goods(ctx, {
+      stock: 10,
+      variants: [
+        ['50.00', '5.00'],
+        ['19.90', '0.10'],
+      ],
+    });
     const [large, small] = shirt.variants;
-    const fields = orderRequest([{ variant: large, count: 2 }, { variant: small, count: 3 }]);
+    const fields = orderRequest([
+      { variant: large, count: 2 },
+      { variant: small, count: 3 },
+    ]);
     expect(fields).toMatchObject({ commitmoney: '50,19.9', discount: '5,0.1', totalmoney: '90.00,59.40', totalpaymoney: '149.40' });
 
     const id = await placed(fields);
@@ -67,7 +76,17 @@ describe('order placement', () => {
       voucher_pending: 0,
     });
     expect(await linesOf(id)).toMatchObject([
-      { goods_id: shirt.id, specification_id: large.id, maintitle: '测试商品', picurl: '/media/a.svg,/media/b.svg', context: '规格1', unit_price: '50.00', unit_discount: '5.00', count: 2, total: '90.00' },
+      {
+        goods_id: shirt.id,
+        specification_id: large.id,
+        maintitle: '测试商品',
+        picurl: '/media/a.svg,/media/b.svg',
+        context: '规格1',
+        unit_price: '50.00',
+        unit_discount: '5.00',
+        count: 2,
+        total: '90.00',
+      },
       { goods_id: shirt.id, specification_id: small.id, context: '规格2', unit_price: '19.90', unit_discount: '0.10', count: 3, total: '59.40' },
     ]);
     expect(await logOf(id)).toEqual([{ actor: 'shopper', from_state: null, to_state: ORDER_STATE.toPay }]);
@@ -81,7 +100,13 @@ describe('order placement', () => {
     const b = await cartEntry(alice, second, 2);
     const kept = await cartEntry(alice, (await goods(ctx)).variants[0]);
 
-    const fields = orderRequest([{ variant: first, count: 4, cartId: a }, { variant: second, count: 2, cartId: b }], { payType: PAY_ON_DELIVERY });
+    const fields = orderRequest(
+      [
+        { variant: first, count: 4, cartId: a },
+        { variant: second, count: 2, cartId: b },
+      ],
+      { payType: PAY_ON_DELIVERY },
+    );
     expect(fields).toMatchObject({ totalmoney: '200.00,39.80', totalpaymoney: '239.80', shopcarids: `${a},${b}` });
     const id = await placed(fields);
     expect(await orderRow(id)).toMatchObject({ state: ORDER_STATE.toShip, pay_type: PAY_ON_DELIVERY, total: '239.80' });
@@ -125,12 +150,28 @@ describe('order placement', () => {
       ['a count of 100000', () => orderRequest([line(100_000)]), '购买数量不能超过99999件'],
       ['a count above the stock', () => orderRequest([line(51)]), '库存不足'],
       ['a second line out of stock after the first was taken', () => orderRequest([line(3), { variant: scarce.variants[0], count: 3 }]), '库存不足'],
-      ['pay on delivery for goods that forbid it', () => orderRequest([{ variant: cod.variants[0], count: 1 }], { payType: PAY_ON_DELIVERY }), '「测试商品」不支持货到付款'],
+      [
+        'pay on delivery for goods that forbid it',
+        () => orderRequest([{ variant: cod.variants[0], count: 1 }], { payType: PAY_ON_DELIVERY }),
+        '「测试商品」不支持货到付款',
+      ],
       ['an unknown pay method', () => buyNow({ paytype: '3' }), '请选择支付方式'],
       ['an empty shopcarids', () => buyNow({ shopcarids: '' }), '购物车商品有误，请返回购物车重新结算'],
-      ['someone else\'s cart entry', () => orderRequest([{ ...line(), cartId: bobsEntry }]), '购物车商品有误，请返回购物车重新结算'],
-      ['a cart entry of another variant', () => orderRequest([{ variant: shirt.variants[1], count: 1, cartId: alicesEntry }]), '购物车商品有误，请返回购物车重新结算'],
-      ['one cart entry for two lines', () => orderRequest([{ ...line(), cartId: alicesEntry }, { ...line(), cartId: alicesEntry }]), '购物车商品有误，请返回购物车重新结算'],
+      ["someone else's cart entry", () => orderRequest([{ ...line(), cartId: bobsEntry }]), '购物车商品有误，请返回购物车重新结算'],
+      [
+        'a cart entry of another variant',
+        () => orderRequest([{ variant: shirt.variants[1], count: 1, cartId: alicesEntry }]),
+        '购物车商品有误，请返回购物车重新结算',
+      ],
+      [
+        'one cart entry for two lines',
+        () =>
+          orderRequest([
+            { ...line(), cartId: alicesEntry },
+            { ...line(), cartId: alicesEntry },
+          ]),
+        '购物车商品有误，请返回购物车重新结算',
+      ],
       ['more than 50 lines', () => orderRequest(Array.from({ length: 51 }, () => line())), '一次最多结算50种商品'],
       ['per-line lists of different lengths', () => buyNow({ commitnumber: '1,1' }), '订单信息有误，请返回重新下单'],
       ['an amount that is not a number', () => buyNow({ totalmoney: '45.00.0' }), '订单信息有误，请返回重新下单'],
@@ -162,9 +203,14 @@ describe('order placement', () => {
     expect(await stockOf(ctx, last.id)).toEqual({ stock: 0, sold: 1 });
   });
 
-  it('should give a cancelled order\'s stock back once', async () => {
+  it("should give a cancelled order's stock back once", async () => {
     const lamp = await goods(ctx, { stock: 10 });
-    const id = await placed(orderRequest([{ variant: lamp.variants[0], count: 3 }, { variant: lamp.variants[1], count: 2 }]));
+    const id = await placed(
+      orderRequest([
+        { variant: lamp.variants[0], count: 3 },
+        { variant: lamp.variants[1], count: 2 },
+      ]),
+    );
     expect(await stockOf(ctx, lamp.id)).toEqual({ stock: 5, sold: 5 });
     expect(await ctx.db.transaction().execute((trx) => giveStockBack(trx, id))).toBe(true);
     expect(await stockOf(ctx, lamp.id)).toEqual({ stock: 10, sold: 0 });
@@ -193,7 +239,7 @@ describe('payment', () => {
     expect(RECEIVING_ACCOUNT.bank_card).toMatch(/^\d{16,19}$/);
   });
 
-  it('should record the shopper\'s own voucher on an order to pay and mark it pending, the state staying 1', async () => {
+  it("should record the shopper's own voucher on an order to pay and mark it pending, the state staying 1", async () => {
     const id = await onlineOrder();
     const url = await uploaded(alice);
     expect(await post('order/app/pay', { orderid: id, url }, alice)).toMatchObject({ code: 200 });
@@ -202,12 +248,35 @@ describe('payment', () => {
   });
 
   it.each([
-    ['a voucher uploaded by someone else', async () => ({ orderid: await onlineOrder(), url: await uploaded(bob) }), { code: 400, msg: '请上传本人的支付凭证图片' }],
-    ['a voice clip as voucher', async () => ({ orderid: await onlineOrder(), url: await uploaded(alice, 'audio/mpeg') }), { code: 400, msg: '请上传本人的支付凭证图片' }],
-    ['an address the upload never issued', async () => ({ orderid: await onlineOrder(), url: `http://elsewhere.test/uploads/${'a'.repeat(32)}.png` }), { code: 400, msg: '请上传本人的支付凭证图片' }],
-    ['the text of a refused upload', async () => ({ orderid: await onlineOrder(), url: '文件过大，最大 10MB' }), { code: 400, msg: '请上传本人的支付凭证图片' }],
-    ['someone else\'s order', async () => ({ orderid: await onlineOrder(bob), url: await uploaded(alice) }), { code: 404, msg: '订单不存在' }],
-    ['an order paid on delivery', async () => ({ orderid: await placed(orderRequest([{ variant: shirt.variants[0], count: 1 }], { payType: PAY_ON_DELIVERY })), url: await uploaded(alice) }), { code: 500, msg: '该订单无需支付' }],
+    [
+      'a voucher uploaded by someone else',
+      async () => ({ orderid: await onlineOrder(), url: await uploaded(bob) }),
+      { code: 400, msg: '请上传本人的支付凭证图片' },
+    ],
+    [
+      'a voice clip as voucher',
+      async () => ({ orderid: await onlineOrder(), url: await uploaded(alice, 'audio/mpeg') }),
+      { code: 400, msg: '请上传本人的支付凭证图片' },
+    ],
+    [
+      'an address the upload never issued',
+      async () => ({ orderid: await onlineOrder(), url: `http://elsewhere.test/uploads/${'a'.repeat(32)}.png` }),
+      { code: 400, msg: '请上传本人的支付凭证图片' },
+    ],
+    [
+      'the text of a refused upload',
+      async () => ({ orderid: await onlineOrder(), url: '文件过大，最大 10MB' }),
+      { code: 400, msg: '请上传本人的支付凭证图片' },
+    ],
+    ["someone else's order", async () => ({ orderid: await onlineOrder(bob), url: await uploaded(alice) }), { code: 404, msg: '订单不存在' }],
+    [
+      'an order paid on delivery',
+      async () => ({
+        orderid: await placed(orderRequest([{ variant: shirt.variants[0], count: 1 }], { payType: PAY_ON_DELIVERY })),
+        url: await uploaded(alice),
+      }),
+      { code: 500, msg: '该订单无需支付' },
+    ],
   ])('should refuse %s, recording nothing', async (_case, fields, refusal) => {
     const request = await fields();
     expect(await post('order/app/pay', request, alice)).toEqual(refusal);

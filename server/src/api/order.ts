@@ -30,7 +30,22 @@ const orderFields = {
   paytype: text(8),
   shopcarids: listField,
 };
-const orderRequired = ['addressis', 'province', 'city', 'county', 'uname', 'phone', 'commitid', 'commitnumber', 'commitmoney', 'totalmoney', 'specificationsid', 'discount', 'totalpaymoney', 'paytype'];
+const orderRequired = [
+  'addressis',
+  'province',
+  'city',
+  'county',
+  'uname',
+  'phone',
+  'commitid',
+  'commitnumber',
+  'commitmoney',
+  'totalmoney',
+  'specificationsid',
+  'discount',
+  'totalpaymoney',
+  'paytype',
+];
 
 export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -47,24 +62,33 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
     return account ? ok(account) : refuse('收款账户暂未设置', 404);
   });
 
-  app.post<{ Body: { orderid: number; url: string } }>('/system/order/app/pay', body({ orderid: idField, url: text(2000) }, ['orderid', 'url']), async (request) => {
-    const userId = await requireUser(ctx, request);
-    const { orderid, url } = request.body;
-    const voucher = await ownUpload(db, userId, url, 'image');
-    if (!voucher) return refuse('请上传本人的支付凭证图片', 400);
-    // Only an order waiting for payment, and only one voucher awaiting the operator's check at a time.
-    const result = await db
-      .updateTable('purchase_order')
-      .set({ voucher_url: voucher, voucher_pending: 1 })
-      .where('id', '=', orderid)
-      .where('user_id', '=', userId)
-      .where('state', '=', ORDER_STATE.toPay)
-      .where('voucher_pending', '=', 0)
-      .executeTakeFirst();
-    if (result.numUpdatedRows) return ok();
-    const order = await db.selectFrom('purchase_order').select(['state', 'voucher_pending']).where('id', '=', orderid).where('user_id', '=', userId).executeTakeFirst();
-    if (!order) return refuse('订单不存在', 404);
-    if (order.state !== ORDER_STATE.toPay) return refuse('该订单无需支付');
-    return refuse('支付凭证已提交，请等待商家确认');
-  });
+  app.post<{ Body: { orderid: number; url: string } }>(
+    '/system/order/app/pay',
+    body({ orderid: idField, url: text(2000) }, ['orderid', 'url']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const { orderid, url } = request.body;
+      const voucher = await ownUpload(db, userId, url, 'image');
+      if (!voucher) return refuse('请上传本人的支付凭证图片', 400);
+      // Only an order waiting for payment, and only one voucher awaiting the operator's check at a time.
+      const result = await db
+        .updateTable('purchase_order')
+        .set({ voucher_url: voucher, voucher_pending: 1 })
+        .where('id', '=', orderid)
+        .where('user_id', '=', userId)
+        .where('state', '=', ORDER_STATE.toPay)
+        .where('voucher_pending', '=', 0)
+        .executeTakeFirst();
+      if (result.numUpdatedRows) return ok();
+      const order = await db
+        .selectFrom('purchase_order')
+        .select(['state', 'voucher_pending'])
+        .where('id', '=', orderid)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!order) return refuse('订单不存在', 404);
+      if (order.state !== ORDER_STATE.toPay) return refuse('该订单无需支付');
+      return refuse('支付凭证已提交，请等待商家确认');
+    },
+  );
 }

@@ -29,7 +29,8 @@ afterAll(async () => {
 
 const S = ORDER_STATE;
 const ALL_STATES = [1, 2, 3, 4, 5, 6, 7, 8, 9];
-const hiddenOf = async (id: number) => (await ctx.db.selectFrom('purchase_order').select('hidden_for_shopper').where('id', '=', id).executeTakeFirstOrThrow()).hidden_for_shopper;
+const hiddenOf = async (id: number) =>
+  (await ctx.db.selectFrom('purchase_order').select('hidden_for_shopper').where('id', '=', id).executeTakeFirstOrThrow()).hidden_for_shopper;
 
 interface ActionCase {
   name: string;
@@ -41,13 +42,29 @@ interface ActionCase {
   act: (orderId: number) => Promise<{ code: number; msg: string }>;
 }
 
-const shopperSays = (path: string, extra: Record<string, string> = {}) => (orderid: number) => post(path, { orderid, ...extra }, alice);
-const operatorSays = (action: string, payload: object = {}) => async (orderId: number) => (await ops('POST', `orders/${orderId}/${action}`, payload)).body;
+const shopperSays =
+  (path: string, extra: Record<string, string> = {}) =>
+  (orderid: number) =>
+    post(path, { orderid, ...extra }, alice);
+const operatorSays =
+  (action: string, payload: object = {}) =>
+  async (orderId: number) =>
+    (await ops('POST', `orders/${orderId}/${action}`, payload)).body;
 
 const ACTIONS: ActionCase[] = [
   { name: 'cancel', moves: { [S.toPay]: S.cancelled }, voucherPending: 0, act: shopperSays('order/app/cancelOrder') },
-  { name: 'apply for cancellation', moves: { [S.toShip]: S.cancelRequested }, payType: PAY_ON_DELIVERY, act: shopperSays('order/app/applicationCancellationOrder') },
-  { name: 'apply for a refund', moves: { [S.toShip]: S.refundRequested }, payType: PAY_ONLINE, act: shopperSays('order/app/applyForRefund', { banknumber: '6222 0212 3456 7890' }) },
+  {
+    name: 'apply for cancellation',
+    moves: { [S.toShip]: S.cancelRequested },
+    payType: PAY_ON_DELIVERY,
+    act: shopperSays('order/app/applicationCancellationOrder'),
+  },
+  {
+    name: 'apply for a refund',
+    moves: { [S.toShip]: S.refundRequested },
+    payType: PAY_ONLINE,
+    act: shopperSays('order/app/applyForRefund', { banknumber: '6222 0212 3456 7890' }),
+  },
   { name: 'revoke a refund application', moves: { [S.refundRequested]: S.toShip }, act: shopperSays('order/app/cancellationOfApplication') },
   { name: 'revoke a cancellation application', moves: { [S.cancelRequested]: S.toShip }, act: shopperSays('order/app/cancelApplicationCancel') },
   { name: 'confirm receipt', moves: { [S.toReceive]: S.toEvaluate }, act: shopperSays('order/app/orderconfirmReceipt') },
@@ -62,12 +79,12 @@ const ACTIONS: ActionCase[] = [
   { name: 'refuse a refund', moves: { [S.refundRequested]: S.toShip }, act: operatorSays('refuseRefund') },
 ];
 
-const cases = ACTIONS.flatMap((action) => ALL_STATES.flatMap((state) => [PAY_ONLINE, PAY_ON_DELIVERY].map((payType) => ({ ...action, state, payType, allowed: action.payType })))).map(
-  ({ allowed, ...rest }) => {
-    const to = allowed === undefined || allowed === rest.payType ? rest.moves[rest.state] : undefined;
-    return { ...rest, to, label: `${rest.name} in state ${rest.state}, pay type ${rest.payType}: ${to === undefined ? 'refused' : `→ ${to}`}` };
-  },
-);
+const cases = ACTIONS.flatMap((action) =>
+  ALL_STATES.flatMap((state) => [PAY_ONLINE, PAY_ON_DELIVERY].map((payType) => ({ ...action, state, payType, allowed: action.payType }))),
+).map(({ allowed, ...rest }) => {
+  const to = allowed === undefined || allowed === rest.payType ? rest.moves[rest.state] : undefined;
+  return { ...rest, to, label: `${rest.name} in state ${rest.state}, pay type ${rest.payType}: ${to === undefined ? 'refused' : `→ ${to}`}` };
+});
 
 describe('order state machine', () => {
   it.each(cases)('$label', async ({ state, payType, voucherPending, act, to }) => {
@@ -130,7 +147,11 @@ describe('order state machine', () => {
     expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: '' })(id)).toMatchObject({ code: 500, msg: '请填写正确的快递单号' });
     expect(await operatorSays('ship', { logisticscompany: '德邦', couriernum: 'DPK1' })(id)).toMatchObject({ code: 500 });
     expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: 'DPK555' })(id)).toMatchObject({ code: 200 });
-    const row = await ctx.db.selectFrom('purchase_order').select(['courier_num', 'logistics_company', 'shipped_at']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await ctx.db
+      .selectFrom('purchase_order')
+      .select(['courier_num', 'logistics_company', 'shipped_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ courier_num: 'DPK555', logistics_company: 'debangwuliu', shipped_at: expect.any(Number) });
   });
 });
@@ -139,7 +160,10 @@ describe('deleting and urging', () => {
   it.each(ALL_STATES)('should let the shopper delete an order in state %i only when it is completed or cancelled, keeping it for the shop', async (state) => {
     const { id } = await order(ctx, alice, { state });
     const deletable = state === S.completed || state === S.cancelled;
-    const answer = state % 2 ? await post('order/app/deleteOrder', { orderid: id }, alice) : (await app.inject({ method: 'GET', url: `/system/order/app/deleteOrder?orderid=${id}`, cookies: alice.cookies })).json();
+    const answer =
+      state % 2
+        ? await post('order/app/deleteOrder', { orderid: id }, alice)
+        : (await app.inject({ method: 'GET', url: `/system/order/app/deleteOrder?orderid=${id}`, cookies: alice.cookies })).json();
     expect(answer.code === 200).toBe(deletable);
     expect(await hiddenOf(id)).toBe(deletable ? 1 : 0);
     expect((await ops('GET', `orders/${id}`)).body.data).toMatchObject({ id, hidden: deletable ? 1 : 0 });
@@ -157,9 +181,19 @@ describe('deleting and urging', () => {
 });
 
 describe('ownership', () => {
-  const SHOPPER_PATHS = ['cancelOrder', 'applicationCancellationOrder', 'cancelApplicationCancel', 'cancellationOfApplication', 'orderconfirmReceipt', 'confirmReceipt', 'expeditingDelivery', 'deleteOrder', 'selectOrder'];
+  const SHOPPER_PATHS = [
+    'cancelOrder',
+    'applicationCancellationOrder',
+    'cancelApplicationCancel',
+    'cancellationOfApplication',
+    'orderconfirmReceipt',
+    'confirmReceipt',
+    'expeditingDelivery',
+    'deleteOrder',
+    'selectOrder',
+  ];
 
-  it.each(SHOPPER_PATHS)('should refuse %s on another shopper\'s order, leaving it as it was', async (path) => {
+  it.each(SHOPPER_PATHS)("should refuse %s on another shopper's order, leaving it as it was", async (path) => {
     for (const state of ALL_STATES) {
       const { id } = await order(ctx, alice, { state, payType: state === S.cancelRequested ? PAY_ON_DELIVERY : PAY_ONLINE });
       const answer = await post(`order/app/${path}`, { orderid: id }, bob);
@@ -176,7 +210,7 @@ describe('ownership', () => {
     expect(await post('evaluation/app/appOrderevaluation', { orderid: id, types: 1, userid: alice.id }, bob)).toMatchObject({ code: 401 });
   });
 
-  it('should list and count only the shopper\'s own orders, by state, newest first', async () => {
+  it("should list and count only the shopper's own orders, by state, newest first", async () => {
     const carol = await shopper(ctx, '13500000013');
     const made = [];
     for (const state of [1, 2, 2, 3, 4, 5, 5, 5, 8]) made.push((await order(ctx, carol, { state, createdAt: Date.now() + made.length })).id);
@@ -186,7 +220,13 @@ describe('ownership', () => {
     const toShip = await post('order/app/selectMyorder', { userid: carol.id, pageNum: 1, pageSize: 10, orderstate: 2 }, carol);
     expect(toShip.rows!.map((row) => row.id)).toEqual([made[2], made[1]]);
     expect(toShip.rows![0]).toMatchObject({
-      orderstate: 2, paytype: 1, totalpaymoney: '90.00', NAME: '张三', uname: '张三', phone: '13800138000', defaultAddress: 0,
+      orderstate: 2,
+      paytype: 1,
+      totalpaymoney: '90.00',
+      NAME: '张三',
+      uname: '张三',
+      phone: '13800138000',
+      defaultAddress: 0,
       times: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       commit: [{ picurl: '/media/a.svg,/media/b.svg', maintitle: '测试商品', context: '规格1', commitnumber: 2, totalmoney: '90.00', commitMoney: '50.00' }],
     });
@@ -208,7 +248,13 @@ describe('seven-day sweeps', () => {
     const recentRefund = await order(ctx, alice, { state: S.refunding, createdAt: old, stateAt: now - 1000 });
 
     await sweepOrders(ctx.db, now);
-    expect(await Promise.all([unpaid, withVoucher, young, refunding, recentRefund].map(({ id }) => stateOf(ctx, id)))).toEqual([S.cancelled, S.toPay, S.toPay, S.cancelled, S.refunding]);
+    expect(await Promise.all([unpaid, withVoucher, young, refunding, recentRefund].map(({ id }) => stateOf(ctx, id)))).toEqual([
+      S.cancelled,
+      S.toPay,
+      S.toPay,
+      S.cancelled,
+      S.refunding,
+    ]);
     expect(await changesOf(ctx, unpaid.id)).toEqual([{ actor: 'server', from_state: S.toPay, to_state: S.cancelled, action: 'expireUnpaid' }]);
     expect((await stockOf(ctx, unpaid.goodsId)).stock).toBe(10);
 
@@ -219,7 +265,7 @@ describe('seven-day sweeps', () => {
 });
 
 describe('express tracking', () => {
-  it('should answer the simulated carrier\'s time line, newest first, for the shopper\'s own shipped order only', async () => {
+  it("should answer the simulated carrier's time line, newest first, for the shopper's own shipped order only", async () => {
     const shippedAt = Date.now() - 12 * 60 * 60 * 1000;
     await order(ctx, alice, { state: S.toReceive, courierNum: 'SIM123456', shippedAt });
     const answer = await post('kuaidi100/app/kuaidi100', { num: 'SIM123456', name: 'debangwuliu', phone: '13800138000' }, alice);
@@ -234,14 +280,16 @@ describe('express tracking', () => {
 });
 
 describe('evaluations', () => {
-  it('should list orders to evaluate, take an evaluation with the shopper\'s own pictures into every commodity\'s list, and show the shop\'s reply', async () => {
+  it("should list orders to evaluate, take an evaluation with the shopper's own pictures into every commodity's list, and show the shop's reply", async () => {
     const dave = await shopper(ctx, '13500000014');
     const { id, goodsId } = await order(ctx, dave, { state: S.toEvaluate });
     const list = (path: string) => post(`evaluation/app/${path}`, { userid: dave.id, pageNum: 1, pageSize: 10 }, dave);
     expect((await list('selectMyevaluation')).rows!.map((row) => row.id)).toEqual([id]);
 
     const pictures = [await upload(ctx, dave), await upload(ctx, dave)];
-    expect(await post('evaluation/app/appOrderevaluation', { userid: dave.id, orderid: id, types: 2, context: '包装破损', url: pictures.join(',') }, dave)).toMatchObject({ code: 200 });
+    expect(
+      await post('evaluation/app/appOrderevaluation', { userid: dave.id, orderid: id, types: 2, context: '包装破损', url: pictures.join(',') }, dave),
+    ).toMatchObject({ code: 200 });
     expect((await list('selectMyevaluation')).rows).toEqual([]);
     expect((await ops('POST', `evaluations/${id}/replies`, { context: '已为您补发' })).body.code).toBe(200);
 
@@ -253,7 +301,7 @@ describe('evaluations', () => {
 
   it.each([
     ['a text over 2,000 characters', async () => ({ context: '好'.repeat(2001) }), '评价内容不能超过2000字'],
-    ['another shopper\'s picture', async () => ({ url: await upload(ctx, bob) }), '评价图片须为本人上传的图片'],
+    ["another shopper's picture", async () => ({ url: await upload(ctx, bob) }), '评价图片须为本人上传的图片'],
     ['a picture from elsewhere', async () => ({ url: 'https://example.com/a.png' }), '评价图片须为本人上传的图片'],
     ['seven pictures', async () => ({ url: (await Promise.all(Array.from({ length: 7 }, () => upload(ctx, alice)))).join(',') }), '最多上传6张图片'],
   ])('should refuse an evaluation with %s, leaving the order to evaluate', async (_, fields, msg) => {

@@ -133,9 +133,18 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     body({ num: { type: 'string', minLength: 1, maxLength: 64 }, name: text(64), phone: text(32) }, ['num']),
     async (request) => {
       const userId = await requireUser(ctx, request);
-      const order = await ownOrders(userId).where('courier_num', '=', request.body.num).where('shipped_at', 'is not', null).orderBy('id', 'desc').executeTakeFirst();
+      const order = await ownOrders(userId)
+        .where('courier_num', '=', request.body.num)
+        .where('shipped_at', 'is not', null)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
       if (!order) return refuse('暂无物流信息', 404);
-      const answer = await tracking.track({ courierNum: order.courier_num!, company: order.logistics_company ?? '', phone: order.phone, shippedAt: order.shipped_at! });
+      const answer = await tracking.track({
+        courierNum: order.courier_num!,
+        company: order.logistics_company ?? '',
+        phone: order.phone,
+        shippedAt: order.shipped_at!,
+      });
       return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
     },
   );

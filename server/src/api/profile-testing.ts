@@ -18,7 +18,15 @@ export async function smsCode(ctx: AppContext, phone: string): Promise<string> {
 export function caller(app: FastifyInstance) {
   return {
     post: async (url: string, payload: Record<string, string | number> = {}, who?: Shopper) =>
-      (await app.inject({ method: 'POST', url, payload: form(payload), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: who?.cookies })).json(),
+      (
+        await app.inject({
+          method: 'POST',
+          url,
+          payload: form(payload),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          cookies: who?.cookies,
+        })
+      ).json(),
     get: async (url: string, query: Record<string, string | number> = {}, who?: Shopper) =>
       (await app.inject({ method: 'GET', url: `${url}?${form(query)}`, cookies: who?.cookies })).json(),
   };

@@ -39,22 +39,34 @@ async function secondSession(userId: number): Promise<Record<string, string>> {
 }
 
 async function uploadPicture(who: Shopper): Promise<string> {
-  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4f60000000049454e44ae426082', 'hex');
+  const png = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d6a4f60000000049454e44ae426082',
+    'hex',
+  );
   const boundary = 'tamrixboundary';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
     png,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const reply = await app.inject({ method: 'POST', url: '/system/file/app/fileUp', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'shop.test:8080' }, cookies: who.cookies });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/system/file/app/fileUp',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, host: 'shop.test:8080' },
+    cookies: who.cookies,
+  });
   return reply.json().msg;
 }
 
 describe('own record', () => {
-  it('should answer the session\'s user and refuse another user\'s id or no session', async () => {
+  it("should answer the session's user and refuse another user's id or no session", async () => {
     const alice = await newShopper();
     const bob = await newShopper();
-    expect(await personal(alice)).toMatchObject({ code: 200, data: { phone: String(nextPhone - 1), nickname: expect.any(String), headportrait: expect.any(String) } });
+    expect(await personal(alice)).toMatchObject({
+      code: 200,
+      data: { phone: String(nextPhone - 1), nickname: expect.any(String), headportrait: expect.any(String) },
+    });
     expect(await call.post('/system/qvuser/app/personal', { userId: alice.id }, bob)).toEqual({ code: 401, msg: '请先登录' });
     expect(await call.post('/system/qvuser/app/personal', {})).toEqual({ code: 401, msg: '请先登录' });
   });
@@ -73,20 +85,26 @@ describe('nickname and avatar', () => {
     expect((await personal(who)).data.nickname).toBe(stored ?? before);
   });
 
-  it('should change the session\'s user only, and refuse an id naming someone else', async () => {
+  it("should change the session's user only, and refuse an id naming someone else", async () => {
     const alice = await newShopper();
     const bob = await newShopper();
     expect(await modify(bob, { id: alice.id, nickname: '冒名' })).toEqual({ code: 401, msg: '请先登录' });
     expect((await personal(alice)).data.nickname).not.toBe('冒名');
   });
 
-  it('should take an avatar from the user\'s own uploads, by its full or its site address', async () => {
+  it("should take an avatar from the user's own uploads, by its full or its site address", async () => {
     const who = await newShopper();
     const address = await uploadPicture(who);
     // The upload answers with the shop's public origin, whatever Host the request named.
     expect(new URL(address).origin).toBe(ctx.config.publicUrl);
     expect(new URL(address).pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
-    const reply = await app.inject({ method: 'POST', url: '/system/qvuser/app/modify', payload: `headportrait=${encodeURIComponent(address)}`, headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'shop.test:8080' }, cookies: who.cookies });
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/system/qvuser/app/modify',
+      payload: `headportrait=${encodeURIComponent(address)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'shop.test:8080' },
+      cookies: who.cookies,
+    });
     expect(reply.json()).toMatchObject({ code: 200, msg: '修改成功' });
     const site = new URL(address).pathname;
     expect((await personal(who)).data.headportrait).toBe(site);
@@ -102,7 +120,7 @@ describe('nickname and avatar', () => {
     expect(await modify(who, { headportrait })).toEqual({ code: 400, msg: '头像只能使用本店上传的图片' });
   });
 
-  it('should refuse another shopper\'s upload', async () => {
+  it("should refuse another shopper's upload", async () => {
     const [owner, other] = [await newShopper(), await newShopper()];
     const address = await uploadPicture(owner);
     expect((await modify(other, { headportrait: new URL(address).pathname })).code).toBe(400);

@@ -51,39 +51,48 @@ export async function profileRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Body: { phone: string; code: string } }>('/system/qvuser/app/verifyPhone', body({ phone: text(32), code: text(32) }, ['phone', 'code']), async (request) => {
-    const userId = await requireUser(ctx, request);
-    const token = sessionKey(request)!;
-    const { phone, code } = request.body;
-    if (!PHONE_PATTERN.test(phone)) return refuse('请输入正确的手机号码', 400);
-    if (!CODE_PATTERN.test(code)) return refuse('请输入6位数字验证码', 400);
-    const user = await db.selectFrom('app_user').select('phone').where('id', '=', userId).executeTakeFirstOrThrow();
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/system/qvuser/app/verifyPhone',
+    body({ phone: text(32), code: text(32) }, ['phone', 'code']),
+    async (request) => {
+      const userId = await requireUser(ctx, request);
+      const token = sessionKey(request)!;
+      const { phone, code } = request.body;
+      if (!PHONE_PATTERN.test(phone)) return refuse('请输入正确的手机号码', 400);
+      if (!CODE_PATTERN.test(code)) return refuse('请输入6位数字验证码', 400);
+      const user = await db.selectFrom('app_user').select('phone').where('id', '=', userId).executeTakeFirstOrThrow();
 
-    // Step one: the current number proves the shopper holds it, and leaves a mark on this session.
-    if (phone === user.phone) {
+      // Step one: the current number proves the shopper holds it, and leaves a mark on this session.
+      if (phone === user.phone) {
+        const refused = await useCode(ctx, phone, code);
+        if (refused) return refuse(refused);
+        const mark = { user_id: userId, expires_at: Date.now() + PHONE_CHANGE_WINDOW_MS };
+        await db
+          .insertInto('phone_change_mark')
+          .values({ token_hash: token, ...mark })
+          .onConflict((conflict) => conflict.column('token_hash').doUpdateSet(mark))
+          .execute();
+        return ok(PHONE_PROVEN, { msg: '验证成功' });
+      }
+
+      // Step two: a new number, only while the mark of step one lasts.
+      const mark = await db
+        .selectFrom('phone_change_mark')
+        .select('expires_at')
+        .where('token_hash', '=', token)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!mark || mark.expires_at <= Date.now()) return refuse('请先验证原手机号');
       const refused = await useCode(ctx, phone, code);
       if (refused) return refuse(refused);
-      const mark = { user_id: userId, expires_at: Date.now() + PHONE_CHANGE_WINDOW_MS };
-      await db
-        .insertInto('phone_change_mark')
-        .values({ token_hash: token, ...mark })
-        .onConflict((conflict) => conflict.column('token_hash').doUpdateSet(mark))
-        .execute();
-      return ok(PHONE_PROVEN, { msg: '验证成功' });
-    }
-
-    // Step two: a new number, only while the mark of step one lasts.
-    const mark = await db.selectFrom('phone_change_mark').select('expires_at').where('token_hash', '=', token).where('user_id', '=', userId).executeTakeFirst();
-    if (!mark || mark.expires_at <= Date.now()) return refuse('请先验证原手机号');
-    const refused = await useCode(ctx, phone, code);
-    if (refused) return refuse(refused);
-    const outcome = await db.transaction().execute(async (trx) => {
-      const holder = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
-      if (holder) return '该手机号已被其他账号使用';
-      await trx.updateTable('app_user').set({ phone }).where('id', '=', userId).execute();
-      await trx.deleteFrom('phone_change_mark').where('token_hash', '=', token).execute();
-      return null;
-    });
-    return outcome ? refuse(outcome) : ok(PHONE_BOUND, { msg: '绑定成功' });
-  });
+      const outcome = await db.transaction().execute(async (trx) => {
+        const holder = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
+        if (holder) return '该手机号已被其他账号使用';
+        await trx.updateTable('app_user').set({ phone }).where('id', '=', userId).execute();
+        await trx.deleteFrom('phone_change_mark').where('token_hash', '=', token).execute();
+        return null;
+      });
+      return outcome ? refuse(outcome) : ok(PHONE_BOUND, { msg: '绑定成功' });
+    },
+  );
 }

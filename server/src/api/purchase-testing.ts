@@ -29,11 +29,36 @@ interface GoodsOptions {
 let classId: number | undefined;
 
 /** A commodity of the test's own, under a class of its own, whatever the seed holds. */
-export async function goods(ctx: AppContext, { stock = 100, cashOnDelivery = 0, variants = [['50.00', '5.00'], ['19.90', '0.00']] }: GoodsOptions = {}): Promise<GoodsFixture> {
-  classId ??= (await ctx.db.insertInto('catalogue_class').values({ parent_id: null, name: '测试', picture: '', sort: 99 }).returning('id').executeTakeFirstOrThrow()).id;
+export async function goods(
+  ctx: AppContext,
+  {
+    stock = 100,
+    cashOnDelivery = 0,
+    variants = [
+      ['50.00', '5.00'],
+      ['19.90', '0.00'],
+    ],
+  }: GoodsOptions = {},
+): Promise<GoodsFixture> {
+  classId ??= (
+    await ctx.db.insertInto('catalogue_class').values({ parent_id: null, name: '测试', picture: '', sort: 99 }).returning('id').executeTakeFirstOrThrow()
+  ).id;
   const { id } = await ctx.db
     .insertInto('goods')
-    .values({ class_id: classId, maintitle: '测试商品', vicetitle: '', price: variants[0][0], stock, sold: 0, picurl: '/media/a.svg,/media/b.svg', videourl: '', cover: '', details: '', cash_on_delivery: cashOnDelivery, hot_rank: null })
+    .values({
+      class_id: classId,
+      maintitle: '测试商品',
+      vicetitle: '',
+      price: variants[0][0],
+      stock,
+      sold: 0,
+      picurl: '/media/a.svg,/media/b.svg',
+      videourl: '',
+      cover: '',
+      details: '',
+      cash_on_delivery: cashOnDelivery,
+      hot_rank: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const rows = await ctx.db
@@ -45,7 +70,7 @@ export async function goods(ctx: AppContext, { stock = 100, cashOnDelivery = 0, 
 }
 
 export const stockOf = async (ctx: AppContext, goodsId: number) =>
-  (await ctx.db.selectFrom('goods').select(['stock', 'sold']).where('id', '=', goodsId).executeTakeFirstOrThrow());
+  await ctx.db.selectFrom('goods').select(['stock', 'sold']).where('id', '=', goodsId).executeTakeFirstOrThrow();
 
 export const ADDRESS = { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园路 1 号' };
 
@@ -57,7 +82,10 @@ export interface OrderLineFixture {
 }
 
 /** The `shopAddOrder` fields for these lines, the amounts computed as the confirmation page does. */
-export function orderRequest(lines: OrderLineFixture[], { payType = PAY_ONLINE, address = ADDRESS }: { payType?: number; address?: typeof ADDRESS } = {}): Record<string, string> {
+export function orderRequest(
+  lines: OrderLineFixture[],
+  { payType = PAY_ONLINE, address = ADDRESS }: { payType?: number; address?: typeof ADDRESS } = {},
+): Record<string, string> {
   const join = (pick: (line: OrderLineFixture) => string | number) => lines.map(pick).join(',');
   const due = (line: OrderLineFixture) => line.count * (toCents(line.variant.price)! - (payType === PAY_ONLINE ? toCents(line.variant.discount)! : 0));
   // The page sends numbers in their shortest form: "19.9", "0".
@@ -88,5 +116,13 @@ export type Post = (path: string, fields?: Record<string, string | number>, who?
 /** POSTs a form as the app does, answering the envelope. */
 export function poster(app: FastifyInstance): Post {
   return async (path, fields = {}, who) =>
-    (await app.inject({ method: 'POST', url: `/system/${path}`, payload: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: who?.cookies })).json();
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/system/${path}`,
+        payload: form(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        cookies: who?.cookies,
+      })
+    ).json();
 }

@@ -56,7 +56,7 @@ describe('real-name authentication', () => {
     expect((await post('qvuser/app/userDetails', { userId: bob.id }, bob)).data).toEqual({ username: '', idcard: '', phone: '' });
   });
 
-  it('should refuse another shopper\'s details and submissions for someone else', async () => {
+  it("should refuse another shopper's details and submissions for someone else", async () => {
     expect(await post('qvuser/app/userDetails', { userId: alice.id }, bob)).toEqual({ code: 401, msg: '请先登录' });
     expect(await post(SUBMIT, { userid: carol.id, ...details }, bob)).toEqual({ code: 401, msg: '请先登录' });
     expect(await post('qvuser/app/userDetails', { userId: alice.id })).toEqual({ code: 401, msg: '请先登录' });

@@ -7,12 +7,7 @@ import { ok } from '../http/envelope';
 
 export async function startupRoutes(app: FastifyInstance, { config, db }: AppContext): Promise<void> {
   app.get('/system/startupdiagram/app/startpic', async () => {
-    const picture = await db
-      .selectFrom('startup_picture')
-      .select(['on_off', 'url'])
-      .orderBy('on_off', 'desc')
-      .orderBy('id')
-      .executeTakeFirst();
+    const picture = await db.selectFrom('startup_picture').select(['on_off', 'url']).orderBy('on_off', 'desc').orderBy('id').executeTakeFirst();
     return ok(picture?.on_off === 1 ? { onOff: 1, url: picture.url } : { onOff: 0, url: '' });
   });
 
@@ -20,10 +15,7 @@ export async function startupRoutes(app: FastifyInstance, { config, db }: AppCon
     if (config.advert === 'off') return ok({ onOff: 0 });
     // TAMRIX_ADVERT picks the seeded picture or video whatever its flag; otherwise the switched-on row wins.
     let query = db.selectFrom('advertisement').select(['advert_type', 'url']).orderBy('id');
-    query =
-      config.advert === null
-        ? query.where('on_off', '=', 1)
-        : query.where('advert_type', '=', config.advert === 'video' ? ADVERT_VIDEO : ADVERT_PICTURE);
+    query = config.advert === null ? query.where('on_off', '=', 1) : query.where('advert_type', '=', config.advert === 'video' ? ADVERT_VIDEO : ADVERT_PICTURE);
     const advert = await query.executeTakeFirst();
     return ok(advert ? { onOff: 1, advertType: advert.advert_type, url: advert.url } : { onOff: 0 });
   });

@@ -65,7 +65,11 @@ describe('sessions', () => {
 
   it('should refuse an expired session', async () => {
     const token = await login(userB);
-    await ctx.db.updateTable('session').set({ expires_at: Date.now() - 1 }).where('user_id', '=', userB).execute();
+    await ctx.db
+      .updateTable('session')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', userB)
+      .execute();
     expect((await me(token)).body.code).toBe(401);
   });
 

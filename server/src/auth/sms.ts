@@ -151,7 +151,13 @@ export async function useCode(ctx: AppContext, phone: string, code: string): Pro
   if (!timingSafeEqual(digest(row.salt, code), Buffer.from(row.code_hash, 'hex'))) return wrongTry((left) => `验证码错误，还可尝试${left}次`);
 
   // Marked used only if nobody used it in between, so one code opens one session.
-  const marked = await db.updateTable('sms_code').set({ used: 1 }).where('phone', '=', phone).where('code_hash', '=', row.code_hash).where('used', '=', 0).executeTakeFirst();
+  const marked = await db
+    .updateTable('sms_code')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('code_hash', '=', row.code_hash)
+    .where('used', '=', 0)
+    .executeTakeFirst();
   if (Number(marked.numUpdatedRows) === 0) return '验证码已使用，请重新获取';
   await limits.reset(keys.wrong(phone));
   return null;

@@ -24,7 +24,10 @@ export async function issueOpenId(db: Kysely<Database>, profile: WechatProfile):
       .executeTakeFirst();
     if (known) return known.openid;
     const openid = `sim-${randomBytes(18).toString('base64url')}`;
-    await trx.insertInto('wechat_identity').values({ openid, ...profile, user_id: null, issued_at: Date.now() }).execute();
+    await trx
+      .insertInto('wechat_identity')
+      .values({ openid, ...profile, user_id: null, issued_at: Date.now() })
+      .execute();
     return openid;
   });
 }

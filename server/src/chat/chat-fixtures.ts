@@ -46,7 +46,11 @@ let phones = 13900000000;
 /** A logged-in shopper registered on the chat server. */
 export async function shopper(ctx: TestContext, app: FastifyInstance, nickname = '顾客'): Promise<Shopper> {
   phones += 1;
-  const { id: userId } = await ctx.db.insertInto('app_user').values({ phone: String(phones), nickname }).returning('id').executeTakeFirstOrThrow();
+  const { id: userId } = await ctx.db
+    .insertInto('app_user')
+    .values({ phone: String(phones), nickname })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   let cookie = '';
   const reply = { setCookie: (_name: string, value: string) => (cookie = value), request: { protocol: 'http' } } as unknown as FastifyReply;
   await startSession(ctx, reply, userId);

@@ -31,10 +31,33 @@ async function withRoom(): Promise<Shopper & { roomId: number }> {
 }
 
 const fromShopper = (who: Shopper & { roomId: number }, content = text('在吗')) =>
-  call(PATHS.send, { UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: content }, who);
+  call(
+    PATHS.send,
+    {
+      UUID: who.chatId,
+      chatRoomMessageSingFrom: who.chatId,
+      chatRoomMessageSingTo: 'qv1',
+      chatRoomId: who.roomId,
+      sendType: 'to',
+      chatRoomMessageSingContent: content,
+    },
+    who,
+  );
 const fromService = (who: Shopper & { roomId: number }, content = text('您好')) =>
-  call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, sendType: 'to', chatRoomMessageSingContent: content }, { operator });
-const history = async (who: Shopper & { roomId: number }, size = 50) => (await call(PATHS.history(who.roomId, size), { UUID: who.chatId }, who)).body.data._result;
+  call(
+    PATHS.send,
+    {
+      UUID: 'qv1',
+      chatRoomMessageSingFrom: 'qv1',
+      chatRoomMessageSingTo: who.chatId,
+      chatRoomId: who.roomId,
+      sendType: 'to',
+      chatRoomMessageSingContent: content,
+    },
+    { operator },
+  );
+const history = async (who: Shopper & { roomId: number }, size = 50) =>
+  (await call(PATHS.history(who.roomId, size), { UUID: who.chatId }, who)).body.data._result;
 
 describe('chat users', () => {
   it('should register the session user once, under a random chat id', async () => {
@@ -70,7 +93,17 @@ describe('who may act', () => {
       call(PATHS.createRoom, { UUID: owner.chatId, memberuuid: 'qv1' }, as),
       call(PATHS.history(owner.roomId), { UUID: owner.chatId }, as),
       call(PATHS.unread, { UUID: owner.chatId }, as),
-      call(PATHS.send, { UUID: owner.chatId, chatRoomMessageSingFrom: owner.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: owner.roomId, chatRoomMessageSingContent: text('x') }, as),
+      call(
+        PATHS.send,
+        {
+          UUID: owner.chatId,
+          chatRoomMessageSingFrom: owner.chatId,
+          chatRoomMessageSingTo: 'qv1',
+          chatRoomId: owner.roomId,
+          chatRoomMessageSingContent: text('x'),
+        },
+        as,
+      ),
       call(PATHS.deleteAll(owner.roomId), { UUID: owner.chatId }, as),
       call(PATHS.callback(1, owner.chatId), undefined, as),
     ];
@@ -85,7 +118,11 @@ describe('who may act', () => {
     ['a shopper session', 'session' as const],
   ])('should refuse the customer service with %s', async (_case, as) => {
     const who = await withRoom();
-    const reply = await call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, chatRoomMessageSingContent: text('x') }, as === 'session' ? who : as);
+    const reply = await call(
+      PATHS.send,
+      { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: who.chatId, chatRoomId: who.roomId, chatRoomMessageSingContent: text('x') },
+      as === 'session' ? who : as,
+    );
     expect(reply.status).toBe(403);
     expect(await history(who)).toMatchObject({ total: 0 });
   });
@@ -95,7 +132,17 @@ describe('who may act', () => {
     const stranger = await withRoom();
     const sent = await fromShopper(owner);
     expect((await call(PATHS.history(owner.roomId), { UUID: stranger.chatId }, stranger)).status).toBe(403);
-    const intoForeignRoom = await call(PATHS.send, { UUID: stranger.chatId, chatRoomMessageSingFrom: stranger.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: owner.roomId, chatRoomMessageSingContent: text('x') }, stranger);
+    const intoForeignRoom = await call(
+      PATHS.send,
+      {
+        UUID: stranger.chatId,
+        chatRoomMessageSingFrom: stranger.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: owner.roomId,
+        chatRoomMessageSingContent: text('x'),
+      },
+      stranger,
+    );
     expect(intoForeignRoom.status).toBe(403);
     const viaOwnRoom = await call(PATHS.delete(stranger.roomId, sent.body.data), { UUID: stranger.chatId, bool: false }, stranger);
     expect(viaOwnRoom.status).toBe(404);
@@ -110,8 +157,11 @@ describe('rooms', () => {
     const again = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
     const benRoom = (await call(PATHS.createRoom, { UUID: ben.chatId, memberuuid: 'qv1' }, ben)).body.data;
     expect(again).toBe(annaRoom);
-    expect((await call(PATHS.rooms, { UUID: anna.chatId }, anna)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([[annaRoom, 'qv1']]);
-    const serviceList = async () => ((await call(PATHS.rooms, { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; toUuid: string }[]).map((r) => [r.roomId, r.toUuid]);
+    expect((await call(PATHS.rooms, { UUID: anna.chatId }, anna)).body.data.list.map((r: { roomId: number; toUuid: string }) => [r.roomId, r.toUuid])).toEqual([
+      [annaRoom, 'qv1'],
+    ]);
+    const serviceList = async () =>
+      ((await call(PATHS.rooms, { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; toUuid: string }[]).map((r) => [r.roomId, r.toUuid]);
     expect((await serviceList()).slice(0, 2)).toEqual([
       [benRoom, ben.chatId],
       [annaRoom, anna.chatId],
@@ -177,8 +227,21 @@ describe('messages', () => {
 
   it('should accept form-encoded fields as well as JSON', async () => {
     const who = await withRoom();
-    const form = new URLSearchParams({ UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: String(who.roomId), sendType: 'to', chatRoomMessageSingContent: text('表单') });
-    const reply = await app.inject({ method: 'POST', url: PATHS.send, payload: form.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' }, cookies: { tamrix_session: who.cookie } });
+    const form = new URLSearchParams({
+      UUID: who.chatId,
+      chatRoomMessageSingFrom: who.chatId,
+      chatRoomMessageSingTo: 'qv1',
+      chatRoomId: String(who.roomId),
+      sendType: 'to',
+      chatRoomMessageSingContent: text('表单'),
+    });
+    const reply = await app.inject({
+      method: 'POST',
+      url: PATHS.send,
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      cookies: { tamrix_session: who.cookie },
+    });
     expect(reply.json()).toMatchObject({ code: 0, data: expect.any(Number) });
   });
 });

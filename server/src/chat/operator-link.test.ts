@@ -26,7 +26,10 @@ describe('operator tickets', () => {
     expect((await Promise.all([tickets.redeem(ticket), tickets.redeem(ticket)])).sort()).toEqual([false, true]);
   });
 
-  it.each([['a ticket never issued', 'ab'.repeat(24)], ['a malformed ticket', 'guess']])('should refuse %s', async (_case, ticket) => {
+  it.each([
+    ['a ticket never issued', 'ab'.repeat(24)],
+    ['a malformed ticket', 'guess'],
+  ])('should refuse %s', async (_case, ticket) => {
     expect(await new OperatorTickets(new MemoryLimitStore()).redeem(ticket)).toBe(false);
   });
 });

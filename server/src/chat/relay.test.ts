@@ -59,7 +59,8 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
     return new Promise((resolve, reject) => {
       socket.on('message', (data) => {
         const frame = JSON.parse(String(data)) as { type?: string };
-        if (frame.type === 'ready') return resolve({ socket, next: () => new Promise((wake) => (frames.length ? wake(frames.shift() as never) : waiting.push(wake as never))) });
+        if (frame.type === 'ready')
+          return resolve({ socket, next: () => new Promise((wake) => (frames.length ? wake(frames.shift() as never) : waiting.push(wake as never))) });
         const wake = waiting.shift();
         if (wake) wake(frame);
         else frames.push(frame);
@@ -70,11 +71,34 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
   }
 
   const linkOf = (on: Process, who: Shopper) => open(`${on.base}/KoviChatServer/chat/${who.chatId}`, { cookie: `${SESSION_COOKIE}=${who.cookie}` });
-  const roomOf = async (on: Process, who: Shopper): Promise<number> => (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
+  const roomOf = async (on: Process, who: Shopper): Promise<number> =>
+    (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
   const says = (on: Process, who: Shopper, roomId: number, words: string) =>
-    on.call(PATHS.send, { UUID: who.chatId, chatRoomMessageSingFrom: who.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, who);
+    on.call(
+      PATHS.send,
+      {
+        UUID: who.chatId,
+        chatRoomMessageSingFrom: who.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: text(words),
+      },
+      who,
+    );
   const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
-    on.call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: to.chatId, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, { operator: ctx.config.operatorToken });
+    on.call(
+      PATHS.send,
+      {
+        UUID: 'qv1',
+        chatRoomMessageSingFrom: 'qv1',
+        chatRoomMessageSingTo: to.chatId,
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: text(words),
+      },
+      { operator: ctx.config.operatorToken },
+    );
   const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
   const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
 

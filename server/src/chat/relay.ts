@@ -92,5 +92,10 @@ export function createChatRelay(config: Pick<Config, 'redisUrl' | 'quiet'>, name
   // two databases of one server keep their frames apart by the database's number.
   const database = new URL(config.redisUrl).pathname.slice(1) || '0';
   const prefix = `${namespace}chat:${database}:`;
-  return new RedisChatRelay(connectRedis(config.redisUrl, log, 'tamrix-chat-publish'), connectRedis(config.redisUrl, log, 'tamrix-chat-subscribe'), log, prefix);
+  return new RedisChatRelay(
+    connectRedis(config.redisUrl, log, 'tamrix-chat-publish'),
+    connectRedis(config.redisUrl, log, 'tamrix-chat-subscribe'),
+    log,
+    prefix,
+  );
 }

@@ -90,7 +90,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .where((eb) => eb.or([eb.and([eb('member_a', '=', me), eb('hidden_a', '=', 0)]), eb.and([eb('member_b', '=', me), eb('hidden_b', '=', 0)])]));
       const rows = await mine
         .innerJoin('chat_user', (join) =>
-          join.on((eb) => eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end())),
+          join.on((eb) =>
+            eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end()),
+          ),
         )
         .select((eb) => [
           'chat_room.id as roomId',
@@ -138,7 +140,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
           .execute();
         const room = await trx.selectFrom('chat_room').select('id').where('member_a', '=', a).where('member_b', '=', b).executeTakeFirstOrThrow();
         // Asking again brings back a room that this member had removed from the list.
-        await trx.updateTable('chat_room').set(me === a ? { hidden_a: 0 } : { hidden_b: 0 }).where('id', '=', room.id).execute();
+        await trx
+          .updateTable('chat_room')
+          .set(me === a ? { hidden_a: 0 } : { hidden_b: 0 })
+          .where('id', '=', room.id)
+          .execute();
         return room.id;
       });
       return chatOk(roomId);
@@ -152,7 +158,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const me = await actingMember(ctx, request, request.body.UUID);
       const room = await memberRoom(ctx, request.params.roomId, me);
       // Removed from this member's list only: the other member keeps the conversation.
-      await db.updateTable('chat_room').set(room.side === 'a' ? { hidden_a: 1 } : { hidden_b: 1 }).where('id', '=', room.id).execute();
+      await db
+        .updateTable('chat_room')
+        .set(room.side === 'a' ? { hidden_a: 1 } : { hidden_b: 1 })
+        .where('id', '=', room.id)
+        .execute();
       return chatOk();
     },
   );
@@ -244,7 +254,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .execute();
       const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
       // Reading the history is reading the messages: they no longer count as unread.
-      await db.updateTable('chat_message').set({ read_at: Date.now() }).where('room_id', '=', room.id).where('to_id', '=', me).where('read_at', 'is', null).execute();
+      await db
+        .updateTable('chat_message')
+        .set({ read_at: Date.now() })
+        .where('room_id', '=', room.id)
+        .where('to_id', '=', me)
+        .where('read_at', 'is', null)
+        .execute();
       return chatOk({ _result: { list, total: Number(total) } });
     },
   );

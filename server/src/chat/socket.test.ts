@@ -70,13 +70,28 @@ async function roomOf(who: Shopper): Promise<number> {
 }
 
 const serviceSays = (to: Shopper, roomId: number, words: string) =>
-  call(PATHS.send, { UUID: 'qv1', chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingTo: to.chatId, chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text(words) }, { operator: ctx.config.operatorToken });
+  call(
+    PATHS.send,
+    {
+      UUID: 'qv1',
+      chatRoomMessageSingFrom: 'qv1',
+      chatRoomMessageSingTo: to.chatId,
+      chatRoomId: roomId,
+      sendType: 'to',
+      chatRoomMessageSingContent: text(words),
+    },
+    { operator: ctx.config.operatorToken },
+  );
 
 describe('socket link', () => {
-  it("should push a frame to both links of the receiver and to no link of another user", async () => {
+  it('should push a frame to both links of the receiver and to no link of another user', async () => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
     const [annaRoom, benRoom] = [await roomOf(anna), await roomOf(ben)];
-    const [phone, tablet, other] = (await Promise.all([connect(anna.chatId, anna.cookie), connect(anna.chatId, anna.cookie), connect(ben.chatId, ben.cookie)])) as Link[];
+    const [phone, tablet, other] = (await Promise.all([
+      connect(anna.chatId, anna.cookie),
+      connect(anna.chatId, anna.cookie),
+      connect(ben.chatId, ben.cookie),
+    ])) as Link[];
 
     const sent = await serviceSays(anna, annaRoom, '您好');
     const [onPhone, onTablet] = await Promise.all([phone.next(), tablet.next()]);
@@ -87,7 +102,12 @@ describe('socket link', () => {
     expect(onPhone).toEqual({
       data: {
         img: expect.stringContaining('/media/'),
-        message: expect.objectContaining({ chatRoomMessageSingId: sent.body.data, chatRoomId: annaRoom, chatRoomMessageSingFrom: 'qv1', chatRoomMessageSingContent: text('您好') }),
+        message: expect.objectContaining({
+          chatRoomMessageSingId: sent.body.data,
+          chatRoomId: annaRoom,
+          chatRoomMessageSingFrom: 'qv1',
+          chatRoomMessageSingContent: text('您好'),
+        }),
       },
     });
     expect(JSON.parse(onOther.data.message.chatRoomMessageSingContent).content).toBe('给本的');
@@ -137,7 +157,18 @@ describe('socket link', () => {
     const anna = await shopper(ctx, app);
     const roomId = await roomOf(anna);
     const [phone, tablet] = (await Promise.all([connect(anna.chatId, anna.cookie), connect(anna.chatId, anna.cookie)])) as Link[];
-    const said = await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: text('在吗') }, anna);
+    const said = await call(
+      PATHS.send,
+      {
+        UUID: anna.chatId,
+        chatRoomMessageSingFrom: anna.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: text('在吗'),
+      },
+      anna,
+    );
     const echoed = (await tablet.next()) as { data: { message: { chatRoomMessageSingId: number } } };
     expect(echoed.data.message.chatRoomMessageSingId).toBe(said.body.data);
     await phone.next();
@@ -145,7 +176,18 @@ describe('socket link', () => {
     const unread = async () => (await call(PATHS.unread, { UUID: 'qv1' }, { operator: ctx.config.operatorToken })).body.data;
     const before = await unread();
     const recall = JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: said.body.data, id: 2, time: 1, open: false });
-    await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: roomId, sendType: 'to', chatRoomMessageSingContent: recall }, anna);
+    await call(
+      PATHS.send,
+      {
+        UUID: anna.chatId,
+        chatRoomMessageSingFrom: anna.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: recall,
+      },
+      anna,
+    );
     expect(((await tablet.next()) as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).toBe(recall);
     // The notice counts as unread for nobody.
     expect(await unread()).toBe(before);
@@ -166,9 +208,22 @@ describe('operator link', () => {
     const url = `ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`;
     const desk = (await connectTo(url)) as Link;
 
-    await call(PATHS.send, { UUID: anna.chatId, chatRoomMessageSingFrom: anna.chatId, chatRoomMessageSingTo: 'qv1', chatRoomId: await roomOf(anna), sendType: 'to', chatRoomMessageSingContent: text('安娜问') }, anna);
+    await call(
+      PATHS.send,
+      {
+        UUID: anna.chatId,
+        chatRoomMessageSingFrom: anna.chatId,
+        chatRoomMessageSingTo: 'qv1',
+        chatRoomId: await roomOf(anna),
+        sendType: 'to',
+        chatRoomMessageSingContent: text('安娜问'),
+      },
+      anna,
+    );
     await serviceSays(ben, await roomOf(ben), '回本');
-    const words = [await desk.next(), await desk.next()].map((f) => JSON.parse((f as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content);
+    const words = [await desk.next(), await desk.next()].map(
+      (f) => JSON.parse((f as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content,
+    );
     expect(words).toEqual(['安娜问', '回本']);
 
     // The same ticket a second time opens nothing.
@@ -194,9 +249,17 @@ describe('cross-origin calls', () => {
   const appOrigin = () => `http://127.0.0.1:${ctx.config.apiPort}`;
 
   it("should answer the app's preflight with its own origin and credentials", async () => {
-    const reply = await app.inject({ method: 'OPTIONS', url: PATHS.send, headers: { host: base, origin: appOrigin(), 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+    const reply = await app.inject({
+      method: 'OPTIONS',
+      url: PATHS.send,
+      headers: { host: base, origin: appOrigin(), 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
     expect(reply.statusCode).toBe(204);
-    expect(reply.headers).toMatchObject({ 'access-control-allow-origin': appOrigin(), 'access-control-allow-credentials': 'true', 'access-control-allow-headers': expect.stringContaining('Content-Type') });
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': appOrigin(),
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-headers': expect.stringContaining('Content-Type'),
+    });
   });
 
   it.each([
@@ -204,7 +267,13 @@ describe('cross-origin calls', () => {
     ['another port of the host', 'http://127.0.0.1:8030'],
   ])('should refuse %s without granting it anything', async (_case, origin) => {
     const who = await shopper(ctx, app);
-    const reply = await app.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: who.chatId }, cookies: { [SESSION_COOKIE]: who.cookie }, headers: { host: base, origin } });
+    const reply = await app.inject({
+      method: 'POST',
+      url: PATHS.unread,
+      payload: { UUID: who.chatId },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+      headers: { host: base, origin },
+    });
     expect(reply.statusCode).toBe(403);
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
   });

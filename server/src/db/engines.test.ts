@@ -25,7 +25,11 @@ afterAll(async () => {
   await ctx.close();
 });
 
-const failureOf = (work: Promise<unknown>) => work.then(() => null, (error: unknown) => error);
+const failureOf = (work: Promise<unknown>) =>
+  work.then(
+    () => null,
+    (error: unknown) => error,
+  );
 
 describe('keyword search', () => {
   const TITLES = ['ZQX Phone 手机壳', 'ZQX Émile 型', 'ZQX 100% 纯棉', 'ZQX 1000 纯棉', 'ZQX a_b 型', 'ZQX axb 型', 'ZQX c\\d 型', 'ZQX cd 型'];
@@ -51,14 +55,31 @@ describe('keyword search', () => {
 
   it('should find nothing for a NUL character, or refuse it where the engine cannot keep one, never fail', async () => {
     const { code, msg, rows } = await post('commit/app/search', { context: 'ZQX\u0000' });
-    expect([{ code: 200, rows: [] }, { code: 400, msg: UNSTORABLE_TEXT }]).toContainEqual(code === 200 ? { code, rows } : { code, msg });
+    expect([
+      { code: 200, rows: [] },
+      { code: 400, msg: UNSTORABLE_TEXT },
+    ]).toContainEqual(code === 200 ? { code, rows } : { code, msg });
   });
 });
 
 describe('numbers and amounts', () => {
   it.each([
-    ['tenths', [['0.10', 3], ['0.20', 1]], '0.50'],
-    ['amounts a double cannot hold', [['19.99', 3], ['0.01', 7]], '60.04'],
+    [
+      'tenths',
+      [
+        ['0.10', 3],
+        ['0.20', 1],
+      ],
+      '0.50',
+    ],
+    [
+      'amounts a double cannot hold',
+      [
+        ['19.99', 3],
+        ['0.01', 7],
+      ],
+      '60.04',
+    ],
   ] as const)('should keep exact decimals of %s through an order', async (_case, bought, total) => {
     const lines = [];
     for (const [price, count] of bought) lines.push({ variant: (await goods(ctx, { variants: [[price, '0.00']] })).variants[0], count });
@@ -99,16 +120,34 @@ describe('paging', () => {
 describe('unique keys', () => {
   it.each([
     ['a phone number held by another account', () => ctx.db.insertInto('app_user').values({ phone: '13600000001' }).execute(), true],
-    ['a second like of one article', async () => {
-      const article = await ctx.db.selectFrom('article').select('id').executeTakeFirstOrThrow();
-      for (let i = 0; i < 2; i += 1) await ctx.db.insertInto('article_like').values({ article_id: article.id, user_id: alice.id }).execute();
-    }, true],
-    ['a second cart entry for one variant', async () => {
-      const { variants: [variant] } = await goods(ctx);
-      const entry = { user_id: alice.id, goods_id: variant.goodsId, specification_id: variant.id, count: 1, created_at: Date.now() };
-      for (let i = 0; i < 2; i += 1) await ctx.db.insertInto('cart_entry').values(entry).execute();
-    }, true],
-    ['a missing value', () => ctx.db.insertInto('sms_outbox').values({ phone: '1', code: null as unknown as string, sent_at: 0 }).execute(), false],
+    [
+      'a second like of one article',
+      async () => {
+        const article = await ctx.db.selectFrom('article').select('id').executeTakeFirstOrThrow();
+        for (let i = 0; i < 2; i += 1) await ctx.db.insertInto('article_like').values({ article_id: article.id, user_id: alice.id }).execute();
+      },
+      true,
+    ],
+    [
+      'a second cart entry for one variant',
+      async () => {
+        const {
+          variants: [variant],
+        } = await goods(ctx);
+        const entry = { user_id: alice.id, goods_id: variant.goodsId, specification_id: variant.id, count: 1, created_at: Date.now() };
+        for (let i = 0; i < 2; i += 1) await ctx.db.insertInto('cart_entry').values(entry).execute();
+      },
+      true,
+    ],
+    [
+      'a missing value',
+      () =>
+        ctx.db
+          .insertInto('sms_outbox')
+          .values({ phone: '1', code: null as unknown as string, sent_at: 0 })
+          .execute(),
+      false,
+    ],
     ['a row owned by nobody', () => ctx.db.insertInto('push_client').values({ user_id: 999_999, client_id: 'c', updated_at: 0 }).execute(), false],
   ])('should tell %s from other failures', async (_case, write, unique) => {
     const error = await failureOf(write());

@@ -21,7 +21,30 @@ for (const clip of CLIPS) {
     for (let frame = 0; frame < FPS * DURATION; frame++) {
       writeFileSync(join(frames, `${String(frame).padStart(4, '0')}.svg`), clipFrameSvg({ ...clip, t: frame / FPS, duration: DURATION }));
     }
-    execFileSync('ffmpeg', ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', join(frames, '%04d.svg'), '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '42', '-pix_fmt', 'yuv420p', '-row-mt', '1', join(outDir, clip.file)], { stdio: 'inherit' });
+    execFileSync(
+      'ffmpeg',
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-framerate',
+        String(FPS),
+        '-i',
+        join(frames, '%04d.svg'),
+        '-c:v',
+        'libvpx-vp9',
+        '-b:v',
+        '0',
+        '-crf',
+        '42',
+        '-pix_fmt',
+        'yuv420p',
+        '-row-mt',
+        '1',
+        join(outDir, clip.file),
+      ],
+      { stdio: 'inherit' },
+    );
     console.log(`wrote ${clip.file}`);
   } finally {
     rmSync(frames, { recursive: true, force: true });

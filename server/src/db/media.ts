@@ -122,12 +122,29 @@ export function advertPictureSvg(): string {
 // ---- Catalogue and discover pictures: a coloured ground, a drawn object and a label per item.
 
 export type DrawnObject =
-  | 'phone' | 'headphones' | 'watch' | 'camera' | 'laptop'
-  | 'shirt' | 'shoe' | 'bag' | 'hat'
-  | 'lipstick' | 'bottle' | 'jar'
-  | 'lamp' | 'chair' | 'cup' | 'pillow'
-  | 'apple' | 'tea' | 'cake'
-  | 'ball' | 'dumbbell' | 'racket' | 'tent';
+  | 'phone'
+  | 'headphones'
+  | 'watch'
+  | 'camera'
+  | 'laptop'
+  | 'shirt'
+  | 'shoe'
+  | 'bag'
+  | 'hat'
+  | 'lipstick'
+  | 'bottle'
+  | 'jar'
+  | 'lamp'
+  | 'chair'
+  | 'cup'
+  | 'pillow'
+  | 'apple'
+  | 'tea'
+  | 'cake'
+  | 'ball'
+  | 'dumbbell'
+  | 'racket'
+  | 'tent';
 
 const escapeXml = (text: string) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -236,10 +253,14 @@ export function articlePictureSvg({ caption, kind, hue, video }: { caption: stri
 
 /** The grounds a buyer takes a photo on: a desk, a sofa, a lawn or the opened parcel. */
 const PHOTO_SCENES = [
-  (hue: number) => `<rect width="750" height="430" fill="hsl(${hue} 18% 86%)"/><rect x="470" y="40" width="220" height="300" fill="#fff" opacity=".55"/><rect y="430" width="750" height="320" fill="hsl(30 45% 58%)"/><path d="M0 500 h750 M0 590 h750 M0 680 h750" stroke="hsl(30 40% 48%)" stroke-width="4" opacity=".5"/>`,
-  (hue: number) => `<rect width="750" height="750" fill="hsl(${(hue + 180) % 360} 20% 80%)"/><rect x="-40" y="260" width="830" height="420" rx="80" fill="hsl(${(hue + 200) % 360} 25% 55%)"/><rect x="20" y="420" width="710" height="330" rx="50" fill="hsl(${(hue + 200) % 360} 25% 64%)"/>`,
-  () => `<rect width="750" height="400" fill="hsl(200 70% 82%)"/><circle cx="620" cy="110" r="60" fill="#FFF3C4"/><rect y="400" width="750" height="350" fill="hsl(110 40% 48%)"/><path d="M40 470 l10 -30 l10 30 M260 560 l10 -30 l10 30 M520 500 l10 -30 l10 30 M640 650 l10 -30 l10 30" stroke="hsl(110 45% 35%)" stroke-width="5" fill="none"/>`,
-  () => `<rect width="750" height="750" fill="hsl(0 0% 90%)"/><path d="M90 300 l570 0 l40 420 h-650 z" fill="hsl(32 50% 62%)"/><path d="M90 300 l-60 -110 l280 0 l40 110 z M660 300 l60 -110 l-280 0 l-40 110 z" fill="hsl(32 45% 70%)"/><rect x="300" y="300" width="150" height="420" fill="hsl(45 20% 80%)" opacity=".7"/>`,
+  (hue: number) =>
+    `<rect width="750" height="430" fill="hsl(${hue} 18% 86%)"/><rect x="470" y="40" width="220" height="300" fill="#fff" opacity=".55"/><rect y="430" width="750" height="320" fill="hsl(30 45% 58%)"/><path d="M0 500 h750 M0 590 h750 M0 680 h750" stroke="hsl(30 40% 48%)" stroke-width="4" opacity=".5"/>`,
+  (hue: number) =>
+    `<rect width="750" height="750" fill="hsl(${(hue + 180) % 360} 20% 80%)"/><rect x="-40" y="260" width="830" height="420" rx="80" fill="hsl(${(hue + 200) % 360} 25% 55%)"/><rect x="20" y="420" width="710" height="330" rx="50" fill="hsl(${(hue + 200) % 360} 25% 64%)"/>`,
+  () =>
+    `<rect width="750" height="400" fill="hsl(200 70% 82%)"/><circle cx="620" cy="110" r="60" fill="#FFF3C4"/><rect y="400" width="750" height="350" fill="hsl(110 40% 48%)"/><path d="M40 470 l10 -30 l10 30 M260 560 l10 -30 l10 30 M520 500 l10 -30 l10 30 M640 650 l10 -30 l10 30" stroke="hsl(110 45% 35%)" stroke-width="5" fill="none"/>`,
+  () =>
+    `<rect width="750" height="750" fill="hsl(0 0% 90%)"/><path d="M90 300 l570 0 l40 420 h-650 z" fill="hsl(32 50% 62%)"/><path d="M90 300 l-60 -110 l280 0 l40 110 z M660 300 l60 -110 l-280 0 l-40 110 z" fill="hsl(32 45% 70%)"/><rect x="300" y="300" width="150" height="420" fill="hsl(45 20% 80%)" opacity=".7"/>`,
 ];
 
 /** A buyer's own photo of what arrived: the object set down at an angle on one of the grounds, no labels. */
@@ -265,7 +286,23 @@ export function buyerPhotoSvg({ kind, hue, shot }: { kind: DrawnObject; hue: num
 export type ClipMotion = 'slide' | 'spin' | 'bounce' | 'zoom';
 
 /** One 640 × 360 frame of a clip at `t` seconds: the title, the object in motion and the line being shown. */
-export function clipFrameSvg({ title, lines, kind, hue, motion, t, duration }: { title: string; lines: string[]; kind: DrawnObject; hue: number; motion: ClipMotion; t: number; duration: number }): string {
+export function clipFrameSvg({
+  title,
+  lines,
+  kind,
+  hue,
+  motion,
+  t,
+  duration,
+}: {
+  title: string;
+  lines: string[];
+  kind: DrawnObject;
+  hue: number;
+  motion: ClipMotion;
+  t: number;
+  duration: number;
+}): string {
   const { light, mid, body, dark } = palette((hue + t * 6) % 360);
   const settle = Math.min(1, t / 1.2);
   const ease = 1 - (1 - settle) ** 3;

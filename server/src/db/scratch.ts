@@ -44,7 +44,7 @@ async function onCluster(url: string, statement: string): Promise<void> {
 const scratchName = (kind: string) => `tamrix_${kind}_${randomBytes(6).toString('hex')}`;
 const dropStatement = (name: string) => `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`;
 
-export async function createTemplate(url: string): Promise<DatabaseTemplate & { drop(): Promise<void> }> {
+export async function createTemplate(url: string): Promise<DatabaseTemplate & { drop: () => Promise<void> }> {
   const name = scratchName('template');
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-template-'));
   const drop = async () => {

@@ -67,7 +67,7 @@ describe('seeded catalogue', () => {
     expect(misfits.map(({ maintitle, context }) => `${maintitle}: ${context}`)).toEqual([]);
   });
 
-  it('should price every commodity and variant within its sub-class\'s range, the commodity at its cheapest variant', async () => {
+  it("should price every commodity and variant within its sub-class's range, the commodity at its cheapest variant", async () => {
     const rows = await variants();
     const outside = rows.filter(({ subClass, price, goodsPrice }) => {
       const [min, max] = priceRange(subClass);

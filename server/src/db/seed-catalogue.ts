@@ -7,17 +7,7 @@ import { BANNERS, CLASSES, NICKNAMES } from './catalogue-data';
 import { ARTICLES, COMMENT_REPLIES, COMMENTS } from './catalogue-data/articles';
 import { CLIPS } from './catalogue-data/clips';
 import type { Goods, Review, SecondClass } from './catalogue-data/types';
-import {
-  articlePictureSvg,
-  avatarSvg,
-  bannerSvg,
-  buyerPhotoSvg,
-  classPictureSvg,
-  goodsPictureSvg,
-  mediaUrl,
-  putClip,
-  putMedia,
-} from './media';
+import { articlePictureSvg, avatarSvg, bannerSvg, buyerPhotoSvg, classPictureSvg, goodsPictureSvg, mediaUrl, putClip, putMedia } from './media';
 import type { Database } from './schema';
 import { BAD_EVALUATION, GOOD_EVALUATION, TEXT_ARTICLE, VIDEO_ARTICLE } from './schema-catalogue';
 import type { Seed } from './seed';
@@ -40,7 +30,10 @@ export const VARIANT_SEPARATOR = ' / ';
 /** Every combination of the commodity's axes, with its price: the commodity's variants. */
 function variantsOf(goods: Goods): { context: string; price: number }[] {
   return goods.axes.reduce<{ context: string; price: number }[]>(
-    (variants, { options }) => variants.flatMap((variant) => options.map(({ label, add = 0 }) => ({ context: variant.context ? variant.context + VARIANT_SEPARATOR + label : label, price: variant.price + add }))),
+    (variants, { options }) =>
+      variants.flatMap((variant) =>
+        options.map(({ label, add = 0 }) => ({ context: variant.context ? variant.context + VARIANT_SEPARATOR + label : label, price: variant.price + add })),
+      ),
     [{ context: '', price: goods.price }],
   );
 }
@@ -56,9 +49,11 @@ function reviewsOf(second: SecondClass, goodsIndex: number): Review[] {
 
 function descriptionHtml(goods: Goods, second: SecondClass, pictures: string[]): string {
   const rows = second.parameters.map((name, i) => `<tr><td>${name}</td><td>${goods.values[i]}</td></tr>`).join('');
-  return `<h3>${goods.title}</h3><p><strong>${goods.subtitle}</strong></p><p>${second.note}</p>`
-    + `<img src="${pictures[1] ?? pictures[0]}" alt="${goods.title}"><table>${rows}</table>`
-    + `<ul><li>正品保障，假一赔十</li><li>全国包邮（偏远地区除外）</li><li>七天无理由退换</li></ul>`;
+  return (
+    `<h3>${goods.title}</h3><p><strong>${goods.subtitle}</strong></p><p>${second.note}</p>` +
+    `<img src="${pictures[1] ?? pictures[0]}" alt="${goods.title}"><table>${rows}</table>` +
+    `<ul><li>正品保障，假一赔十</li><li>全国包邮（偏远地区除外）</li><li>七天无理由退换</li></ul>`
+  );
 }
 
 /** Where a commodity sits: its number in the whole seed, its class, its rank under hot goods and its colour. */
@@ -99,10 +94,15 @@ async function insertGoods(trx: Trx, dataDir: string, goods: Goods, { n, classId
   await trx
     .insertInto('goods_specification')
     // Paying online takes 2 % off, in whole yuan.
-    .values(variantsOf(goods).map(({ context, price }, sort) => ({ goods_id: id, context, sort, price: money(price), discount: money(Math.floor(price * 0.02)) })))
+    .values(
+      variantsOf(goods).map(({ context, price }, sort) => ({ goods_id: id, context, sort, price: money(price), discount: money(Math.floor(price * 0.02)) })),
+    )
     .execute();
   const parameters: [string, string][] = [...second.parameters.map((name, i): [string, string] => [name, goods.values[i]]), ['型号', `TX-${1000 + n}`]];
-  await trx.insertInto('goods_parameter').values(parameters.map(([name, context], sort) => ({ goods_id: id, name, context, sort }))).execute();
+  await trx
+    .insertInto('goods_parameter')
+    .values(parameters.map(([name, context], sort) => ({ goods_id: id, name, context, sort })))
+    .execute();
   return id;
 }
 
@@ -113,13 +113,21 @@ async function seedGoods(trx: Trx, dataDir: string): Promise<Seeded[]> {
     let inFirst = 0;
     const icon = `class-${firstIndex + 1}.svg`;
     putMedia(dataDir, icon, classPictureSvg({ name: first.name, kind: first.kind, hue: first.hue, round: true }));
-    const { id: firstId } = await trx.insertInto('catalogue_class').values({ parent_id: null, name: first.name, picture: mediaUrl(icon), sort: firstIndex }).returning('id').executeTakeFirstOrThrow();
+    const { id: firstId } = await trx
+      .insertInto('catalogue_class')
+      .values({ parent_id: null, name: first.name, picture: mediaUrl(icon), sort: firstIndex })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
     for (const [secondIndex, second] of first.second.entries()) {
       const hue = (first.hue + secondIndex * 23) % 360;
       const tile = `class-${firstIndex + 1}-${secondIndex + 1}.svg`;
       putMedia(dataDir, tile, classPictureSvg({ name: second.name, kind: second.kind, hue, round: false }));
-      const { id: secondId } = await trx.insertInto('catalogue_class').values({ parent_id: firstId, name: second.name, picture: mediaUrl(tile), sort: secondIndex }).returning('id').executeTakeFirstOrThrow();
+      const { id: secondId } = await trx
+        .insertInto('catalogue_class')
+        .values({ parent_id: firstId, name: second.name, picture: mediaUrl(tile), sort: secondIndex })
+        .returning('id')
+        .executeTakeFirstOrThrow();
 
       for (const [goodsIndex, goods] of second.goods.entries()) {
         n += 1;
@@ -172,7 +180,10 @@ async function seedBanners(trx: Trx, dataDir: string, goods: Seeded[]): Promise<
     if (!item) throw new Error(`The banner of ${title} names no seeded commodity`);
     const name = `banner-${sort + 1}.svg`;
     putMedia(dataDir, name, bannerSvg({ headline: title, line, kind: item.second.kind, hue: item.hue }));
-    await trx.insertInto('banner').values({ url: mediaUrl(name), goods_id: item.id, sort }).execute();
+    await trx
+      .insertInto('banner')
+      .values({ url: mediaUrl(name), goods_id: item.id, sort })
+      .execute();
   }
 }
 
@@ -208,10 +219,21 @@ async function seedArticles(trx: Trx, dataDir: string): Promise<void> {
       const reader = (index * 3 + c) % NICKNAMES.length;
       const { id: commentId } = await trx
         .insertInto('article_comment')
-        .values({ article_id: id, user_id: null, nickname: NICKNAMES[reader], headportrait: mediaUrl(`avatar-${reader + 1}.svg`), context: pick(COMMENTS, index + c * 3), created_at: new Date(Date.UTC(2026, 11, 22, 8 + c)).toISOString() })
+        .values({
+          article_id: id,
+          user_id: null,
+          nickname: NICKNAMES[reader],
+          headportrait: mediaUrl(`avatar-${reader + 1}.svg`),
+          context: pick(COMMENTS, index + c * 3),
+          created_at: new Date(Date.UTC(2026, 11, 22, 8 + c)).toISOString(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (c === 0) await trx.insertInto('article_comment_reply').values({ comment_id: commentId, content: pick(COMMENT_REPLIES, index) }).execute();
+      if (c === 0)
+        await trx
+          .insertInto('article_comment_reply')
+          .values({ comment_id: commentId, content: pick(COMMENT_REPLIES, index) })
+          .execute();
     }
   }
 }

@@ -20,9 +20,24 @@ function logoSvg(): string {
 }
 
 const CREDENTIALS = [
-  { file: 'credential-licence.svg', title: '营业执照', lines: ['名称：Tamrix 好物商店有限公司', '类型：有限责任公司', '经营范围：日用百货、服装鞋帽、数码产品销售'], hue: '#B3122E' },
-  { file: 'credential-food.svg', title: '食品经营许可证', lines: ['经营者名称：Tamrix 好物商店有限公司', '经营项目：预包装食品销售', '有效期：五年'], hue: '#1F6FB2' },
-  { file: 'credential-quality.svg', title: '质量管理体系认证证书', lines: ['认证范围：商品采购与网络销售服务', '标准：GB/T 19001', '本证书为示例图片'], hue: '#2E7D32' },
+  {
+    file: 'credential-licence.svg',
+    title: '营业执照',
+    lines: ['名称：Tamrix 好物商店有限公司', '类型：有限责任公司', '经营范围：日用百货、服装鞋帽、数码产品销售'],
+    hue: '#B3122E',
+  },
+  {
+    file: 'credential-food.svg',
+    title: '食品经营许可证',
+    lines: ['经营者名称：Tamrix 好物商店有限公司', '经营项目：预包装食品销售', '有效期：五年'],
+    hue: '#1F6FB2',
+  },
+  {
+    file: 'credential-quality.svg',
+    title: '质量管理体系认证证书',
+    lines: ['认证范围：商品采购与网络销售服务', '标准：GB/T 19001', '本证书为示例图片'],
+    hue: '#2E7D32',
+  },
 ];
 
 function credentialSvg({ title, lines, hue }: (typeof CREDENTIALS)[number]): string {
@@ -49,7 +64,10 @@ const introduction = `<p>Tamrix 好物商店创立于 2019 年，是一家专注
 export const seedProfile: Seed = async (trx, dataDir) => {
   putMedia(dataDir, LOGO, logoSvg());
   for (const credential of CREDENTIALS) putMedia(dataDir, credential.file, credentialSvg(credential));
-  await trx.insertInto('about_us').values({ url: mediaUrl(LOGO), title: 'Tamrix 好物商店', context: introduction, phone: SHOP_HOTLINE }).execute();
+  await trx
+    .insertInto('about_us')
+    .values({ url: mediaUrl(LOGO), title: 'Tamrix 好物商店', context: introduction, phone: SHOP_HOTLINE })
+    .execute();
   await trx
     .insertInto('qualification')
     .values(CREDENTIALS.map(({ file }, sort) => ({ url: mediaUrl(file), sort })))

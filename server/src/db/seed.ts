@@ -16,7 +16,10 @@ export type Seed = (trx: Transaction<Database>, dataDir: string) => Promise<void
 
 const foundation: Seed = async (trx, dataDir) => {
   writeSeedMedia(dataDir);
-  await trx.insertInto('startup_picture').values({ on_off: 1, url: mediaUrl(START_PICTURE) }).execute();
+  await trx
+    .insertInto('startup_picture')
+    .values({ on_off: 1, url: mediaUrl(START_PICTURE) })
+    .execute();
   // The video is there to be switched to (TAMRIX_ADVERT=video, or by flipping the two rows).
   await trx
     .insertInto('advertisement')

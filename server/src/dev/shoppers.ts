@@ -12,7 +12,10 @@ import { SERVICE_MEMBER } from '../db/seed-chat';
 import { ok } from '../http/envelope';
 
 export const SHOPPER_TOOLS = [
-  { path: '/dev/shoppers', what: 'POST {count}: that many new shoppers with a session (one hour), a chat id and a customer-service room, answers [{userId, cookie, chatId, roomId}]' },
+  {
+    path: '/dev/shoppers',
+    what: 'POST {count}: that many new shoppers with a session (one hour), a chat id and a customer-service room, answers [{userId, cookie, chatId, roomId}]',
+  },
 ];
 
 export const MAX_SHOPPERS = 20_000;
@@ -36,7 +39,16 @@ function pairColumns(chatId: string) {
 export async function shopperDevRoutes(app: FastifyInstance, { db }: AppContext): Promise<void> {
   app.post<{ Body: { count: number } }>(
     '/dev/shoppers',
-    { schema: { body: { type: 'object', properties: { count: { type: 'integer', minimum: 1, maximum: MAX_SHOPPERS } }, required: ['count'], additionalProperties: false } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { count: { type: 'integer', minimum: 1, maximum: MAX_SHOPPERS } },
+          required: ['count'],
+          additionalProperties: false,
+        },
+      },
+    },
     async (request) => {
       const shoppers: LoadShopper[] = [];
       const now = Date.now();
@@ -46,8 +58,14 @@ export async function shopperDevRoutes(app: FastifyInstance, { db }: AppContext)
           const rows = Array.from({ length: size }, (_, i) => ({ phone: null, nickname: `压测${start + i + 1}` }));
           const users = await trx.insertInto('app_user').values(rows).returning('id').execute();
           const made = users.map(({ id }) => ({ userId: id, token: randomBytes(24).toString('base64url'), chatId: randomBytes(16).toString('hex') }));
-          await trx.insertInto('session').values(made.map((m) => ({ token_hash: sessionTokenHash(m.token), user_id: m.userId, created_at: now, expires_at: now + SESSION_MS }))).execute();
-          await trx.insertInto('chat_user').values(made.map((m) => ({ id: m.chatId, user_id: m.userId, name: '', img: '', created_at: now }))).execute();
+          await trx
+            .insertInto('session')
+            .values(made.map((m) => ({ token_hash: sessionTokenHash(m.token), user_id: m.userId, created_at: now, expires_at: now + SESSION_MS })))
+            .execute();
+          await trx
+            .insertInto('chat_user')
+            .values(made.map((m) => ({ id: m.chatId, user_id: m.userId, name: '', img: '', created_at: now })))
+            .execute();
           const rooms = await trx
             .insertInto('chat_room')
             .values(made.map((m) => ({ ...pairColumns(m.chatId), created_at: now, active_at: now })))

@@ -23,7 +23,11 @@ const MANIFEST = {
   'src/pages/index/index.vue': { file: 'assets/home-11.js', imports: ['index.html', '_grid-22.js'], css: ['assets/home-11.css'] },
   'src/pages/mine/mine.vue': { file: 'assets/mine-77.js', imports: ['index.html'] },
   'src/pages/startPage/startPage.vue': { file: 'assets/start-66.js', imports: ['index.html'] },
-  'src/pageA/goodsDetail/goodsDetail.vue': { file: 'assets/detail-33.js', imports: ['index.html', '_grid-22.js', '_rich-44.js'], dynamicImports: ['_popup-55.js'] },
+  'src/pageA/goodsDetail/goodsDetail.vue': {
+    file: 'assets/detail-33.js',
+    imports: ['index.html', '_grid-22.js', '_rich-44.js'],
+    dynamicImports: ['_popup-55.js'],
+  },
 };
 
 let ctx: TestContext;
@@ -65,8 +69,18 @@ describe('the built client', () => {
       ['/assets/home-11.css', '/assets/grid-22.css'],
       ['/assets/grid-22.js', '/assets/home-11.js', '/assets/rich-44.js', '/assets/detail-33.js'],
     ],
-    ['the bare address, the start page and the home tab after it', '/', ['/assets/home-11.css', '/assets/grid-22.css'], ['/assets/start-66.js', '/assets/grid-22.js', '/assets/home-11.js']],
-    ['an address naming no page, as the home tab', '/pages/nowhere/nowhere', ['/assets/home-11.css', '/assets/grid-22.css'], ['/assets/grid-22.js', '/assets/home-11.js']],
+    [
+      'the bare address, the start page and the home tab after it',
+      '/',
+      ['/assets/home-11.css', '/assets/grid-22.css'],
+      ['/assets/start-66.js', '/assets/grid-22.js', '/assets/home-11.js'],
+    ],
+    [
+      'an address naming no page, as the home tab',
+      '/pages/nowhere/nowhere',
+      ['/assets/home-11.css', '/assets/grid-22.css'],
+      ['/assets/grid-22.js', '/assets/home-11.js'],
+    ],
   ])("should answer %s with index.html naming the shop's ports and preloading what the page needs, never cached", async (_case, url, styles, modules) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
@@ -111,7 +125,7 @@ describe('the built client', () => {
     ['/sw.js', /^application\/javascript/],
     ['/manifest.webmanifest', /^application\/manifest\+json/],
     ['/icons/icon-192.png', /^image\/png/],
-  ])('should serve the installed app\'s %s for revalidation each time, as what it is', async (url, type) => {
+  ])("should serve the installed app's %s for revalidation each time, as what it is", async (url, type) => {
     const reply = await get(url);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(type);
@@ -128,7 +142,11 @@ describe('the built client', () => {
   );
 
   it('should offer the development tools only in development mode', async () => {
-    expect((await get('/dev/')).json()).toEqual({ code: 200, msg: '操作成功', data: { tools: expect.arrayContaining([expect.objectContaining({ path: '/dev/sms?phone=' })]) } });
+    expect((await get('/dev/')).json()).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: { tools: expect.arrayContaining([expect.objectContaining({ path: '/dev/sms?phone=' })]) },
+    });
     const production = await get('/dev/', { env: 'production' });
     expect(production.statusCode).toBe(404);
     expect(production.json().code).toBe(404);

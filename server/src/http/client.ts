@@ -65,9 +65,7 @@ function indexPage(config: Config, path: string): string {
   const file = join(config.appDir, 'index.html');
   const { mtimeMs } = statSync(file);
   if (cachedIndex?.file !== file || cachedIndex.mtimeMs !== mtimeMs) {
-    const meta =
-      `<meta name="tamrix-chat-port" content="${config.chatPort}" />` +
-      `<meta name="tamrix-landing-port" content="${config.landingPort}" />`;
+    const meta = `<meta name="tamrix-chat-port" content="${config.chatPort}" />` + `<meta name="tamrix-landing-port" content="${config.landingPort}" />`;
     const manifest = existsSync(join(config.appDir, '.vite', 'manifest.json')) ? readManifest(config.appDir) : null;
     cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8').replace('</head>', `${meta}</head>`), manifest, pages: new Map() };
   }

@@ -17,7 +17,13 @@ describe('isShopOrigin', () => {
     ['a host header that is not a host', development, 'http://shop.lan:8080', 'shop.lan:8082<x>', false],
     ['an opaque origin', development, 'null', 'shop.lan:8082', false],
     ['another scheme', development, 'ftp://shop.lan:8080', 'shop.lan:8082', false],
-    ['a configured public origin behind a proxy', { ...production, publicOrigins: ['https://shop.example.com'] }, 'https://shop.example.com', 'internal:8082', true],
+    [
+      'a configured public origin behind a proxy',
+      { ...production, publicOrigins: ['https://shop.example.com'] },
+      'https://shop.example.com',
+      'internal:8082',
+      true,
+    ],
     ['a public origin on another scheme', { ...production, publicOrigins: ['https://shop.example.com'] }, 'http://shop.example.com', 'internal:8082', false],
   ])('should judge %s', (_case, config, origin, host, allowed) => {
     expect(isShopOrigin(config, origin, host)).toBe(allowed);

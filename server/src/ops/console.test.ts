@@ -10,18 +10,22 @@ beforeAll(async () => {
 afterAll(async () => ctx.close());
 
 describe('operator console', () => {
-  it('should forward /agent/ on the chat port to the console\'s chat view on the same host', async () => {
+  it("should forward /agent/ on the chat port to the console's chat view on the same host", async () => {
     const chat = buildChat(ctx);
     const answer = await chat.inject({ method: 'GET', url: '/agent/', headers: { host: '192.168.1.20:8182' } });
     expect([answer.statusCode, answer.headers.location]).toEqual([302, 'http://192.168.1.20:8180/ops/#chat']);
     await chat.close();
   });
 
-  it('should let the console page reach the chat server\'s calls and socket on its host name, and nothing else of elsewhere', async () => {
+  it("should let the console page reach the chat server's calls and socket on its host name, and nothing else of elsewhere", async () => {
     const api = buildApi(ctx);
     const answer = await api.inject({ method: 'GET', url: '/ops/', headers: { host: 'shop.lan:8180' } });
     await api.close();
-    const policy = Object.fromEntries(String(answer.headers['content-security-policy']).split(';').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const policy = Object.fromEntries(
+      String(answer.headers['content-security-policy'])
+        .split(';')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
     expect(policy['connect-src']).toEqual(expect.arrayContaining(["'self'", 'http://shop.lan:8182', 'ws://shop.lan:8182']));
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['default-src']).toEqual(["'none'"]);

@@ -13,13 +13,23 @@ import { evaluationsOf, localTime, orderRecords } from '../orders/records';
 import { objectSchema } from '../api/fields';
 import { containsText, page, pagingProperties } from '../api/paging';
 
-const OPERATOR_MOVES = ['confirmPayment', 'rejectPayment', 'ship', 'approveCancel', 'refuseCancel', 'approveRefund', 'refuseRefund'] as const satisfies readonly OrderAction[];
+const OPERATOR_MOVES = [
+  'confirmPayment',
+  'rejectPayment',
+  'ship',
+  'approveCancel',
+  'refuseCancel',
+  'approveRefund',
+  'refuseRefund',
+] as const satisfies readonly OrderAction[];
 type OperatorMove = (typeof OPERATOR_MOVES)[number];
 
 const MAX_REPLY = 500;
 const OPS_PAGE_SIZE = 20;
 
-const schemaOf = (part: 'body' | 'querystring' | 'params', properties: Record<string, object>, required: string[] = []) => ({ [part]: objectSchema(properties, required) });
+const schemaOf = (part: 'body' | 'querystring' | 'params', properties: Record<string, object>, required: string[] = []) => ({
+  [part]: objectSchema(properties, required),
+});
 const idParam = schemaOf('params', { id: { type: 'integer', minimum: 1 } }, ['id']);
 
 export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -34,7 +44,13 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.get<{ Querystring: { state?: number; search?: string; pageNum?: number } }>(
     '/ops/api/orders',
-    { schema: schemaOf('querystring', { state: { type: 'integer', minimum: 1, maximum: 9 }, search: { type: 'string', maxLength: 64 }, pageNum: pagingProperties.pageNum }) },
+    {
+      schema: schemaOf('querystring', {
+        state: { type: 'integer', minimum: 1, maximum: 9 },
+        search: { type: 'string', maxLength: 64 },
+        pageNum: pagingProperties.pageNum,
+      }),
+    },
     async (request) => {
       const { state, pageNum } = request.query;
       const search = request.query.search?.trim() ?? '';
@@ -53,7 +69,12 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       }
       const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
       const records = await orderRecords(db, orders);
-      const rows = records.map((record, i) => ({ ...record, voucherPending: orders[i].voucher_pending, voucherUrl: orders[i].voucher_url, hidden: orders[i].hidden_for_shopper }));
+      const rows = records.map((record, i) => ({
+        ...record,
+        voucherPending: orders[i].voucher_pending,
+        voucherUrl: orders[i].voucher_url,
+        hidden: orders[i].hidden_for_shopper,
+      }));
       return ok(undefined, { rows });
     },
   );
@@ -62,7 +83,12 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
     const [record] = await orderRecords(db, [order], { withEvaluation: true });
-    const changes = await db.selectFrom('order_state_change').select(['at', 'actor', 'from_state', 'to_state', 'action']).where('order_id', '=', order.id).orderBy('id').execute();
+    const changes = await db
+      .selectFrom('order_state_change')
+      .select(['at', 'actor', 'from_state', 'to_state', 'action'])
+      .where('order_id', '=', order.id)
+      .orderBy('id')
+      .execute();
     return ok({
       ...record,
       voucherPending: order.voucher_pending,
@@ -99,24 +125,28 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
   );
 
-  app.get<{ Querystring: { pageNum?: number } }>('/ops/api/evaluations', { schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) }, async (request) => {
-    const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
-    const evaluated = await db
-      .selectFrom('goods_evaluation')
-      .select((eb) => ['order_id', eb.fn.min('id').as('first')])
-      .where('order_id', 'is not', null)
-      .groupBy('order_id')
-      .orderBy('first', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const ids = evaluated.map((row) => row.order_id!);
-    if (!ids.length) return ok(undefined, { rows: [] });
-    const orders = await db.selectFrom('purchase_order').selectAll().where('id', 'in', ids).execute();
-    const byId = new Map(orders.map((order) => [order.id, order]));
-    const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { withEvaluation: true });
-    return ok(undefined, { rows: records });
-  });
+  app.get<{ Querystring: { pageNum?: number } }>(
+    '/ops/api/evaluations',
+    { schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) },
+    async (request) => {
+      const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
+      const evaluated = await db
+        .selectFrom('goods_evaluation')
+        .select((eb) => ['order_id', eb.fn.min('id').as('first')])
+        .where('order_id', 'is not', null)
+        .groupBy('order_id')
+        .orderBy('first', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const ids = evaluated.map((row) => row.order_id!);
+      if (!ids.length) return ok(undefined, { rows: [] });
+      const orders = await db.selectFrom('purchase_order').selectAll().where('id', 'in', ids).execute();
+      const byId = new Map(orders.map((order) => [order.id, order]));
+      const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { withEvaluation: true });
+      return ok(undefined, { rows: records });
+    },
+  );
 
   app.post<{ Params: { id: number }; Body: { context: string } }>(
     '/ops/api/evaluations/:id/replies',
@@ -129,7 +159,10 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         const copies = await trx.selectFrom('goods_evaluation').select('id').where('order_id', '=', orderId).execute();
         if (!copies.length) return false;
         const sort = (await evaluationsOf(trx, [orderId])).get(orderId)!.merchants.length;
-        await trx.insertInto('evaluation_reply').values(copies.map(({ id }) => ({ evaluation_id: id, context, sort }))).execute();
+        await trx
+          .insertInto('evaluation_reply')
+          .values(copies.map(({ id }) => ({ evaluation_id: id, context, sort })))
+          .execute();
         return true;
       });
       log.info(`operator replied to the evaluation of order ${orderId}`);
@@ -144,13 +177,24 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.post<{ Body: { startPicture: boolean; advert: 'picture' | 'video' | 'off' } }>(
     '/ops/api/start-pages',
-    { schema: schemaOf('body', { startPicture: { type: 'boolean' }, advert: { type: 'string', enum: ['picture', 'video', 'off'] } }, ['startPicture', 'advert']) },
+    {
+      schema: schemaOf('body', { startPicture: { type: 'boolean' }, advert: { type: 'string', enum: ['picture', 'video', 'off'] } }, [
+        'startPicture',
+        'advert',
+      ]),
+    },
     async (request) => {
       const { startPicture, advert } = request.body;
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('startup_picture').set({ on_off: startPicture ? 1 : 0 }).execute();
+        await trx
+          .updateTable('startup_picture')
+          .set({ on_off: startPicture ? 1 : 0 })
+          .execute();
         const type = advert === 'picture' ? ADVERT_PICTURE : advert === 'video' ? ADVERT_VIDEO : 0;
-        await trx.updateTable('advertisement').set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() })).execute();
+        await trx
+          .updateTable('advertisement')
+          .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
+          .execute();
       });
       log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
       return startPages();

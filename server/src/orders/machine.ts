@@ -81,7 +81,14 @@ export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => P
  * Moves the order by `action`, setting `extra` columns with it. Answers null when the move was
  * made, else the reason it was refused (the order then is as it was).
  */
-export async function move(db: Db, action: OrderAction, orderId: number, who: Actor, extra: Updateable<PurchaseOrderTable> = {}, now = Date.now()): Promise<string | null> {
+export async function move(
+  db: Db,
+  action: OrderAction,
+  orderId: number,
+  who: Actor,
+  extra: Updateable<PurchaseOrderTable> = {},
+  now = Date.now(),
+): Promise<string | null> {
   const t: Transition = TRANSITIONS[action];
   if (t.actor !== who.actor) throw new Error(`${who.actor} may not ${action}`);
   return inTransaction(db, async (trx) => {
@@ -127,7 +134,13 @@ export const SWEEP_AFTER_MS = 7 * DAY_MS;
  */
 export async function sweepOrders(db: Kysely<Database>, now = Date.now()): Promise<number> {
   const cutoff = now - SWEEP_AFTER_MS;
-  const unpaid = await db.selectFrom('purchase_order').select('id').where('state', '=', S.toPay).where('voucher_pending', '=', 0).where('created_at', '<=', cutoff).execute();
+  const unpaid = await db
+    .selectFrom('purchase_order')
+    .select('id')
+    .where('state', '=', S.toPay)
+    .where('voucher_pending', '=', 0)
+    .where('created_at', '<=', cutoff)
+    .execute();
   const refunded = await db.selectFrom('purchase_order').select('id').where('state', '=', S.refunding).where('state_at', '<=', cutoff).execute();
   let moved = 0;
   for (const { id } of unpaid) if ((await move(db, 'expireUnpaid', id, { actor: 'server' }, {}, now)) === null) moved += 1;

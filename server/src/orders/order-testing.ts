@@ -31,20 +31,50 @@ export async function order(ctx: AppContext, who: Shopper, options: OrderOptions
   const { id } = await ctx.db
     .insertInto('purchase_order')
     .values({
-      user_id: who.id, state, pay_type: payType, total: '90.00', name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园路 1 号',
-      default_address: 0, voucher_url: null, voucher_pending: voucherPending, stock_returned: 0, created_at: createdAt, state_at: stateAt,
-      courier_num: courierNum ?? null, logistics_company: courierNum ? 'debangwuliu' : null, shipped_at: shippedAt, refund_bank_number: null, urged_at: null,
+      user_id: who.id,
+      state,
+      pay_type: payType,
+      total: '90.00',
+      name: '张三',
+      phone: '13800138000',
+      province: '广东省',
+      city: '深圳市',
+      county: '南山区',
+      address: '科技园路 1 号',
+      default_address: 0,
+      voucher_url: null,
+      voucher_pending: voucherPending,
+      stock_returned: 0,
+      created_at: createdAt,
+      state_at: stateAt,
+      courier_num: courierNum ?? null,
+      logistics_company: courierNum ? 'debangwuliu' : null,
+      shipped_at: shippedAt,
+      refund_bank_number: null,
+      urged_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   await ctx.db
     .insertInto('order_line')
-    .values({ order_id: id, goods_id: item.id, specification_id: variant.id, maintitle: '测试商品', picurl: '/media/a.svg,/media/b.svg', context: '规格1', unit_price: '50.00', unit_discount: '5.00', count, total: '90.00' })
+    .values({
+      order_id: id,
+      goods_id: item.id,
+      specification_id: variant.id,
+      maintitle: '测试商品',
+      picurl: '/media/a.svg,/media/b.svg',
+      context: '规格1',
+      unit_price: '50.00',
+      unit_discount: '5.00',
+      count,
+      total: '90.00',
+    })
     .execute();
   return { id, goodsId: item.id };
 }
 
-export const stateOf = async (ctx: AppContext, id: number) => (await ctx.db.selectFrom('purchase_order').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state;
+export const stateOf = async (ctx: AppContext, id: number) =>
+  (await ctx.db.selectFrom('purchase_order').select('state').where('id', '=', id).executeTakeFirstOrThrow()).state;
 
 export const changesOf = (ctx: AppContext, id: number) =>
   ctx.db.selectFrom('order_state_change').select(['actor', 'from_state', 'to_state', 'action']).where('order_id', '=', id).orderBy('id').execute();
@@ -56,12 +86,22 @@ export async function upload(ctx: AppContext, who: Shopper): Promise<string> {
   return `/uploads/${name}`;
 }
 
-export type Ops = (method: 'GET' | 'POST', path: string, payload?: object, token?: string) => Promise<{ status: number; body: { code: number; msg: string; data?: any; rows?: any[] } }>;
+export type Ops = (
+  method: 'GET' | 'POST',
+  path: string,
+  payload?: object,
+  token?: string,
+) => Promise<{ status: number; body: { code: number; msg: string; data?: any; rows?: any[] } }>;
 
 /** Requests of the operator console, with the operator token unless told otherwise. */
 export function opsClient(app: FastifyInstance, ctx: AppContext): Ops {
   return async (method, path, payload, token = ctx.config.operatorToken) => {
-    const answer = await app.inject({ method, url: `/ops/api/${path}`, headers: token ? { authorization: `Bearer ${token}` } : {}, ...(payload ? { payload } : {}) });
+    const answer = await app.inject({
+      method,
+      url: `/ops/api/${path}`,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(payload ? { payload } : {}),
+    });
     return { status: answer.statusCode, body: answer.json() };
   };
 }

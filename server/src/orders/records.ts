@@ -43,7 +43,17 @@ export async function evaluationsOf(db: Kysely<Database>, orderIds: number[]): P
     .execute();
   const first = rows.filter((row, i) => rows.findIndex((other) => other.order_id === row.order_id) === i);
   const replies = first.length
-    ? await db.selectFrom('evaluation_reply').select(['evaluation_id', 'context']).where('evaluation_id', 'in', first.map((row) => row.id)).orderBy('sort').orderBy('id').execute()
+    ? await db
+        .selectFrom('evaluation_reply')
+        .select(['evaluation_id', 'context'])
+        .where(
+          'evaluation_id',
+          'in',
+          first.map((row) => row.id),
+        )
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     : [];
   for (const row of first) {
     found.set(row.order_id!, {

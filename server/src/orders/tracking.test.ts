@@ -49,6 +49,11 @@ describe('simulated carrier', () => {
     const { data } = JSON.parse((await simulatedCarrier(at(hours)).track(SHIPMENT))!);
     expect(data).toHaveLength(count);
     expect(data.at(-1)).toMatchObject({ time: '2026-03-21 08:00:00', context: '【发货】商家已发货，快递单号 DPK0001' });
-    expect([...data].map((entry: { time: string }) => entry.time)).toEqual([...data].map((entry: { time: string }) => entry.time).sort().reverse());
+    expect([...data].map((entry: { time: string }) => entry.time)).toEqual(
+      [...data]
+        .map((entry: { time: string }) => entry.time)
+        .sort()
+        .reverse(),
+    );
   });
 });

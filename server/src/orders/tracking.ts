@@ -32,7 +32,10 @@ export function kuaidi100(account: Kuaidi100Account, fetchImpl: typeof fetch = f
   return {
     async track({ courierNum, company, phone }) {
       const param = JSON.stringify({ com: company, num: courierNum, phone, resultv2: '0', order: 'desc' });
-      const sign = createHash('md5').update(param + account.key + account.customer).digest('hex').toUpperCase();
+      const sign = createHash('md5')
+        .update(param + account.key + account.customer)
+        .digest('hex')
+        .toUpperCase();
       try {
         const answer = await fetchImpl(url, {
           method: 'POST',
@@ -77,7 +80,14 @@ export function simulatedCarrier(now: () => number = Date.now): TrackingProvider
         .filter((step) => step.at <= now())
         .reverse()
         .map(({ at, context }) => ({ time: localTime(at), ftime: localTime(at), context }));
-      return JSON.stringify({ message: 'ok', state: data.length === SIMULATED_STEPS.length ? '3' : '0', status: '200', com: shipment.company, nu: shipment.courierNum, data });
+      return JSON.stringify({
+        message: 'ok',
+        state: data.length === SIMULATED_STEPS.length ? '3' : '0',
+        status: '200',
+        com: shipment.company,
+        nu: shipment.courierNum,
+        data,
+      });
     },
   };
 }

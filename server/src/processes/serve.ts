@@ -48,8 +48,8 @@ export async function serve(ctx: AppContext, closeStores: () => Promise<unknown>
     await closeStores();
     process.exit(0);
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
   // A worker whose primary is gone (killed outright) has nobody to restart or stop it.
-  if (cluster.isWorker) process.on('disconnect', stop);
+  if (cluster.isWorker) process.on('disconnect', () => void stop());
 }

@@ -9,7 +9,8 @@ let fake: FakeKit;
 let sent: [string, number][];
 let gesture: ReturnType<typeof useRecording>;
 
-const touch = (clientY: number, fingers = 1) => ({ touches: Array.from({ length: fingers }, () => ({ clientY })), preventDefault: () => {} }) as unknown as TouchEvent;
+const touch = (clientY: number, fingers = 1) =>
+  ({ touches: Array.from({ length: fingers }, () => ({ clientY })), preventDefault: () => {} }) as unknown as TouchEvent;
 /** 100 layout units in pixels on the fake's 375-pixel-wide window. */
 const SLIDE = 50;
 
@@ -32,7 +33,11 @@ describe('press-to-talk', () => {
     await hold(3);
     expect({ ...gesture.state }).toMatchObject({ recording: true, recordLength: 3, voiceTis: '松手发送' });
     gesture.touchEnd();
-    expect({ recording: gesture.state.recording, voiceTis: gesture.state.voiceTis, stops: fake.recorder.stops }).toEqual({ recording: false, voiceTis: '按住说话', stops: 1 });
+    expect({ recording: gesture.state.recording, voiceTis: gesture.state.voiceTis, stops: fake.recorder.stops }).toEqual({
+      recording: false,
+      voiceTis: '按住说话',
+      stops: 1,
+    });
     fake.finishRecording();
     expect(sent).toEqual([['blob:clip', 3]]);
   });
@@ -68,7 +73,11 @@ describe('press-to-talk', () => {
     fake.recorderStarts.push(false);
     await hold(3);
     expect(fake.modals).toEqual([{ title: '提示', content: '获取录音权限失败请手动打开录音权限' }]);
-    expect({ recording: gesture.state.recording, count: gesture.state.recordLength, stops: fake.recorder.stops }).toEqual({ recording: false, count: 0, stops: 1 });
+    expect({ recording: gesture.state.recording, count: gesture.state.recordLength, stops: fake.recorder.stops }).toEqual({
+      recording: false,
+      count: 0,
+      stops: 1,
+    });
   });
 
   it('should stop a recorder that starts after the finger has left, and send nothing', async () => {

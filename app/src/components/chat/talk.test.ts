@@ -4,8 +4,19 @@ import { content } from '../testing/chat-fixtures';
 import type { TalkItem } from '../../common/message';
 import { historyPages, mergeEntries, nextContentId, type ServiceTalkItem } from './talk';
 
-const entry = (id: number, text = `m${id}`): TalkItem => ({ userId: 'me', senderId: 'qv1', headImg: '', chatRoomMessageSingId: id, content: content({ type: 'text', content: text, id }) });
-const serviceEntry = (time: number, text: string): ServiceTalkItem => ({ userId: 'me', senderId: 'me', headImg: '', content: content({ type: 'text', content: text, time, id: 1 }) });
+const entry = (id: number, text = `m${id}`): TalkItem => ({
+  userId: 'me',
+  senderId: 'qv1',
+  headImg: '',
+  chatRoomMessageSingId: id,
+  content: content({ type: 'text', content: text, id }),
+});
+const serviceEntry = (time: number, text: string): ServiceTalkItem => ({
+  userId: 'me',
+  senderId: 'me',
+  headImg: '',
+  content: content({ type: 'text', content: text, time, id: 1 }),
+});
 
 describe('chat list merging', () => {
   it('should add only the messages not shown yet and keep the order of the server ids', () => {

@@ -46,7 +46,8 @@ export function entryKey(entry: AnyTalkItem): string {
   return `${entry.senderId}|${entry.content.time}|${entry.content.id}|${JSON.stringify(entry.content)}`;
 }
 
-const order = (entry: AnyTalkItem) => ('chatRoomMessageSingId' in entry && typeof entry.chatRoomMessageSingId === 'number' ? entry.chatRoomMessageSingId : Number.POSITIVE_INFINITY);
+const order = (entry: AnyTalkItem) =>
+  'chatRoomMessageSingId' in entry && typeof entry.chatRoomMessageSingId === 'number' ? entry.chatRoomMessageSingId : Number.POSITIVE_INFINITY;
 
 /**
  * The list with `fresh` merged in: a message already shown keeps its place (and its open menu),

@@ -85,7 +85,11 @@ export function useTalk(options: TalkOptions) {
     const time = Date.now();
     const extra = options.timedContent ? { id, time, open: false } : { id };
     const content =
-      kind === 'text' ? (options.timedContent ? { id, type: 'text', content: text, time, open: false } : { id, type: 'text', content: text }) : { ...record, ...extra };
+      kind === 'text'
+        ? options.timedContent
+          ? { id, type: 'text', content: text, time, open: false }
+          : { id, type: 'text', content: text }
+        : { ...record, ...extra };
     if (!store.wsOpen) store.wsInit(store.userTalkId);
     const roomId = options.sendRoomId();
     const reply = await addSingMessasge({
@@ -102,7 +106,13 @@ export function useTalk(options: TalkOptions) {
     }
     if (kind === 'withDraw') return true;
     const own = ownId();
-    const message: ChatMessage = { chatRoomMessageSingId: reply.data.data, chatRoomId: Number(roomId), chatRoomMessageSingFrom: own, chatRoomMessageSingContent: JSON.stringify(content), createTime: Date.now() };
+    const message: ChatMessage = {
+      chatRoomMessageSingId: reply.data.data,
+      chatRoomId: Number(roomId),
+      chatRoomMessageSingFrom: own,
+      chatRoomMessageSingContent: JSON.stringify(content),
+      createTime: Date.now(),
+    };
     const entry = entryOf(message, kit.getStorageSync('UserHeadportrait'), own);
     if (entry) append(strip(entry));
     return true;

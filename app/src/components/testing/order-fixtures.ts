@@ -5,7 +5,16 @@ let nextId = 5000;
 
 export function orderLine(fields: Partial<OrderLineRecord> = {}): OrderLineRecord {
   const id = nextId++;
-  return { id, picurl: `/media/o${id}-1.svg,/media/o${id}-2.svg`, maintitle: `商品 ${id}`, context: '黑色 128G', commitnumber: 1, totalmoney: '45', commitMoney: '50.00', ...fields };
+  return {
+    id,
+    picurl: `/media/o${id}-1.svg,/media/o${id}-2.svg`,
+    maintitle: `商品 ${id}`,
+    context: '黑色 128G',
+    commitnumber: 1,
+    totalmoney: '45',
+    commitMoney: '50.00',
+    ...fields,
+  };
 }
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {

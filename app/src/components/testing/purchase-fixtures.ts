@@ -37,5 +37,16 @@ export function cartItem(fields: Partial<CartItem> = {}): CartItem {
 
 export function address(fields: Partial<AddressRecord> = {}): AddressRecord {
   const id = nextId++;
-  return { id, userid: 42, name: `收货人${id}`, phone: '13812345678', province: '浙江省', city: '杭州市', county: '西湖区', address: `文三路 ${id} 号`, defaultAddress: 1, ...fields };
+  return {
+    id,
+    userid: 42,
+    name: `收货人${id}`,
+    phone: '13812345678',
+    province: '浙江省',
+    city: '杭州市',
+    county: '西湖区',
+    address: `文三路 ${id} 号`,
+    defaultAddress: 1,
+    ...fields,
+  };
 }

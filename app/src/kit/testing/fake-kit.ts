@@ -12,11 +12,7 @@ import type { ShareMessage } from '../share';
 import type { CurrentPage } from '../stack';
 import type { WechatAuthorisation, WechatUserInfo } from '../wechat';
 
-export type FakeAnswer =
-  | { status?: number; body?: unknown }
-  | 'network-error'
-  | 'never'
-  | ((request: HttpRequest) => FakeAnswer);
+export type FakeAnswer = { status?: number; body?: unknown } | 'network-error' | 'never' | ((request: HttpRequest) => FakeAnswer);
 
 export interface Navigation {
   kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
@@ -157,7 +153,8 @@ export function useFakeKit() {
     showTabBarRedDot: ({ index }) => void (fake.dots[index] = true),
     hideTabBarRedDot: ({ index }) => void delete fake.dots[index],
     getStorageSync: (key) => fake.storage.get(key) ?? '',
-    setStorageSync: (key, value) => void fake.storage.set(key, typeof value === 'string' ? value : typeof value === 'object' && value ? JSON.stringify(value) : String(value ?? '')),
+    setStorageSync: (key, value) =>
+      void fake.storage.set(key, typeof value === 'string' ? value : typeof value === 'object' && value ? JSON.stringify(value) : String(value ?? '')),
     removeStorageSync: (key) => void fake.storage.delete(key),
     clearStorageSync: () => fake.storage.clear(),
     getSystemInfo: () => Promise.resolve({ ...systemInfo() }),
@@ -180,7 +177,12 @@ export function useFakeKit() {
       return answerFor({ url }).then((a) => (a.statusCode === undefined ? a : { statusCode: a.statusCode, tempFilePath: `blob:${url}` }));
     },
     connectSocket: ({ url }) => {
-      const handlers = { open: [] as (() => void)[], close: [] as ((e: { code: number; reason: string }) => void)[], error: [] as ((e: { errMsg: string }) => void)[], message: [] as ((e: { data: string }) => void)[] };
+      const handlers = {
+        open: [] as (() => void)[],
+        close: [] as ((e: { code: number; reason: string }) => void)[],
+        error: [] as ((e: { errMsg: string }) => void)[],
+        message: [] as ((e: { data: string }) => void)[],
+      };
       const socket: FakeSocket = {
         url,
         sent: [],

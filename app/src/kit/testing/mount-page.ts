@@ -9,7 +9,12 @@ import { PAGE, PageEntry, type PageQuery, type TabItemTap } from '../page';
 
 export async function mountPage(
   component: Component,
-  { query = {}, channel = new EventChannel(), row, pinia = createPinia() }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow>; pinia?: Pinia } = {},
+  {
+    query = {},
+    channel = new EventChannel(),
+    row,
+    pinia = createPinia(),
+  }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow>; pinia?: Pinia } = {},
 ) {
   const entry = new PageEntry({ path: 'test/page', title: null, ...row }, query, component, channel);
   const Host = defineComponent({
@@ -39,9 +44,10 @@ export async function mountPage(
     tapTab: (item: TabItemTap = { index: 0, pagePath: entry.path, text: '' }) => step(() => entry.fire('tabItemTap', item)),
     /** Plays the back key; true when the page took it over. */
     backPress: () => entry.backPress({ from: 'backbutton' }),
-    unload: () => step(() => {
-      entry.fire('unload');
-      wrapper.unmount();
-    }),
+    unload: () =>
+      step(() => {
+        entry.fire('unload');
+        wrapper.unmount();
+      }),
   };
 }

@@ -12,7 +12,10 @@ const MENU_HEIGHT = 600;
 const ENTRY_HEIGHT = 55;
 
 const tree = (count: number): ClassRecord[] =>
-  Array.from({ length: count }, (_, i) => ({ name: `类 ${i}`, second: i === 2 ? [] : [{ id: i * 10 + 1, secondname: `子类 ${i}`, secondurl: `/media/s${i}.svg` }] }));
+  Array.from({ length: count }, (_, i) => ({
+    name: `类 ${i}`,
+    second: i === 2 ? [] : [{ id: i * 10 + 1, secondname: `子类 ${i}`, secondurl: `/media/s${i}.svg` }],
+  }));
 
 let fake: FakeKit;
 beforeEach(() => {
@@ -20,7 +23,8 @@ beforeEach(() => {
   fake = useFakeKit();
   // A laid-out screen: the list starts 44 px down, its sections are 400 px high.
   fake.layout = (element): Box | null => {
-    if (element.classList.contains('section')) return { top: 44 + [...element.parentElement!.children].indexOf(element) * SECTION_HEIGHT, height: SECTION_HEIGHT };
+    if (element.classList.contains('section'))
+      return { top: 44 + [...element.parentElement!.children].indexOf(element) * SECTION_HEIGHT, height: SECTION_HEIGHT };
     if (element.classList.contains('menu')) return { top: 44, height: MENU_HEIGHT };
     if (element.classList.contains('menu-item')) return { top: 44, height: ENTRY_HEIGHT };
     return null;

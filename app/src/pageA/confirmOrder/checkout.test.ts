@@ -7,13 +7,33 @@ describe('amounts', () => {
   it.each([
     ['buy-now 2 × 50.00 less 2 × 5.00, online', [[2, '50.00', '5.00']], PAY_ONLINE, ['90.00'], '90.00'],
     ['the same on delivery: no discount', [[2, '50.00', '5.00']], PAY_ON_DELIVERY, ['100.00'], '100.00'],
-    ['two lines online', [[3, '19.90', '0.95'], [1, '0.10', '0']], PAY_ONLINE, ['56.85', '0.10'], '56.95'],
-    ['an exact half rounds up per line', [[1, '0.125', '0'], [1, '0.125', '0']], PAY_ONLINE, ['0.13', '0.13'], '0.26'],
+    [
+      'two lines online',
+      [
+        [3, '19.90', '0.95'],
+        [1, '0.10', '0'],
+      ],
+      PAY_ONLINE,
+      ['56.85', '0.10'],
+      '56.95',
+    ],
+    [
+      'an exact half rounds up per line',
+      [
+        [1, '0.125', '0'],
+        [1, '0.125', '0'],
+      ],
+      PAY_ONLINE,
+      ['0.13', '0.13'],
+      '0.26',
+    ],
     ['a count typed as text', [['3', 19.9, 0]], PAY_ON_DELIVERY, ['59.70'], '59.70'],
     ['a count of 0 that slipped through', [[0, '50.00', '5.00']], PAY_ONLINE, ['0.00'], '0.00'],
     ['a specification without a discount', [[2, '9.99', undefined]], PAY_ONLINE, ['19.98'], '19.98'],
   ] as const)('%s', (_, rows, method, subtotals, total) => {
-    const lines: OrderLine[] = rows.map(([countNum, price, discount]) => cartItem({ countNum: countNum as number, currentGuige: variant({ price, discount: discount as string }) }));
+    const lines: OrderLine[] = rows.map(([countNum, price, discount]) =>
+      cartItem({ countNum: countNum as number, currentGuige: variant({ price, discount: discount as string }) }),
+    );
     expect(applyAmounts(lines, method)).toBe(total);
     expect(lines.map((line) => line.totalPrice)).toEqual(subtotals);
   });
@@ -56,7 +76,7 @@ describe('hand-over', () => {
 describe('order request', () => {
   const home = address({ name: '王五', phone: '13900001111', province: '北京市', city: '北京市', county: '朝阳区', address: '建国路 1 号', defaultAddress: 1 });
 
-  it('should send a buy-now as text fields in the server\'s order, without cart entries', () => {
+  it("should send a buy-now as text fields in the server's order, without cart entries", () => {
     const line = bought({ id: 7, countNum: 2, currentGuige: variant({ id: 70, price: 50, discount: 5 }) });
     applyAmounts([line], PAY_ONLINE);
     const request = orderRequest({ userId: '42', address: home, type: 'GoodsDetails', lines: [line], total: '90.00', payMethod: PAY_ONLINE });

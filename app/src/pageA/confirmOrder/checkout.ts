@@ -24,7 +24,8 @@ const isLine = (value: unknown): value is OrderLine => isRecord(value) && isReco
  */
 export function readHandOver(record: unknown): Checkout | null {
   if (!isRecord(record)) return null;
-  if (record.type === 'GoodsDetails') return isLine(record.data) ? { type: 'GoodsDetails', lines: [JSON.parse(JSON.stringify(record.data)) as OrderLine] } : null;
+  if (record.type === 'GoodsDetails')
+    return isLine(record.data) ? { type: 'GoodsDetails', lines: [JSON.parse(JSON.stringify(record.data)) as OrderLine] } : null;
   const { data } = record;
   return Array.isArray(data) && data.length > 0 && data.every(isLine) ? { type: 'MyCat', lines: data } : null;
 }

@@ -30,7 +30,8 @@ async function open(handOver?: CheckoutHandOver | unknown): Promise<Mounted> {
   if (handOver !== undefined) channel.emit('acceptDataFromOpenerPage', handOver);
   return mountPage(ConfirmOrder, { channel });
 }
-const buyNow = (countNum = 2, fields = {}) => ({ type: 'GoodsDetails', data: bought({ id: 7, countNum, currentGuige: variant({ id: 70, price: '50.00', discount: '5.00' }), ...fields }) }) as const;
+const buyNow = (countNum = 2, fields = {}) =>
+  ({ type: 'GoodsDetails', data: bought({ id: 7, countNum, currentGuige: variant({ id: 70, price: '50.00', discount: '5.00' }), ...fields }) }) as const;
 const text = (page: Mounted, selector: string) => page.wrapper.find(selector).text();
 async function tap(page: Mounted, selector: string, index = 0): Promise<void> {
   await page.wrapper.findAll(selector)[index].trigger('click');
@@ -53,7 +54,13 @@ describe('amounts and pay methods', () => {
   });
 
   it('should recount the pieces, the subtotal and the total when a count is raised', async () => {
-    const page = await open({ type: 'MyCat', data: [cartItem({ countNum: 1, currentGuige: variant({ price: '19.90', discount: '0' }) }), cartItem({ countNum: 1, currentGuige: variant({ price: '0.10', discount: '0' }) })] });
+    const page = await open({
+      type: 'MyCat',
+      data: [
+        cartItem({ countNum: 1, currentGuige: variant({ price: '19.90', discount: '0' }) }),
+        cartItem({ countNum: 1, currentGuige: variant({ price: '0.10', discount: '0' }) }),
+      ],
+    });
     await tap(page, '.van-stepper__plus');
     expect(text(page, '.pieces')).toBe('共2件');
     expect(page.wrapper.findAll('.subtotal').map((s) => s.text())).toEqual(['￥39.80', '￥0.10']);
@@ -169,7 +176,10 @@ describe('without a usable hand-over', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.wrapper.find('.van-empty').exists()).toBe(true);
     expect(page.wrapper.find('.submit').exists()).toBe(false);
-    fake.pages = [{ route: 'pages/index/index', options: {}, $vm: null }, { route: 'pageA/confirmOrder/confirmOrder', options: {}, $vm: null }];
+    fake.pages = [
+      { route: 'pages/index/index', options: {}, $vm: null },
+      { route: 'pageA/confirmOrder/confirmOrder', options: {}, $vm: null },
+    ];
     await tap(page, '.back-button');
     expect(fake.navigations.at(-1)).toMatchObject({ kind: 'navigateBack', delta: 1 });
   });

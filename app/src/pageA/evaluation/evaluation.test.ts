@@ -16,7 +16,10 @@ beforeEach(() => {
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
 const blocks = (page: Mounted) => page.wrapper.findAll('.evaluation');
 const tap = async (page: Mounted, label: string) => {
-  await page.wrapper.findAll('.tag').find((t) => t.text() === label)!.trigger('click');
+  await page.wrapper
+    .findAll('.tag')
+    .find((t) => t.text() === label)!
+    .trigger('click');
   await flushPromises();
 };
 
@@ -41,7 +44,13 @@ describe('evaluations list', () => {
     await tap(page, '好评');
     await tap(page, '全部');
     const sent = sentTo(fake, LIST).map((f) => [f.pageNum, f.describe]);
-    expect(sent).toEqual([['1', undefined], ['1', '2'], ['2', '2'], ['1', '1'], ['1', undefined]]);
+    expect(sent).toEqual([
+      ['1', undefined],
+      ['1', '2'],
+      ['2', '2'],
+      ['1', '1'],
+      ['1', undefined],
+    ]);
     expect(blocks(page)).toHaveLength(10);
     expect(page.wrapper.find('.tag.active').text()).toBe('全部');
   });
@@ -56,10 +65,15 @@ describe('evaluations list', () => {
     expect(blocks(page).map((b) => b.find('.context').text())).toEqual(['差']);
   });
 
-  it('should show the buyer, the date, the pictures and the shop\'s replies, and nothing for what is missing', async () => {
+  it("should show the buyer, the date, the pictures and the shop's replies, and nothing for what is missing", async () => {
     replyPages(fake, LIST, [
       [
-        evaluation({ nickname: '糖糖', times: '2026-03-05T10:00:00', url: '/media/e1.svg,/media/e2.svg', merchants: [{ context: '谢谢' }, { context: '欢迎再来' }] }),
+        evaluation({
+          nickname: '糖糖',
+          times: '2026-03-05T10:00:00',
+          url: '/media/e1.svg,/media/e2.svg',
+          merchants: [{ context: '谢谢' }, { context: '欢迎再来' }],
+        }),
         evaluation({ url: '', merchants: [] }),
       ],
     ]);

@@ -113,7 +113,10 @@ describe('goods detail, loading', () => {
 
   it('should show at most two good evaluations, and open the full list from the title row or a block', async () => {
     fake.reply(EVALUATIONS, {
-      body: { code: 200, rows: [evaluation({ nickname: '糖糖', url: '/media/e1.svg,/media/e2.svg', merchants: [{ context: '谢谢' }] }), evaluation(), evaluation()] },
+      body: {
+        code: 200,
+        rows: [evaluation({ nickname: '糖糖', url: '/media/e1.svg,/media/e2.svg', merchants: [{ context: '谢谢' }] }), evaluation(), evaluation()],
+      },
     });
     const page = await open();
     const blocks = page.wrapper.findAll('.evaluation');
@@ -199,7 +202,7 @@ describe('goods detail, purchase guard', () => {
     expect(page.wrapper.find('.maintitle').text()).toBe('星河手机 X1');
   });
 
-  it('should send a cleared count to the cart as typed and show the server\'s refusal', async () => {
+  it("should send a cleared count to the cart as typed and show the server's refusal", async () => {
     fake.reply(ADD, { body: { code: 500, msg: '购买数量须为 1 到 99999 的整数' } });
     const page = await open();
     await openPicker(page);
@@ -220,7 +223,14 @@ describe('goods detail, purchase guard', () => {
     const handOver = await new Promise((resolve) => opened.channel!.on('acceptDataFromOpenerPage', resolve));
     expect(handOver).toMatchObject({
       type: 'GoodsDetails',
-      data: { id: 11, maintitle: '星河手机 X1', mainImage: '/media/p1.svg', guigePrice: '3499.00', countNum: 3, currentGuige: { id: 102, price: '3499.00', discount: '150.00', context: '12G+256G' } },
+      data: {
+        id: 11,
+        maintitle: '星河手机 X1',
+        mainImage: '/media/p1.svg',
+        guigePrice: '3499.00',
+        countNum: 3,
+        currentGuige: { id: 102, price: '3499.00', discount: '150.00', context: '12G+256G' },
+      },
     });
   });
 });
@@ -248,7 +258,7 @@ describe('goods detail, specification picker', () => {
     expect(pickerCount(page)).toBe('12345');
   });
 
-  it('should show the tapped chip\'s price and put the quantity back to 1', async () => {
+  it("should show the tapped chip's price and put the quantity back to 1", async () => {
     const page = await open();
     await openPicker(page);
     expect(picker(page).find('.price').text()).toBe('￥2999.00');
@@ -276,7 +286,7 @@ describe('goods detail, specification picker', () => {
     expect(heard).toHaveLength(2);
   });
 
-  it('should start each opening from the page\'s commodity with the quantity at 1, after the back key or a tap on the mask closed it', async () => {
+  it("should start each opening from the page's commodity with the quantity at 1, after the back key or a tap on the mask closed it", async () => {
     const page = await open();
     await openPicker(page);
     await picker(page).find('input.count').setValue('9');
@@ -286,7 +296,10 @@ describe('goods detail, specification picker', () => {
     await openPicker(page);
     expect(pickerCount(page)).toBe('1');
 
-    await page.wrapper.findAll('.van-overlay').find((mask) => mask.isVisible())!.trigger('click');
+    await page.wrapper
+      .findAll('.van-overlay')
+      .find((mask) => mask.isVisible())!
+      .trigger('click');
     expect(windowShown(page, 'popup-g')).toBe(false);
     expect(page.backPress()).toBe(false);
   });

@@ -119,7 +119,7 @@ describe('payment page', () => {
     expect(fake.loadingShown).toEqual([]);
   });
 
-  it('should show a refused payment\'s reason and stay, ready to try again', async () => {
+  it("should show a refused payment's reason and stay, ready to try again", async () => {
     fake.reply(PAY, { body: { code: 500, msg: '该订单无法上传凭证' } });
     const page = await open();
     await tap(page, '.upload-tile');

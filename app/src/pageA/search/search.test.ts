@@ -40,7 +40,7 @@ async function tapSearch(page: Mounted): Promise<void> {
 const classQuery = (record: object) => ({ second: JSON.stringify(record) });
 
 describe('history', () => {
-  it('should show the user\'s history on every show, blanks and all', async () => {
+  it("should show the user's history on every show, blanks and all", async () => {
     const page = await mountPage(Search);
     expect(page.wrapper.find('.history h2').text()).toBe('搜索历史');
     expect(page.wrapper.findAll('.chip').map((c) => c.element.textContent)).toEqual(['耳机', ' 手机 ']);
@@ -88,7 +88,10 @@ describe('history', () => {
 });
 
 describe('keyword search', () => {
-  it.each([['an empty field', ''], ['a field of blanks', '   ']])('should do nothing for %s', async (_, text) => {
+  it.each([
+    ['an empty field', ''],
+    ['a field of blanks', '   '],
+  ])('should do nothing for %s', async (_, text) => {
     const page = await mountPage(Search);
     await type(page, text);
     await tapSearch(page);
@@ -178,7 +181,10 @@ describe('goods of a second-level class', () => {
     const page = await mountPage(Search, { query: classQuery({ id: 9, secondname: '灯具' }) });
     await tapSearch(page);
     await page.reachBottom();
-    expect(sentTo(fake, KEYWORD).map((f) => [f.context, f.pageNum])).toEqual([['灯具', '1'], ['灯具', '2']]);
+    expect(sentTo(fake, KEYWORD).map((f) => [f.context, f.pageNum])).toEqual([
+      ['灯具', '1'],
+      ['灯具', '2'],
+    ]);
     expect(sentTo(fake, BY_CLASS)).toHaveLength(1);
     expect(cards(page)).toBe(1);
   });

@@ -63,7 +63,7 @@ describe('liking', () => {
     ['a like taken back', 1, { code: 200, data: { state: 0 } }, 0, notLiked],
     ['a like given', 0, { code: 200, data: { state: 1 } }, 1, liked],
     ['a refusal', 0, { code: 500, msg: '点赞失败' }, 0, notLiked],
-  ])('should take the state from the reply for %s, on the feed\'s record too', async (_, before, reply, after, picture) => {
+  ])("should take the state from the reply for %s, on the feed's record too", async (_, before, reply, after, picture) => {
     fake.storage.set('UserId', '42');
     fake.reply(LIKE, { body: reply });
     const { page, record } = await openHandedOver(article({ state: before }));
@@ -130,7 +130,7 @@ describe('comments', () => {
 });
 
 describe('opening', () => {
-  it('should load the article by the address\'s id when nothing is handed over', async () => {
+  it("should load the article by the address's id when nothing is handed over", async () => {
     const record = article({ title: '重新打开', findtype: 2, url: '/media/v.webm', videoCover: '/media/c.svg', context: null });
     fake.reply('articleDetail', { body: { code: 200, data: record } });
     const page = await mountPage(FindDetail, { query: { id: String(record.id) } });
@@ -139,7 +139,7 @@ describe('opening', () => {
     expect(sentTo(fake, COMMENTS)).toEqual([{ findId: String(record.id), pageNum: '1', pageSize: '10' }]);
   });
 
-  it('should keep the feed\'s record when the load by id answers later', async () => {
+  it("should keep the feed's record when the load by id answers later", async () => {
     const record = article({ title: '来自发现' });
     fake.reply('articleDetail', { body: { code: 200, data: { ...record, title: '另一份' } } });
     const { page } = await openHandedOver(record);

@@ -100,7 +100,17 @@ describe('adding', () => {
 });
 
 describe('editing', () => {
-  const home = address({ id: 5, userid: 42, name: '张三', phone: '13812345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', defaultAddress: 0 });
+  const home = address({
+    id: 5,
+    userid: 42,
+    name: '张三',
+    phone: '13812345678',
+    province: '浙江省',
+    city: '杭州市',
+    county: '西湖区',
+    address: '文三路 1 号',
+    defaultAddress: 0,
+  });
 
   it('should fill the form from the address book, open the picker at its region, and send defaultaddress 1 when switched off', async () => {
     const page = await openToEdit(home);
@@ -117,7 +127,20 @@ describe('editing', () => {
 
     await page.wrapper.find('.default-switch').trigger('click');
     await submit(page);
-    expect(sentTo(fake, UPDATE)).toEqual([{ id: '5', userid: '42', name: '张三', phone: '13812345678', province: '浙江省', city: '杭州市', county: '西湖区', address: '文三路 1 号', defaultAddress: '0', defaultaddress: '1' }]);
+    expect(sentTo(fake, UPDATE)).toEqual([
+      {
+        id: '5',
+        userid: '42',
+        name: '张三',
+        phone: '13812345678',
+        province: '浙江省',
+        city: '杭州市',
+        county: '西湖区',
+        address: '文三路 1 号',
+        defaultAddress: '0',
+        defaultaddress: '1',
+      },
+    ]);
     expect(sentTo(fake, ADD)).toEqual([]);
     expect(fake.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' });
   });

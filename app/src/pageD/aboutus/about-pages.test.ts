@@ -26,15 +26,19 @@ describe('about us', () => {
     expect(dialled).toEqual(['400-820-3366']);
   });
 
-  it('should keep the link and the label without the shop\'s details when the load fails', async () => {
+  it("should keep the link and the label without the shop's details when the load fails", async () => {
     fake.reply('selectus', { body: { code: 404, msg: '暂无店铺信息' } });
     const page = await mountPage(AboutUs);
-    expect([page.wrapper.find('.logo').exists(), page.wrapper.find('.voucher').exists(), page.wrapper.find('.hotline').text()]).toEqual([false, true, '客服热线：']);
+    expect([page.wrapper.find('.logo').exists(), page.wrapper.find('.voucher').exists(), page.wrapper.find('.hotline').text()]).toEqual([
+      false,
+      true,
+      '客服热线：',
+    ]);
   });
 });
 
 describe('company voucher', () => {
-  it('should show three credentials in the server\'s order', async () => {
+  it("should show three credentials in the server's order", async () => {
     fake.reply('qualification', { body: { code: 200, data: { list: [{ url: '/a.svg' }, { url: '/b.svg' }, { url: '/c.svg' }] } } });
     const page = await mountPage(Voucher);
     expect(page.wrapper.findAll('.credential').map((img) => img.attributes('src'))).toEqual(['/a.svg', '/b.svg', '/c.svg']);

@@ -14,7 +14,13 @@ import CardManage from './cardmanage.vue';
 import { luhnValid, maskedBankPhone, maskedCardNumber } from './cards';
 
 let nextCard = 1;
-const bankCard = (fields: Partial<BankCardRecord> = {}): BankCardRecord => ({ id: nextCard++, banknumber: '***************3446', banktype: '中国工商银行', bankphone: '13812345678', ...fields });
+const bankCard = (fields: Partial<BankCardRecord> = {}): BankCardRecord => ({
+  id: nextCard++,
+  banknumber: '***************3446',
+  banktype: '中国工商银行',
+  bankphone: '13812345678',
+  ...fields,
+});
 
 let fake: FakeKit;
 beforeEach(() => {
@@ -90,7 +96,7 @@ describe('unbinding', () => {
     expect(fake.navigations.at(-1)).toEqual({ kind: 'navigateBack', delta: 2 });
   });
 
-  it('should say so when the card is not the shopper\'s', async () => {
+  it("should say so when the card is not the shopper's", async () => {
     listOf([bankCard()]);
     const page = await mountPage(UnboundCard, { query: { id: '999' } });
     expect(page.wrapper.find('.empty').text()).toContain('没有找到这张银行卡');
@@ -146,10 +152,16 @@ describe('adding a card', () => {
 
   it.each([
     ['added', { code: 200, msg: '添加成功' }, { kind: 'redirectTo', url: '/pageD/successaddcard/successaddcard?result=success' }],
-    ['refused', { code: 500, msg: '持卡人姓名与实名认证信息不一致，添加失败' }, { kind: 'navigateTo', url: `/pageD/successaddcard/successaddcard?msg=${encodeURIComponent('持卡人姓名与实名认证信息不一致，添加失败')}` }],
+    [
+      'refused',
+      { code: 500, msg: '持卡人姓名与实名认证信息不一致，添加失败' },
+      { kind: 'navigateTo', url: `/pageD/successaddcard/successaddcard?msg=${encodeURIComponent('持卡人姓名与实名认证信息不一致，添加失败')}` },
+    ],
   ])('should send the card with the code and show the result when %s', async (_, reply, navigation) => {
     await checkPhone(reply);
-    expect(sentTo(fake, 'addBankCard')).toEqual([{ name: '王小明', idcard: '11010519491231002X', banknumber: '6222020200112233446', bankphone: '13812345678', userid: '42', code: '123456' }]);
+    expect(sentTo(fake, 'addBankCard')).toEqual([
+      { name: '王小明', idcard: '11010519491231002X', banknumber: '6222020200112233446', bankphone: '13812345678', userid: '42', code: '123456' },
+    ]);
     expect(fake.navigations.at(-1)).toMatchObject(navigation);
   });
 
@@ -161,7 +173,7 @@ describe('adding a card', () => {
 
   it.each([
     ['success', { result: 'success' }, '添加银行卡成功', 2],
-    ['the server\'s reason', { msg: '该银行卡已绑定' }, '该银行卡已绑定', 1],
+    ["the server's reason", { msg: '该银行卡已绑定' }, '该银行卡已绑定', 1],
   ])('should show %s on the result page and lead on', async (_, query, text, delta) => {
     const page = await mountPage(SuccessAddCard, { query });
     expect(page.wrapper.find('.text').text()).toBe(text);

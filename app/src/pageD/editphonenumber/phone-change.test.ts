@@ -43,7 +43,7 @@ describe('phone change, first step', () => {
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/bindphonenumber/bindphonenumber']);
   });
 
-  it('should stay with the server\'s reason on a refusal, and ask for the code first', async () => {
+  it("should stay with the server's reason on a refusal, and ask for the code first", async () => {
     fake.reply('verifyPhone', { body: { code: 500, msg: '验证码错误，还可尝试4次' } });
     const page = await mountPage(EditPhoneNumber, { query: { phone: '13800000001' } });
     await page.wrapper.find('.submit').trigger('click');

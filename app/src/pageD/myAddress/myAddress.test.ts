@@ -27,7 +27,10 @@ const book = (rows = [address({ id: 1, defaultAddress: 1 }), address({ id: 2, na
   return rows;
 };
 const cards = (page: Mounted) => page.wrapper.findAll('.address-card');
-const markedCards = (page: Mounted) => cards(page).map((card, index) => (card.find('.check-mark').exists() ? index : -1)).filter((i) => i >= 0);
+const markedCards = (page: Mounted) =>
+  cards(page)
+    .map((card, index) => (card.find('.check-mark').exists() ? index : -1))
+    .filter((i) => i >= 0);
 async function tap(page: Mounted, selector: string, index = 0): Promise<void> {
   await page.wrapper.findAll(selector)[index].trigger('click');
   await flushPromises();

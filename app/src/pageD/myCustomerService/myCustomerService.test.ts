@@ -15,7 +15,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
-const list = (page: Mounted) => (page.wrapper.findComponent(MyCustomerService).vm as unknown as { talkList: { content: MessageContent; chatRoomMessageSingId?: number }[] }).talkList;
+const list = (page: Mounted) =>
+  (page.wrapper.findComponent(MyCustomerService).vm as unknown as { talkList: { content: MessageContent; chatRoomMessageSingId?: number }[] }).talkList;
 const recall = (id: number) => content({ type: 'withDraw', chatRoomMessageSingId: id });
 
 async function openService(history = [] as ReturnType<typeof message>[]) {
@@ -26,7 +27,10 @@ async function openService(history = [] as ReturnType<typeof message>[]) {
 
 describe('customer-service page', () => {
   it('should find the service room itself, show every record (recall notices as notes) and keep no server ids', async () => {
-    const { page, store } = await openService([message({ body: content({ type: 'text', content: '您好' }) }), message({ chatRoomMessageSingFrom: OWN, body: recall(1) })]);
+    const { page, store } = await openService([
+      message({ body: content({ type: 'text', content: '您好' }) }),
+      message({ chatRoomMessageSingFrom: OWN, body: recall(1) }),
+    ]);
     expect(store.roominfo).toEqual({ roomId: ROOM, memberuuid: 'qv1' });
     expect(list(page).map((entry) => entry.content.type)).toEqual(['text', 'withDraw']);
     expect(list(page).some((entry) => 'chatRoomMessageSingId' in entry)).toBe(false);
@@ -55,7 +59,11 @@ describe('customer-service page', () => {
     await page.wrapper.find('.send').trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
-    expect({ shown: list(page).length, input: (input.element as HTMLInputElement).value, toast: fake.toasts.at(-1)?.title }).toEqual({ shown: 0, input: '第一句', toast: '发送太频繁，请1秒后再试' });
+    expect({ shown: list(page).length, input: (input.element as HTMLInputElement).value, toast: fake.toasts.at(-1)?.title }).toEqual({
+      shown: 0,
+      input: '第一句',
+      toast: '发送太频繁，请1秒后再试',
+    });
 
     fake.reply('addSingMessasge', { body: { code: 0, data: 9 } });
     await page.wrapper.find('.send').trigger('click');

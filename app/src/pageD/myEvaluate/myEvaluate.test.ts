@@ -28,12 +28,20 @@ describe('my evaluations', () => {
     await page.reachBottom();
     await page.reachBottom();
     expect(sentTo(fake, 'selectMyevaluation').map((f) => f.pageNum)).toEqual(['1', '2']);
-    expect(rows(page)[0].findAll('button').map((b) => b.text())).toEqual(['立即评价']);
+    expect(
+      rows(page)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['立即评价']);
 
     await tapTab(page, 1);
     expect(sentTo(fake, 'selectEvaluated')).toEqual([{ userid: '42', pageNum: '1', pageSize: '10' }]);
     expect(rows(page)).toHaveLength(1);
-    expect(rows(page)[0].findAll('button').map((b) => b.text())).toEqual(['删除订单', '查看评价']);
+    expect(
+      rows(page)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['删除订单', '查看评价']);
   });
 
   it('should open the evaluation with the whole row, and after a deletion a fresh list', async () => {

@@ -64,7 +64,10 @@ describe('order list', () => {
     await page.wrapper.findAll('.tab')[2].trigger('click');
     await flushPromises();
     await page.reachBottom();
-    expect(sentTo(fake, LIST).slice(3)).toMatchObject([{ pageNum: '1', orderstate: '2' }, { pageNum: '2', orderstate: '2' }]);
+    expect(sentTo(fake, LIST).slice(3)).toMatchObject([
+      { pageNum: '1', orderstate: '2' },
+      { pageNum: '2', orderstate: '2' },
+    ]);
     expect(fake.loading).toBeNull();
     expect(fake.loadingShown.at(-1)).toBe('载入中...');
   });
@@ -76,7 +79,10 @@ describe('order list', () => {
     expect(page.wrapper.findAll('.paid').map((p) => p.text())).toEqual(['实付金额：￥10.00', '实付金额：￥20.50', '实付金额：￥30.25']);
     await page.wrapper.find('.order-head').trigger('click');
     await cards(page)[0].findAll('.order-button')[0].trigger('click');
-    expect(fake.navigations.map((n) => n.url)).toEqual([`/pageD/orderDetail/orderDetail?orderId=${three.id}&orderState=3`, `/pageD/orderlogistics/orderlogistics?orderId=${three.id}`]);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      `/pageD/orderDetail/orderDetail?orderId=${three.id}&orderState=3`,
+      `/pageD/orderlogistics/orderlogistics?orderId=${three.id}`,
+    ]);
   });
 
   it('should urge without reloading, and rebuild the list from page 1 when shown again', async () => {

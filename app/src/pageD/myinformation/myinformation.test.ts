@@ -28,14 +28,24 @@ describe('personal information', () => {
     expect([avatar(page), page.wrapper.find('.nickname').text(), page.wrapper.find('.phone').text()]).toEqual(['/uploads/old.png', '小鹿', '13800000001']);
     await rows(page)[1].trigger('click');
     await rows(page)[2].trigger('click');
-    expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/editnickname/editnickname?nickName=%E5%B0%8F%E9%B9%BF', '/pageD/editphonenumber/editphonenumber?phone=13800000001']);
+    expect(fake.navigations.map((n) => n.url)).toEqual([
+      '/pageD/editnickname/editnickname?nickName=%E5%B0%8F%E9%B9%BF',
+      '/pageD/editphonenumber/editphonenumber?phone=13800000001',
+    ]);
   });
 });
 
 describe('changing the avatar', () => {
   it.each([
     ['taken', { code: 200, msg: 'http://shop/uploads/new.png' }, { code: 200, msg: '修改成功' }, '/uploads/old.png', 'http://shop/uploads/new.png', '替换成功'],
-    ['refused by the profile', { code: 200, msg: 'http://shop/uploads/new.png' }, { code: 400, msg: '头像只能使用本店上传的图片' }, '/uploads/old.png', '/uploads/old.png', '头像只能使用本店上传的图片'],
+    [
+      'refused by the profile',
+      { code: 200, msg: 'http://shop/uploads/new.png' },
+      { code: 400, msg: '头像只能使用本店上传的图片' },
+      '/uploads/old.png',
+      '/uploads/old.png',
+      '头像只能使用本店上传的图片',
+    ],
     ['refused by the upload', { code: 400, msg: '只能上传图片或语音文件' }, null, '/uploads/old.png', '/uploads/old.png', '只能上传图片或语音文件'],
   ])('should show the new picture only once it is %s', async (_, upload, modify, during, after, toast) => {
     fake.reply('fileUp', { body: upload });

@@ -62,11 +62,14 @@ describe('read-only view', () => {
     expect(page.wrapper.find('.submit').exists()).toBe(false);
   });
 
-  it.each<Record<string, string>>([{ disabled: 'false' }, {}, { disabled: 'TRUE', name: '张三' }])('should open the empty editable form for %j', async (query) => {
-    const page = await mountPage(NameAuthentication, { query });
-    expect(page.wrapper.find('.submit').text()).toBe('立即认证');
-    expect((page.wrapper.find('.name-field').element as HTMLInputElement).value).toBe('');
-  });
+  it.each<Record<string, string>>([{ disabled: 'false' }, {}, { disabled: 'TRUE', name: '张三' }])(
+    'should open the empty editable form for %j',
+    async (query) => {
+      const page = await mountPage(NameAuthentication, { query });
+      expect(page.wrapper.find('.submit').text()).toBe('立即认证');
+      expect((page.wrapper.find('.name-field').element as HTMLInputElement).value).toBe('');
+    },
+  );
 });
 
 describe('submitting', () => {

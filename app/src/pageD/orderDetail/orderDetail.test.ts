@@ -24,7 +24,10 @@ async function open(record: OrderRecord, orderState = String(record.orderstate))
 }
 const texts = (page: Mounted, selector: string) => page.wrapper.findAll(selector).map((e) => e.text());
 const tapButton = async (page: Mounted, text: string) => {
-  await page.wrapper.findAll('.bottom-bar .order-button').find((b) => b.text() === text)!.trigger('click');
+  await page.wrapper
+    .findAll('.bottom-bar .order-button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
   await flushPromises();
 };
 

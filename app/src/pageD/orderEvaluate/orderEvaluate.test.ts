@@ -64,7 +64,12 @@ describe('evaluating an order', () => {
   });
 
   it.each([
-    ['every upload is refused', [{ body: { code: 500, msg: '只能上传图片或语音文件' } }, { body: { code: 500, msg: '只能上传图片或语音文件' } }], [], '图片上传失败，请重试'],
+    [
+      'every upload is refused',
+      [{ body: { code: 500, msg: '只能上传图片或语音文件' } }, { body: { code: 500, msg: '只能上传图片或语音文件' } }],
+      [],
+      '图片上传失败，请重试',
+    ],
     ['one of two uploads fails', [{ body: { code: 200, msg: '/uploads/ok.png' } }, { status: 500 }], ['/uploads/ok.png'], '1张图片上传失败，请重试'],
   ])('should close the indicator and say so when %s', async (_, answers, kept, message) => {
     let n = 0;

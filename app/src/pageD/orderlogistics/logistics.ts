@@ -41,7 +41,9 @@ export function readTracking(msg: unknown): TrackingEntry[] | null {
   try {
     const { data } = JSON.parse(msg) as { data?: unknown };
     if (!Array.isArray(data)) return null;
-    return data.filter((entry): entry is TrackingEntry => !!entry && typeof entry === 'object').map((entry) => ({ context: String(entry.context ?? ''), time: String(entry.time ?? '') }));
+    return data
+      .filter((entry): entry is TrackingEntry => !!entry && typeof entry === 'object')
+      .map((entry) => ({ context: String(entry.context ?? ''), time: String(entry.time ?? '') }));
   } catch {
     return null;
   }

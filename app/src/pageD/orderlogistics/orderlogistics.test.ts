@@ -21,7 +21,12 @@ const entryTexts = (page: Mounted) => page.wrapper.findAll('.entry-text').map((e
 
 describe('logistics page', () => {
   it('should show the carrier, the receiver and the time line newest first, the newest marked', async () => {
-    const msg = JSON.stringify({ data: [{ time: '2021-03-22 09:10:11', context: '已签收' }, { time: '2021-03-21 08:23:45', context: '已揽收' }] });
+    const msg = JSON.stringify({
+      data: [
+        { time: '2021-03-22 09:10:11', context: '已签收' },
+        { time: '2021-03-21 08:23:45', context: '已揽收' },
+      ],
+    });
     fake.reply(TRACKING, { body: { code: 200, msg } });
     const page = await open();
     expect(sentTo(fake, TRACKING)).toEqual([{ num: 'DPK88', name: 'debangwuliu', phone: '13812345678' }]);

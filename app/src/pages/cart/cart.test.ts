@@ -69,10 +69,31 @@ describe('cart, list and total', () => {
   });
 
   it.each([
-    ['3 × 19.90 and 1 × 0.10', [[3, '19.90'], [1, '0.10']], '￥59.80'],
+    [
+      '3 × 19.90 and 1 × 0.10',
+      [
+        [3, '19.90'],
+        [1, '0.10'],
+      ],
+      '￥59.80',
+    ],
     ['2 × 0.125, an exact half of a cent', [[2, '0.125']], '￥0.25'],
-    ['1 × 0.125 and 1 × 0.01', [[1, '0.125'], [1, '0.01']], '￥0.14'],
-    ['prices sent as numbers', [[3, 19.9], [1, 0.1]], '￥59.80'],
+    [
+      '1 × 0.125 and 1 × 0.01',
+      [
+        [1, '0.125'],
+        [1, '0.01'],
+      ],
+      '￥0.14',
+    ],
+    [
+      'prices sent as numbers',
+      [
+        [3, 19.9],
+        [1, 0.1],
+      ],
+      '￥59.80',
+    ],
   ] as const)('should total the selected entries: %s', async (_, lines, total) => {
     const page = await open(lines.map(([commitnumber, price]) => cartItem({ commitnumber, currentGuige: { id: 1, price, context: '标准', discount: 0 } })));
     for (let i = 0; i < lines.length; i++) await selectEntry(page, i);
@@ -233,7 +254,7 @@ describe('cart, changing the variant of an entry', () => {
     { id: 8, price: '25.00', context: 'L 码', discount: '0' },
   ];
 
-  it('should highlight the entry\'s own variant, save the tapped one with the count, and reload the list', async () => {
+  it("should highlight the entry's own variant, save the tapped one with the count, and reload the list", async () => {
     const entry = cartItem({ commitspecificationsid: 8, commitnumber: 2, currentGuige: specs[1] });
     fake.reply(SPECS, { body: { code: 200, data: specs } });
     const page = await open([entry]);
@@ -253,7 +274,7 @@ describe('cart, changing the variant of an entry', () => {
     expect(fake.requests.filter((r) => /shopCarNumber/.test(r.url))).toEqual([]);
   });
 
-  it('should save the entry\'s own variant when no chip was tapped, and close whatever the answer', async () => {
+  it("should save the entry's own variant when no chip was tapped, and close whatever the answer", async () => {
     const entry = cartItem({ commitspecificationsid: 7, currentGuige: specs[0] });
     fake.reply(SPECS, { body: { code: 200, data: specs } });
     fake.reply(UPDATE, { body: { code: 500, msg: '失败' } });

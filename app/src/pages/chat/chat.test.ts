@@ -19,11 +19,12 @@ afterEach(() => {
 });
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
-const vm = (page: Mounted) => page.wrapper.findComponent(Chat).vm as unknown as {
-  talkList: { content: MessageContent; chatRoomMessageSingId?: number }[];
-  page: { pageSize: number };
-  currentMsg: unknown;
-};
+const vm = (page: Mounted) =>
+  page.wrapper.findComponent(Chat).vm as unknown as {
+    talkList: { content: MessageContent; chatRoomMessageSingId?: number }[];
+    page: { pageSize: number };
+    currentMsg: unknown;
+  };
 const shown = (page: Mounted) => vm(page).talkList.map((entry) => (entry.content.type === 'text' ? entry.content.content : entry.content.type));
 
 /** The chat tab, mounted and shown, with its link open. */
@@ -111,10 +112,16 @@ describe('chat page live messages', () => {
     await flushPromises();
     // This tab's own send, echoed before its reply is read.
     fake.reply('addSingMessasge', () => {
-      socket.message(frameOf(message({ chatRoomMessageSingId: server.nextId + 1, chatRoomMessageSingFrom: OWN, body: content({ type: 'text', content: '本页' }) })));
+      socket.message(
+        frameOf(message({ chatRoomMessageSingId: server.nextId + 1, chatRoomMessageSingFrom: OWN, body: content({ type: 'text', content: '本页' }) })),
+      );
       return { body: { code: 0, data: (server.nextId += 1) } };
     });
-    await (page.wrapper.findComponent(Chat).vm as unknown as { sendContent: (k: string, r: object, t: string) => Promise<boolean> }).sendContent('text', {}, '本页');
+    await (page.wrapper.findComponent(Chat).vm as unknown as { sendContent: (k: string, r: object, t: string) => Promise<boolean> }).sendContent(
+      'text',
+      {},
+      '本页',
+    );
     await flushPromises();
     expect(shown(page)).toEqual(['另一个标签页', '本页']);
     expect(fake.requests.filter((r) => r.url.includes('callback'))).toEqual([]);
@@ -151,7 +158,8 @@ describe('chat page long-press menu', () => {
     ["the other party's text", 'qv1', 'text', MINUTE, ['复制', '删除']],
     ["the other party's picture", 'qv1', 'image', MINUTE, ['删除']],
   ] as const)('should offer the right entries on %s', async (_case, from, type, age, entries) => {
-    const body = type === 'text' ? content({ type, time: Date.now() - age }) : content({ type, url: '/uploads/a.png', width: 100, height: 100, time: Date.now() - age });
+    const body =
+      type === 'text' ? content({ type, time: Date.now() - age }) : content({ type, url: '/uploads/a.png', width: 100, height: 100, time: Date.now() - age });
     const { page } = await openChat([message({ chatRoomMessageSingFrom: from, body, createTime: Date.now() - age })]);
     await page.wrapper.find('.bubble-box').trigger('contextmenu');
     expect(page.wrapper.findAll('.menu button').map((b) => b.text())).toEqual(entries);
@@ -163,7 +171,10 @@ describe('chat page long-press menu', () => {
     fake.reply('delRoomMessage', { status: 403, body: { code: 403, msg: '消息已超过2分钟，无法撤回' } });
     const recall = async () => {
       await page.wrapper.find('.bubble-box').trigger('contextmenu');
-      await page.wrapper.findAll('.menu button').find((b) => b.text() === '撤回')!.trigger('click');
+      await page.wrapper
+        .findAll('.menu button')
+        .find((b) => b.text() === '撤回')!
+        .trigger('click');
       await flushPromises();
     };
     await recall();
@@ -231,7 +242,11 @@ describe('chat page composer', () => {
   it('should send the chosen pictures in order, each with its size, skip one whose upload fails and dismiss the loading indicator', async () => {
     const { page } = await openChat();
     await kitPictures(['blob:a', 'blob:b', 'blob:c']);
-    fake.reply('fileUp', (request) => (request.url.includes('fileUp') && fake.uploads.at(-1)!.filePath === 'blob:b' ? { body: { code: 500, msg: '文件类型不支持' } } : { body: { code: 200, msg: `/uploads/${fake.uploads.at(-1)!.filePath.slice(5)}.png` } }));
+    fake.reply('fileUp', (request) =>
+      request.url.includes('fileUp') && fake.uploads.at(-1)!.filePath === 'blob:b'
+        ? { body: { code: 500, msg: '文件类型不支持' } }
+        : { body: { code: 200, msg: `/uploads/${fake.uploads.at(-1)!.filePath.slice(5)}.png` } },
+    );
     await page.wrapper.find('[aria-label="更多"]').trigger('click');
     await page.wrapper.findAll('.more button')[0].trigger('click');
     await flushPromises();
@@ -244,7 +259,10 @@ describe('chat page composer', () => {
   });
 
   function kitPictures(paths: string[]) {
-    const kitModule = { chooseImage: () => Promise.resolve({ tempFilePaths: paths, tempFiles: [] }), getImageInfo: () => Promise.resolve({ width: 640, height: 480 }) };
+    const kitModule = {
+      chooseImage: () => Promise.resolve({ tempFilePaths: paths, tempFiles: [] }),
+      getImageInfo: () => Promise.resolve({ width: 640, height: 480 }),
+    };
     return import('../../kit').then(({ kit }) => Object.assign(kit, kitModule));
   }
 });
@@ -273,7 +291,15 @@ describe('chat page share card', () => {
     await page.wrapper.find('.pending-card .send').trigger('click');
     await flushPromises();
     expect(store.shareshow).toBe(false);
-    expect(sentContents(fake)[0]).toMatchObject({ type: 'shops', shopid: 57, picurl: '/media/a.png', maintitle: '蓝牙耳机', price: '199.00', stock: 30, saleValue: 12 });
+    expect(sentContents(fake)[0]).toMatchObject({
+      type: 'shops',
+      shopid: 57,
+      picurl: '/media/a.png',
+      maintitle: '蓝牙耳机',
+      price: '199.00',
+      stock: 30,
+      saleValue: 12,
+    });
     expect(page.wrapper.find('.goods-card').text()).toContain('销量：12');
     expect(page.wrapper.find('.goods-card').text()).toContain('库存：30');
   });

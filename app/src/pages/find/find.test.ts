@@ -60,7 +60,7 @@ describe('articles shown and the red dot', () => {
     expect(fake.dots[1]).toBe(true);
   });
 
-  it('should report each page\'s article ids for a logged-in user and clear the dot once the report completes', async () => {
+  it("should report each page's article ids for a logged-in user and clear the dot once the report completes", async () => {
     fake.storage.set('UserId', '42');
     fake.dots[1] = true;
     const first = [article({ id: 3 }), article({ id: 5 })];
@@ -80,7 +80,7 @@ describe('articles shown and the red dot', () => {
 });
 
 describe('opening an article', () => {
-  it('should hand the card\'s own record to the detail and keep the list, with the like given there, on the way back', async () => {
+  it("should hand the card's own record to the detail and keep the list, with the like given there, on the way back", async () => {
     replyPages(fake, LIST, [[article({ title: '开箱', state: 0 }), article()]], 'list');
     let handed: { data: { state: number } } | undefined;
     kit.navigateTo = () => {
@@ -118,8 +118,16 @@ describe('opening an article', () => {
 
 describe('article cards', () => {
   it.each([
-    ['a video article shows its cover under the play mark', { findtype: 2, context: null, url: '/media/v.webm', videoCover: '/media/c.svg' }, { cover: true, text: false, pictures: ['/media/c.svg'] }],
-    ['a text article shows its text and its first picture', { context: '<p>你好</p>', url: '/media/a.svg,/media/b.svg' }, { cover: false, text: true, pictures: ['/media/a.svg'] }],
+    [
+      'a video article shows its cover under the play mark',
+      { findtype: 2, context: null, url: '/media/v.webm', videoCover: '/media/c.svg' },
+      { cover: true, text: false, pictures: ['/media/c.svg'] },
+    ],
+    [
+      'a text article shows its text and its first picture',
+      { context: '<p>你好</p>', url: '/media/a.svg,/media/b.svg' },
+      { cover: false, text: true, pictures: ['/media/a.svg'] },
+    ],
     ['a text article without pictures shows no picture', { url: '' }, { cover: false, text: true, pictures: [] }],
     ['a text article without text shows no text', { context: null }, { cover: false, text: false, pictures: [expect.any(String)] }],
   ])('%s', async (_, fields, expected) => {

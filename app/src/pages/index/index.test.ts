@@ -20,8 +20,24 @@ let fake: FakeKit;
 beforeEach(() => {
   fake = useFakeKit();
   chatIdentity.ensureChatIdentity.mockClear();
-  fake.reply(BANNERS, { body: { code: 200, data: [{ url: '/media/b1.svg', commitid: 7 }, { url: '/media/b2.svg', commitid: 8 }] } });
-  fake.reply(CLASSES, { body: { code: 200, data: [{ url: '/media/c1.svg', name: '数码' }, { url: '/media/c2.svg', name: '服饰' }] } });
+  fake.reply(BANNERS, {
+    body: {
+      code: 200,
+      data: [
+        { url: '/media/b1.svg', commitid: 7 },
+        { url: '/media/b2.svg', commitid: 8 },
+      ],
+    },
+  });
+  fake.reply(CLASSES, {
+    body: {
+      code: 200,
+      data: [
+        { url: '/media/c1.svg', name: '数码' },
+        { url: '/media/c2.svg', name: '服饰' },
+      ],
+    },
+  });
   fake.reply(PUSH, { body: { code: 200 } });
   fake.reply(NEWS, { body: { code: 200, data: 0 } });
 });
@@ -83,7 +99,11 @@ describe('hot goods paging', () => {
     ['an empty page ends it', [10, 0], 3, [1, 2], 10, false],
     ['the end asks nothing further', [10, 5, 0], 5, [1, 2, 3], 15, false],
   ])('%s', async (_, pages, reaches, asked, shown, more) => {
-    replyPages(fake, HOT, pages.map((n) => many(n, goods)));
+    replyPages(
+      fake,
+      HOT,
+      pages.map((n) => many(n, goods)),
+    );
     const { wrapper, reachBottom } = await mountPage(Home);
     for (let i = 0; i < reaches; i++) await reachBottom();
     expect(sentTo(fake, HOT).map((f) => [f.pageNum, f.pageSize])).toEqual(asked.map((n) => [String(n), '10']));
@@ -133,7 +153,7 @@ describe('hot goods paging', () => {
     expect(cardCount(wrapper)).toBe(10);
   });
 
-  it('should reload on the next show when a card\'s detail could not be opened', async () => {
+  it("should reload on the next show when a card's detail could not be opened", async () => {
     fake.reply(HOT, () => ({ body: { code: 200, rows: many(10, goods) } }));
     kit.navigateTo = () => Promise.resolve(undefined);
     const { wrapper, reachBottom, hide, show } = await mountPage(Home);

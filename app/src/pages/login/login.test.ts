@@ -64,7 +64,7 @@ describe('login page, login button', () => {
     expect(fake.lastRequest('Registerlogin')?.body).toBe('phone=1380013800&code=%20123456');
   });
 
-  it('should show the server\'s refusal in a touch-blocking toast and store nothing', async () => {
+  it("should show the server's refusal in a touch-blocking toast and store nothing", async () => {
     fake.reply('Registerlogin', { body: { code: 500, msg: '验证码错误，还可尝试4次' } });
     const { wrapper } = await mountPage(Login);
     await fill(wrapper, { phone: '13800138000', code: '000000', agree: true });
@@ -133,7 +133,7 @@ describe.each([
     expect(fake.requests.filter((r) => r.url.includes('getMessageCode'))).toHaveLength(2);
   });
 
-  it('should show the server\'s refusal and keep counting down', async () => {
+  it("should show the server's refusal and keep counting down", async () => {
     fake.reply('getMessageCode', { body: { code: 500, msg: '验证码已发送，请45秒后再试' } });
     const { wrapper } = await mountPage(Page);
     await fill(wrapper, { phone: '13800138000' });
@@ -175,11 +175,15 @@ describe('login page, WeChat and the back key', () => {
     expect(fake.lastRequest('wxIsRegister')?.body).toBe('openid=sim-abc');
     const url = fake.navigations[0]?.url ?? '';
     expect(url.startsWith('/pages/login/bindPhoneNumber?isdata=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(url.split('isdata=')[1]))).toEqual({ openid: 'sim-abc', wxhead: '/media/wechat-avatar-2.svg', wxname: '阿花 & 朋友 100%' });
+    expect(JSON.parse(decodeURIComponent(url.split('isdata=')[1]))).toEqual({
+      openid: 'sim-abc',
+      wxhead: '/media/wechat-avatar-2.svg',
+      wxname: '阿花 & 朋友 100%',
+    });
     expect(writes).toEqual([]);
   });
 
-  it('should ask with the login result\'s open id and bind with the profile\'s where the two differ', async () => {
+  it("should ask with the login result's open id and bind with the profile's where the two differ", async () => {
     fake.wechat.authorisation = { openid: 'sim-login' };
     fake.wechat.userInfo = { openid: 'sim-profile', nickName: '阿花', avatarUrl: '/media/wechat-avatar-2.svg' };
     fake.reply('wxIsRegister', { body: { code: 200, data: 0 } });

@@ -13,7 +13,18 @@ beforeEach(() => {
   fake.reply('userDetails', { body: { code: 200, data: { username: '王*', idcard: '110***********002X', phone: '13800000001' } } });
   fake.reply('isRealnameAuthentication', { body: { code: 200, data: 0 } });
   fake.reply('getUserOrdeCount', { status: 404, body: { code: 404, msg: '接口不存在' } });
-  fake.reply('getChatRoomListNew', { body: { code: 0, data: { list: [{ roomId: 4, toUuid: 'other' }, { roomId: 7, toUuid: 'qv1' }], total: 2 } } });
+  fake.reply('getChatRoomListNew', {
+    body: {
+      code: 0,
+      data: {
+        list: [
+          { roomId: 4, toUuid: 'other' },
+          { roomId: 7, toUuid: 'qv1' },
+        ],
+        total: 2,
+      },
+    },
+  });
 });
 
 function logIn(): void {
@@ -23,7 +34,11 @@ function logIn(): void {
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>;
 const opened = () => fake.navigations.map((n) => n.url);
-const tapMenu = (page: Mounted, text: string) => page.wrapper.findAll('.menu-row').find((row) => row.text().includes(text))!.trigger('click');
+const tapMenu = (page: Mounted, text: string) =>
+  page.wrapper
+    .findAll('.menu-row')
+    .find((row) => row.text().includes(text))!
+    .trigger('click');
 
 describe('mine page taps', () => {
   it.each([
@@ -37,7 +52,12 @@ describe('mine page taps', () => {
     ['"关于我们"', (p: Mounted) => tapMenu(p, '关于我们'), '/pageD/aboutus/aboutus', '/pageD/aboutus/aboutus'],
     ['"隐私协议"', (p: Mounted) => tapMenu(p, '隐私协议'), '/pages/login/userAgreement?type=2', '/pages/login/userAgreement?type=2'],
     ['"用户协议"', (p: Mounted) => tapMenu(p, '用户协议'), '/pages/login/userAgreement?type=1', '/pages/login/userAgreement?type=1'],
-    ['"实名认证"', (p: Mounted) => tapMenu(p, '实名认证'), expect.stringMatching(/^\/pageD\/nameauthentication\/nameauthentication\?disabled=false/), '/pages/login/login'],
+    [
+      '"实名认证"',
+      (p: Mounted) => tapMenu(p, '实名认证'),
+      expect.stringMatching(/^\/pageD\/nameauthentication\/nameauthentication\?disabled=false/),
+      '/pages/login/login',
+    ],
   ])('should open the right page on a tap on %s, logged in and not', async (_, tap, loggedIn, loggedOut) => {
     const out = await mountPage(Mine);
     await tap(out);
@@ -67,7 +87,7 @@ describe('mine page content', () => {
     expect(page.wrapper.find('.who').text()).toBe('登录');
   });
 
-  it('should open the read-only real-name page with the server\'s masked details, every value encoded', async () => {
+  it("should open the read-only real-name page with the server's masked details, every value encoded", async () => {
     logIn();
     fake.reply('isRealnameAuthentication', { body: { code: 200, data: 1 } });
     fake.reply('userDetails', { body: { code: 200, data: { username: '王*&x', idcard: '110***********002X', phone: '138 0000' } } });
@@ -84,7 +104,12 @@ describe('mine page content', () => {
     logIn();
     fake.reply('getUserOrdeCount', { body });
     const page = await mountPage(Mine);
-    expect(page.wrapper.findAll('.order-entry .van-badge').filter((b) => b.isVisible()).map((b) => b.text())).toEqual(badges);
+    expect(
+      page.wrapper
+        .findAll('.order-entry .van-badge')
+        .filter((b) => b.isVisible())
+        .map((b) => b.text()),
+    ).toEqual(badges);
   });
 });
 

@@ -24,7 +24,11 @@ export const ARTICLES: Article[] = [
       '外套选择落肩廓形的大衣或羽绒服，颜色以燕麦、炭灰、藏青这类低饱和色为主，最容易和其他单品搭配。',
       '最后用一顶渔夫帽或棒球帽收尾，既挡风又让整体造型更有层次。<strong>全身颜色控制在三种以内</strong>，就不容易出错。',
     ],
-    pictures: [{ kind: 'shirt', caption: '重磅 T恤打底' }, { kind: 'hat', caption: '帽子让造型更完整' }, { kind: 'shoe', caption: '一双白色板鞋百搭' }],
+    pictures: [
+      { kind: 'shirt', caption: '重磅 T恤打底' },
+      { kind: 'hat', caption: '帽子让造型更完整' },
+      { kind: 'shoe', caption: '一双白色板鞋百搭' },
+    ],
   },
   {
     title: '开箱：星河 X1 的十个小细节',
@@ -39,7 +43,10 @@ export const ARTICLES: Article[] = [
       '帐篷建议选双层防雨款，营地夜里露水重，单层帐篷早上起来内侧会湿。出发前在家搭一次，到营地就不会手忙脚乱。',
       '营地选择有水有厕所的正规营地，提前看好天气。离开时记得带走所有垃圾，<strong>只留下脚印</strong>。',
     ],
-    pictures: [{ kind: 'tent', caption: '营地搭好的双人帐篷' }, { kind: 'chair', caption: '折叠椅和小桌板' }],
+    pictures: [
+      { kind: 'tent', caption: '营地搭好的双人帐篷' },
+      { kind: 'chair', caption: '折叠椅和小桌板' },
+    ],
   },
   {
     title: '一杯好茶的冲泡方法',
@@ -48,7 +55,10 @@ export const ARTICLES: Article[] = [
       '白茶和普洱可以用盖碗或紫砂壶，沸水冲泡。第一泡十秒内快速出汤用来醒茶，之后每泡逐渐延长几秒。',
       '茶具不必贵，干净最重要。喝不完的茶叶密封冷藏，远离冰箱里的异味。',
     ],
-    pictures: [{ kind: 'tea', caption: '明前龙井的干茶' }, { kind: 'cup', caption: '玻璃杯上投法' }],
+    pictures: [
+      { kind: 'tea', caption: '明前龙井的干茶' },
+      { kind: 'cup', caption: '玻璃杯上投法' },
+    ],
   },
   {
     title: '降噪耳机怎么选？看这篇',
@@ -64,12 +74,20 @@ export const ARTICLES: Article[] = [
       '误区三：冬天不用防晒。紫外线一年四季都在，白天出门前薄涂一层防晒，是最简单的抗老方法。',
       '敏感肌换季时，<strong>少即是多</strong>：精简步骤，选温和无香精的产品。',
     ],
-    pictures: [{ kind: 'bottle', caption: '补水精华的质地' }, { kind: 'jar', caption: '面霜最后一步锁水' }, { kind: 'lipstick', caption: '别忘了润唇' }],
+    pictures: [
+      { kind: 'bottle', caption: '补水精华的质地' },
+      { kind: 'jar', caption: '面霜最后一步锁水' },
+      { kind: 'lipstick', caption: '别忘了润唇' },
+    ],
   },
   {
     title: '小户型灯光布置技巧',
     paragraphs: [],
-    pictures: [{ kind: 'lamp', caption: '客厅角落的落地灯' }, { kind: 'lamp', caption: '书桌上的护眼台灯' }, { kind: 'pillow', caption: '暖光下的沙发一角' }],
+    pictures: [
+      { kind: 'lamp', caption: '客厅角落的落地灯' },
+      { kind: 'lamp', caption: '书桌上的护眼台灯' },
+      { kind: 'pillow', caption: '暖光下的沙发一角' },
+    ],
   },
   {
     title: '跑鞋的正确清洗方法',
@@ -93,7 +111,10 @@ export const ARTICLES: Article[] = [
       '座椅高度要让双脚平放地面、膝盖略低于臀部；扶手高度与桌面齐平，肩膀才能放松。',
       '再好的椅子也要配合休息，<strong>每坐四十五分钟起身活动五分钟</strong>，喝口水、伸个懒腰。',
     ],
-    pictures: [{ kind: 'chair', caption: '可调节的腰托' }, { kind: 'laptop', caption: '屏幕顶部与视线齐平' }],
+    pictures: [
+      { kind: 'chair', caption: '可调节的腰托' },
+      { kind: 'laptop', caption: '屏幕顶部与视线齐平' },
+    ],
   },
   {
     title: '本周上新速览',
@@ -110,7 +131,10 @@ export const ARTICLES: Article[] = [
       '二掂：同样大小，拿在手里更沉的水分更足。三弹：用手指轻弹，声音清脆的口感脆，声音发闷的偏面。',
       '买回家的苹果装进保鲜袋放冰箱冷藏，可以保持脆度两到三周。',
     ],
-    pictures: [{ kind: 'apple', caption: '果点细密的红富士' }, { kind: 'apple', caption: '冰糖心苹果的切面' }],
+    pictures: [
+      { kind: 'apple', caption: '果点细密的红富士' },
+      { kind: 'apple', caption: '冰糖心苹果的切面' },
+    ],
   },
   {
     title: '健身入门：哑铃训练五个动作',
@@ -134,7 +158,10 @@ export const ARTICLES: Article[] = [
       '快门控制画面定格的时间：拍奔跑的孩子用 1/500 秒以上，拍夜景车流可以用几秒的慢门，但要配三脚架。',
       '新手不妨先用光圈优先模式，只管光圈，快门交给相机，拍多了自然就懂了。',
     ],
-    pictures: [{ kind: 'camera', caption: '大光圈拍出的虚化' }, { kind: 'camera', caption: '慢门下的车流' }],
+    pictures: [
+      { kind: 'camera', caption: '大光圈拍出的虚化' },
+      { kind: 'camera', caption: '慢门下的车流' },
+    ],
   },
   {
     title: '马克杯的 N 种用法',
@@ -143,7 +170,10 @@ export const ARTICLES: Article[] = [
       '书桌上用它来收纳笔和尺子，窗台上当作多肉的小花盆，旧杯子也能焕发新生。',
       '送礼时在杯里放上茶包和小卡片，就是一份有心意的小礼物。',
     ],
-    pictures: [{ kind: 'cup', caption: '做一份杯子蛋糕' }, { kind: 'cup', caption: '书桌上的笔筒' }],
+    pictures: [
+      { kind: 'cup', caption: '做一份杯子蛋糕' },
+      { kind: 'cup', caption: '书桌上的笔筒' },
+    ],
   },
   {
     title: '羽毛球拍选购攻略',
@@ -167,7 +197,11 @@ export const ARTICLES: Article[] = [
       '颜色可以从家里已有的物件里找：窗帘、地毯或一幅画，让抱枕呼应它们，整个空间就统一了。',
       '换季时只换抱枕套，成本低、见效快，是最容易的软装改造。',
     ],
-    pictures: [{ kind: 'pillow', caption: '两大一小的摆法' }, { kind: 'pillow', caption: '姜黄色点缀灰色沙发' }, { kind: 'lamp', caption: '配一盏暖光落地灯' }],
+    pictures: [
+      { kind: 'pillow', caption: '两大一小的摆法' },
+      { kind: 'pillow', caption: '姜黄色点缀灰色沙发' },
+      { kind: 'lamp', caption: '配一盏暖光落地灯' },
+    ],
   },
   {
     title: '笔记本电脑保养指南',
@@ -185,7 +219,10 @@ export const ARTICLES: Article[] = [
       '“射门打靶”：在墙上贴几张纸当作靶子，不同位置不同分数，家长和孩子轮流射门计分。',
       '四到八岁的孩子用 4 号球更合适，草地或塑胶场地最安全。',
     ],
-    pictures: [{ kind: 'ball', caption: '用水瓶摆出的小桩' }, { kind: 'ball', caption: '公园草地上射门' }],
+    pictures: [
+      { kind: 'ball', caption: '用水瓶摆出的小桩' },
+      { kind: 'ball', caption: '公园草地上射门' },
+    ],
   },
   {
     title: '帽子与脸型的搭配',
@@ -194,7 +231,10 @@ export const ARTICLES: Article[] = [
       '长脸适合帽檐宽的渔夫帽，帽檐压低一点，能平衡脸部比例。方脸则可以选弧度柔和的棒球帽。',
       '帽子的颜色最好和鞋子或包呼应，整体会更协调。',
     ],
-    pictures: [{ kind: 'hat', caption: '宽檐渔夫帽' }, { kind: 'hat', caption: '弯檐棒球帽' }],
+    pictures: [
+      { kind: 'hat', caption: '宽檐渔夫帽' },
+      { kind: 'hat', caption: '弯檐棒球帽' },
+    ],
   },
   {
     title: '面霜的正确涂抹手法',
@@ -209,7 +249,11 @@ export const ARTICLES: Article[] = [
       '送朋友：保温杯、马克杯这类每天都会用到的小物，价格适中又不会被闲置。',
       '送孩子：一个足球或一套乒乓球拍，过年假期正好一起动起来。礼物不在贵，<strong>用得上才是心意</strong>。',
     ],
-    pictures: [{ kind: 'tea', caption: '茶叶礼盒' }, { kind: 'cake', caption: '鲜花饼礼盒' }, { kind: 'cup', caption: '保温杯' }],
+    pictures: [
+      { kind: 'tea', caption: '茶叶礼盒' },
+      { kind: 'cake', caption: '鲜花饼礼盒' },
+      { kind: 'cup', caption: '保温杯' },
+    ],
   },
 ];
 

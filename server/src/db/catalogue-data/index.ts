@@ -11,8 +11,30 @@ export const CLASSES: FirstClass[] = [digital, apparel, beauty, home, food, spor
 
 /** The buyers and readers who wrote the seeded evaluations and comments. */
 export const NICKNAMES = [
-  '小鹿', '阿杰', '糖糖', '大橙子', '晴天', '木木', '北风', '柠檬', '老王', '一只猫', '豆豆', '阿芬',
-  '夏天的风', '陈小姐', '跑步的胖子', '桃子', '周末去露营', 'Kevin', '芒果布丁', '老李头', '星星', '阿秀', '咖啡续命', '南山',
+  '小鹿',
+  '阿杰',
+  '糖糖',
+  '大橙子',
+  '晴天',
+  '木木',
+  '北风',
+  '柠檬',
+  '老王',
+  '一只猫',
+  '豆豆',
+  '阿芬',
+  '夏天的风',
+  '陈小姐',
+  '跑步的胖子',
+  '桃子',
+  '周末去露营',
+  'Kevin',
+  '芒果布丁',
+  '老李头',
+  '星星',
+  '阿秀',
+  '咖啡续命',
+  '南山',
 ];
 
 /** The home carousel: the commodity each banner opens, by title, and the banner's line. */

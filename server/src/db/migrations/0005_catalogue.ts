@@ -28,7 +28,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await columns(owner(create('goods_specification'), 'goods_id', 'goods'), { text: ['price', 'context', 'discount'], integer: ['sort'] }).execute();
   await columns(owner(create('goods_parameter'), 'goods_id', 'goods'), { text: ['name', 'context'], integer: ['sort'] }).execute();
-  await columns(owner(create('goods_evaluation'), 'goods_id', 'goods'), { text: ['nickname', 'headportrait', 'context', 'url', 'created_at'], integer: ['describe'] }).execute();
+  await columns(owner(create('goods_evaluation'), 'goods_id', 'goods'), {
+    text: ['nickname', 'headportrait', 'context', 'url', 'created_at'],
+    integer: ['describe'],
+  }).execute();
   await columns(owner(create('evaluation_reply'), 'evaluation_id', 'goods_evaluation'), { text: ['context'], integer: ['sort'] }).execute();
   await columns(owner(create('banner'), 'goods_id', 'goods'), { text: ['url'], integer: ['sort'] }).execute();
 
@@ -44,7 +47,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   await columns(create('article').addColumn('context', 'text'), { text: ['title', 'url', 'video_cover', 'created_at'], integer: ['findtype'] }).execute();
-  const comment = owner(create('article_comment'), 'article_id', 'article').addColumn('user_id', 'integer', (c) => c.references('app_user.id').onDelete('cascade'));
+  const comment = owner(create('article_comment'), 'article_id', 'article').addColumn('user_id', 'integer', (c) =>
+    c.references('app_user.id').onDelete('cascade'),
+  );
   await columns(comment, { text: ['nickname', 'headportrait', 'context', 'created_at'] }).execute();
   await columns(owner(create('article_comment_reply'), 'comment_id', 'article_comment'), { text: ['content'] }).execute();
 
@@ -64,7 +69,22 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
-  for (const name of ['article_seen', 'article_like', 'article_comment_reply', 'article_comment', 'article', 'push_client', 'search_history', 'banner', 'evaluation_reply', 'goods_evaluation', 'goods_parameter', 'goods_specification', 'goods', 'catalogue_class']) {
+  for (const name of [
+    'article_seen',
+    'article_like',
+    'article_comment_reply',
+    'article_comment',
+    'article',
+    'push_client',
+    'search_history',
+    'banner',
+    'evaluation_reply',
+    'goods_evaluation',
+    'goods_parameter',
+    'goods_specification',
+    'goods',
+    'catalogue_class',
+  ]) {
     await db.schema.dropTable(name).execute();
   }
 }

@@ -9,7 +9,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const create = (name: string) => (db.schema.createTable(name) as Table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   const text = (table: Table, ...names: string[]) => names.reduce((t, name) => t.addColumn(name, 'text', (c) => c.notNull()), table);
   const integer = (table: Table, ...names: string[]) => names.reduce((t, name) => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0)), table);
-  const owner = (table: Table, name: string, parent: string) => table.addColumn(name, 'integer', (c) => c.notNull().references(`${parent}.id`).onDelete('cascade'));
+  const owner = (table: Table, name: string, parent: string) =>
+    table.addColumn(name, 'integer', (c) => c.notNull().references(`${parent}.id`).onDelete('cascade'));
 
   let cart = owner(owner(owner(create('cart_entry'), 'user_id', 'app_user'), 'goods_id', 'goods'), 'specification_id', 'goods_specification');
   cart = integer(cart, 'count', 'created_at');
