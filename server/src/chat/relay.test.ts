@@ -27,7 +27,9 @@ interface Link {
   next(): Promise<{ data: { message: { chatRoomMessageSingContent: string; chatRoomMessageSingFrom: string } } }>;
 }
 
-describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
+// Six Redis connections come up with the two processes: on a busy machine that alone can take
+// seconds, so the cases wait longer than the default before they count as stuck.
+describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 20_000 }, () => {
   const shop = redisShop(testRedisUrl!);
   const inspect = new Redis(testRedisUrl!);
   let ctx: TestContext;
