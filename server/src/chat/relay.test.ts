@@ -127,7 +127,8 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
 
     const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
     await open(`${b.base}/KoviChatServer/operator/link?ticket=${ticket}`);
-    expect(await subscribers(OPERATOR_LINKS)).toBe(1);
+    // The operator's link of an earlier case may still be letting go on the other process.
+    await expect.poll(() => subscribers(OPERATOR_LINKS)).toBe(1);
     await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close()]);
     expect(await subscribers(OPERATOR_LINKS)).toBe(0);
   });
