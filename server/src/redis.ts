@@ -1,13 +1,13 @@
 // A connection to the shop's Redis (TAMRIX_REDIS_URL). ioredis reconnects by itself (and a
-// subscriber subscribes again); a call made while Redis is away fails after one more try
-// instead of holding its request, and each outage is logged once, without the address, which
-// may carry a password.
+// subscriber subscribes again); a call made while Redis is away fails after a few tries instead
+// of holding its request, and each outage is logged once, without the address, which may carry
+// a password.
 import { Redis } from 'ioredis';
 
 import type { Log } from './log';
 
 export function connectRedis(url: string, log: Log, name: string): Redis {
-  const redis = new Redis(url, { maxRetriesPerRequest: 1, connectionName: name });
+  const redis = new Redis(url, { maxRetriesPerRequest: 3, connectionName: name });
   let down = false;
   redis.on('error', (error: Error) => {
     if (down) return;

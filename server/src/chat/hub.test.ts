@@ -23,17 +23,23 @@ function relay() {
   const fake = {
     calls: [] as string[],
     published: [] as [readonly string[], string][],
+    /** Whether Redis takes what is published. */
+    up: true,
     receive: (to: typeof deliver) => void (deliver = to),
     follow: (chatId: string) => {
       fake.calls.push(`follow ${chatId}`);
       return new Promise<void>((resolve) => pending.push(resolve));
     },
     unfollow: (chatId: string) => void fake.calls.push(`unfollow ${chatId}`),
-    publish: (chatIds: readonly string[], frame: string) => void fake.published.push([chatIds, frame]),
+    publish: async (chatIds: readonly string[], frame: string) => {
+      fake.published.push([chatIds, frame]);
+      return fake.up;
+    },
     close: async () => {},
     /** Completes the subscriptions asked for so far. */
     settle: () => pending.splice(0).forEach((resolve) => resolve()),
-    fromElsewhere: (chatId: string, frame: string) => deliver(chatId, frame),
+    /** A frame Redis passes on, from this process or another. */
+    passes: (chatId: string, frame: string) => deliver(chatId, frame),
   };
   return fake satisfies ChatRelay;
 }
@@ -58,17 +64,30 @@ describe('chat hub with a relay', () => {
     expect(bus.calls).toEqual(['follow anna', 'unfollow anna']);
   });
 
-  it("should deliver a room's frame here at once and hand it on once per receiver, and deliver frames from elsewhere", () => {
+  it("should hand a room's frame to the relay once per receiver, and deliver what the relay passes on", async () => {
     const bus = relay();
     const hub = new ChatHub(bus);
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
 
-    expect(hub.pushRoom(['anna', 'anna'], 'hello')).toBe(2);
+    await hub.pushRoom(['anna', 'anna'], 'hello');
     expect(bus.published).toEqual([[['anna', OPERATOR_LINKS], 'hello']]);
-    bus.fromElsewhere('anna', 'from B');
-    bus.fromElsewhere('ben', 'nobody here');
-    expect([anna.sent, desk.sent]).toEqual([['hello', 'from B'], ['hello']]);
+    // Nothing goes out before Redis passes it on, so every process keeps Redis's order.
+    expect(anna.sent).toEqual([]);
+    bus.passes('anna', 'hello');
+    bus.passes('ben', 'nobody here');
+    expect([anna.sent, desk.sent]).toEqual([['hello'], []]);
+  });
+
+  it('should deliver to the links held here when Redis cannot take the frame', async () => {
+    const bus = relay();
+    bus.up = false;
+    const hub = new ChatHub(bus);
+    const [anna, desk] = [link(), link()];
+    void hub.add('anna', asSocket(anna));
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
   });
 });

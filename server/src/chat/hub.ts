@@ -1,8 +1,8 @@
 // The live links of every chat user. A user may hold several (two phones, two tabs), up to
 // MAX_LINKS in each process: a new one beyond that closes the oldest. Each frame goes to all of
 // them. Links that stop answering pings are dropped. With a relay (several processes over
-// Redis), a room's frame is delivered here at once and handed to the other processes, and this
-// hub follows the chat ids it holds links for, so frames sent elsewhere reach them too.
+// Redis), a room's frame travels through Redis, and this hub follows the chat ids it holds links
+// for, so frames sent through any process reach them.
 import type { WebSocket } from 'ws';
 
 import type { ChatRelay } from './relay';
@@ -69,14 +69,15 @@ export class ChatHub {
 
   /**
    * Sends a room's frame to both members (the sender's other tabs and phones too) and to the
-   * operator's links, here and in the other processes; returns how many links here got it.
+   * operator's links. With a relay it goes through Redis to every process, this one included, and
+   * resolves once Redis has passed it on, so the frames of sends answered one after another arrive
+   * in that order wherever the links are.
    */
-  pushRoom(members: readonly string[], frame: string): number {
+  async pushRoom(members: readonly string[], frame: string): Promise<void> {
     const receivers = [...new Set([...members, OPERATOR_LINKS])];
-    let sent = 0;
-    for (const chatId of receivers) sent += this.push(chatId, frame);
-    this.relay?.publish(receivers, frame);
-    return sent;
+    if (this.relay && (await this.relay.publish(receivers, frame))) return;
+    // Without a relay, or when Redis cannot take the frame, the links held here get it at least.
+    for (const chatId of receivers) this.push(chatId, frame);
   }
 
   /** Stops following the other processes (the links themselves are the listener's to close). */

@@ -27,7 +27,9 @@ interface Link {
   next(): Promise<{ data: { message: { chatRoomMessageSingContent: string; chatRoomMessageSingFrom: string } } }>;
 }
 
-describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
+// Six Redis connections come up with the two processes: on a busy machine that alone can take
+// seconds, so the cases wait longer than the default before they count as stuck.
+describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 20_000 }, () => {
   const shop = redisShop(testRedisUrl!);
   const inspect = new Redis(testRedisUrl!);
   let ctx: TestContext;
@@ -149,7 +151,8 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', () => {
 
     const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
     await open(`${b.base}/KoviChatServer/operator/link?ticket=${ticket}`);
-    expect(await subscribers(OPERATOR_LINKS)).toBe(1);
+    // The operator's link of an earlier case may still be letting go on the other process.
+    await expect.poll(() => subscribers(OPERATOR_LINKS)).toBe(1);
     await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close()]);
     expect(await subscribers(OPERATOR_LINKS)).toBe(0);
   });

@@ -1,13 +1,11 @@
 // Chat frames between the processes of one shop, over Redis pub/sub: one channel per chat id,
 // which a process subscribes to while it holds a link for that id (the operator's links are one
 // more id). A room's frame is published once, to its receivers' channels in one script call;
-// Redis hands it only to the processes that hold one of them, and forgets a process's
-// subscriptions when its connection ends, so a crashed process leaves nothing behind. (One
-// channel per process with a presence map of who holds which id delivers as fast, but costs Redis
-// more CPU a frame and leaves stale entries behind a crash: `npm run bench` measures both.)
-// Each relay tags what it publishes, and drops its own frames: its hub delivered them already.
-import { randomBytes } from 'node:crypto';
-
+// Redis hands it only to the processes that hold one of them (the sending one too), in the order
+// it took the frames, and forgets a process's subscriptions when its connection ends, so a
+// crashed process leaves nothing behind. (One channel per process with a presence map of who
+// holds which id delivers as fast, but costs Redis more CPU a frame and leaves stale entries
+// behind a crash: `npm run bench` measures both.)
 import type { Redis } from 'ioredis';
 
 import type { Config } from '../config';
@@ -15,13 +13,13 @@ import { createLog, type Log } from '../log';
 import { connectRedis } from '../redis';
 
 export interface ChatRelay {
-  /** Where frames from other processes go. */
+  /** Where the frames of the followed chat ids go. */
   receive(deliver: (chatId: string, frame: string) => void): void;
   /** Starts receiving the frames of the chat id; resolves once they will arrive. */
   follow(chatId: string): Promise<void>;
   unfollow(chatId: string): void;
-  /** Hands the frame for these chat ids to the other processes. */
-  publish(chatIds: readonly string[], frame: string): void;
+  /** Hands the frame for these chat ids to every process; answers whether Redis took it. */
+  publish(chatIds: readonly string[], frame: string): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -29,14 +27,11 @@ const PUBLISH = `
 for i = 2, #ARGV do redis.call('PUBLISH', ARGV[i], ARGV[1]) end
 return #ARGV - 1`;
 
-const TAG_LENGTH = 16;
-
 interface RelayCommands {
   chatPublish(message: string, ...channels: string[]): Promise<number>;
 }
 
 export class RedisChatRelay implements ChatRelay {
-  private readonly tag = randomBytes(TAG_LENGTH / 2).toString('hex');
   private readonly publisher: Redis & RelayCommands;
   private closing = false;
 
@@ -56,8 +51,7 @@ export class RedisChatRelay implements ChatRelay {
 
   receive(deliver: (chatId: string, frame: string) => void): void {
     this.subscriber.on('message', (channel: string, message: string) => {
-      if (!channel.startsWith(this.prefix) || message.startsWith(this.tag)) return;
-      deliver(channel.slice(this.prefix.length), message.slice(TAG_LENGTH));
+      if (channel.startsWith(this.prefix)) deliver(channel.slice(this.prefix.length), message);
     });
   }
 
@@ -71,11 +65,14 @@ export class RedisChatRelay implements ChatRelay {
     this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error('chat relay: could not unsubscribe', error));
   }
 
-  publish(chatIds: readonly string[], frame: string): void {
-    // The message is stored already; a frame that cannot be relayed is caught up on when the page reloads its room.
-    this.publisher
-      .chatPublish(this.tag + frame, ...chatIds.map((chatId) => this.prefix + chatId))
-      .catch((error: unknown) => this.log.error('chat relay: could not publish a frame', error));
+  async publish(chatIds: readonly string[], frame: string): Promise<boolean> {
+    try {
+      await this.publisher.chatPublish(frame, ...chatIds.map((chatId) => this.prefix + chatId));
+      return true;
+    } catch (error) {
+      this.log.error('chat relay: could not publish a frame', error);
+      return false;
+    }
   }
 
   async close(): Promise<void> {

@@ -228,7 +228,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         createTime: now,
       };
       // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      hub.pushRoom([room.other, me], JSON.stringify({ data: { img, message } }));
+      await hub.pushRoom([room.other, me], JSON.stringify({ data: { img, message } }));
       return chatOk(messageId);
     },
   );
