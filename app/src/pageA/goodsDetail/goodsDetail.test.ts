@@ -36,9 +36,14 @@ const phone = (fields: Partial<GoodsRecord> = {}) =>
     ...fields,
   });
 
-// The pop-ups and the blocks below the first screen arrive after the page; here they are at hand from the start.
+// The pop-ups, the blocks below the first screen and the sanitiser arrive after the page; here they are at hand from the start.
 beforeAll(() =>
-  Promise.all([...Object.values(popupContents).map((load) => load()), import('../../components/RichText.vue'), import('../../components/EvaluationBlock.vue')]),
+  Promise.all([
+    ...Object.values(popupContents).map((load) => load()),
+    import('../../components/RichText.vue'),
+    import('dompurify'),
+    import('../../components/EvaluationBlock.vue'),
+  ]),
 );
 
 let fake: FakeKit;
