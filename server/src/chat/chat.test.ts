@@ -127,6 +127,24 @@ describe('who may act', () => {
     expect(await history(who)).toMatchObject({ total: 0 });
   });
 
+  it.each([
+    ['has ended', (who: Shopper) => ctx.db.deleteFrom('session').where('user_id', '=', who.userId).execute()],
+    [
+      'has expired',
+      (who: Shopper) =>
+        ctx.db
+          .updateTable('session')
+          .set({ expires_at: Date.now() - 1 })
+          .where('user_id', '=', who.userId)
+          .execute(),
+    ],
+  ])('should refuse a send at once when the session %s', async (_case, end) => {
+    const who = await withRoom();
+    expect((await fromShopper(who)).status).toBe(200);
+    await end(who);
+    expect((await fromShopper(who)).status).toBe(401);
+  });
+
   it('should refuse a room the shopper is not a member of, and a message of another room', async () => {
     const owner = await withRoom();
     const stranger = await withRoom();
@@ -178,6 +196,20 @@ describe('rooms', () => {
     await fromShopper(who, text('还在吗', 2));
     const list = (await call(PATHS.rooms.replace('/20', '/100'), { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; unread: number }[];
     expect(list.find((room) => room.roomId === who.roomId)).toMatchObject({ unread: 2 });
+  });
+
+  it.each([
+    ['the shopper', fromShopper],
+    ['the customer service', fromService],
+  ])('should bring a removed room back to both lists, as the latest active, when %s sends', async (_case, send) => {
+    const who = await withRoom();
+    await ctx.db.updateTable('chat_room').set({ hidden_a: 1, hidden_b: 1, active_at: 1 }).where('id', '=', who.roomId).execute();
+    const sentAt = Date.now();
+    expect((await send(who)).status).toBe(200);
+    const room = await ctx.db.selectFrom('chat_room').selectAll().where('id', '=', who.roomId).executeTakeFirstOrThrow();
+    expect(room).toMatchObject({ hidden_a: 0, hidden_b: 0 });
+    expect(room.active_at).toBeGreaterThanOrEqual(sentAt);
+    expect((await call(PATHS.rooms, { UUID: who.chatId }, who)).body.data.list).toMatchObject([{ roomId: who.roomId }]);
   });
 
   it('should take a removed room off the member list until it is asked for again', async () => {

@@ -2,7 +2,7 @@
 // own user, "qv1" only with the operator token, and a room only for its two members.
 import type { FastifyRequest } from 'fastify';
 
-import { requireUser } from '../auth/session';
+import { LoginRequired, requireUser, sessionKey } from '../auth/session';
 import type { AppContext } from '../context';
 import { SERVICE_MEMBER } from '../db/seed-chat';
 import { createLog } from '../log';
@@ -56,17 +56,34 @@ export interface Sender {
 
 /**
  * The acting member of a send, with its picture and the room, in one read: a send reads no more
- * than it must. The room is checked when asked for, so refusals come in the same order as elsewhere.
+ * than it must. A shopper's live session is read in the same query (never remembered between
+ * requests, so a logout ends sending at once). The room is checked when asked for, so refusals
+ * come in the same order as elsewhere.
  */
 export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number): Promise<Sender> {
-  const userId = await actingUser(ctx, request, chatId);
+  if (chatId === SERVICE_MEMBER) {
+    await actingUser(ctx, request, chatId);
+    const row = await ctx.db
+      .selectFrom('chat_user')
+      .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
+      .select(['chat_user.img', 'chat_room.id', 'chat_room.member_a', 'chat_room.member_b'])
+      .where('chat_user.id', '=', chatId)
+      .executeTakeFirst();
+    if (!row) throw refused.notYours();
+    return { img: row.img, room: () => asMember(row, chatId) };
+  }
+  const session = sessionKey(request);
+  if (session === null) throw new LoginRequired();
   const row = await ctx.db
-    .selectFrom('chat_user')
+    .selectFrom('session')
+    .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
     .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
-    .select(['chat_user.user_id', 'chat_user.img', 'chat_room.id', 'chat_room.member_a', 'chat_room.member_b'])
-    .where('chat_user.id', '=', chatId)
+    .select(['session.user_id as sessionUser', 'chat_user.user_id', 'chat_user.img', 'chat_room.id', 'chat_room.member_a', 'chat_room.member_b'])
+    .where('session.token_hash', '=', session)
+    .where('session.expires_at', '>', Date.now())
     .executeTakeFirst();
-  if (!row || (userId !== null && row.user_id !== userId)) throw refused.notYours();
+  if (!row) throw new LoginRequired();
+  if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
   return { img: row.img, room: () => asMember(row, chatId) };
 }
 

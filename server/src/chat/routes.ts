@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { MAX_PAGE_NUM } from '../api/paging';
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { addRoomMessage } from '../db/chat-messages';
 import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
@@ -205,15 +206,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const now = Date.now();
       // A recall notice is nothing to read: it never counts as unread.
       const readAt = isRecallNotice(body.chatRoomMessageSingContent) ? now : null;
-      // One insert and the room's order in one transaction; nothing here grows with the room.
-      const messageId = await db.transaction().execute(async (trx) => {
-        const inserted = await trx
-          .insertInto('chat_message')
-          .values({ room_id: room.id, from_id: me, to_id: room.other, content: body.chatRoomMessageSingContent, created_at: now, read_at: readAt })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.updateTable('chat_room').set({ active_at: now, hidden_a: 0, hidden_b: 0 }).where('id', '=', room.id).execute();
-        return inserted.id;
+      const messageId = await addRoomMessage(db, {
+        room_id: room.id,
+        from_id: me,
+        to_id: room.other,
+        content: body.chatRoomMessageSingContent,
+        created_at: now,
+        read_at: readAt,
       });
 
       const { img } = sender;

@@ -1,0 +1,27 @@
+// Storing a chat message: the message and its room's order (latest activity, back in both
+// members' lists) change together. On PostgreSQL that is one statement, so the room's row is
+// locked only while it runs and never across round trips; a busy room otherwise queues its
+// senders behind each other's transactions. SQLite runs in-process, where a transaction is cheap.
+import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
+
+import type { ChatMessageTable } from './schema-chat';
+import type { Database } from './schema';
+
+/** Stores the message and touches its room; answers the message's id. */
+export async function addRoomMessage(db: Kysely<Database>, message: Insertable<ChatMessageTable>): Promise<number> {
+  const touch = { active_at: message.created_at, hidden_a: 0, hidden_b: 0 };
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { id } = await db
+      .with('message', (q) => q.insertInto('chat_message').values(message).returning('id'))
+      .with('room', (q) => q.updateTable('chat_room').set(touch).where('id', '=', message.room_id).returning('id'))
+      .selectFrom('message')
+      .select('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('chat_message').values(message).returning('id').executeTakeFirstOrThrow();
+    await trx.updateTable('chat_room').set(touch).where('id', '=', message.room_id).execute();
+    return id;
+  });
+}
