@@ -20,11 +20,11 @@ function addOrders(dataDir: string, userId: number): number {
   try {
     const goods = db
       .prepare(
-        'select g.id, s.id as spec, g.maintitle, g.picurl, s.context, s.price from goods g join goods_specification s on s.goods_id = g.id order by g.id limit ?',
+        'select g.id, s.id as variant, g.maintitle, g.picurl, s.context, s.price from goods g join goods_specification s on s.goods_id = g.id order by g.id limit ?',
       )
       .all(LINES) as {
       id: number;
-      spec: number;
+      variant: number;
       maintitle: string;
       picurl: string;
       context: string;
@@ -42,7 +42,7 @@ function addOrders(dataDir: string, userId: number): number {
       const now = Date.now();
       for (let i = 0; i < ORDERS; i++) {
         last = Number(addOrder.run(userId, (i % 9) + 1, now - i * 60_000, now).lastInsertRowid);
-        for (const line of goods) addLine.run(last, line.id, line.spec, line.maintitle, line.picurl, line.context, line.price, '0.00', line.price);
+        for (const line of goods) addLine.run(last, line.id, line.variant, line.maintitle, line.picurl, line.context, line.price, '0.00', line.price);
       }
     })();
     return last;
