@@ -9,7 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApi, buildChat } from './app';
 import { MAX_SESSIONS_PER_USER, SESSION_COOKIE, startSession } from './auth/session';
 import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
-import { PATHS, chatCaller, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
+import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
 import { OPERATOR_FAILURE_LIMIT } from './chat/operator';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
 import { createTestContext, type TestContext } from './testing';
@@ -322,19 +322,7 @@ describe('chat', () => {
     const room = await call()(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who);
     return { ...who, roomId: room.body.data };
   }
-  const send = (who: ChatShopper & { roomId: number }, content: string) =>
-    call()(
-      PATHS.send,
-      {
-        UUID: who.chatId,
-        chatRoomMessageSingFrom: who.chatId,
-        chatRoomMessageSingTo: 'qv1',
-        chatRoomId: who.roomId,
-        sendType: 'to',
-        chatRoomMessageSingContent: content,
-      },
-      who,
-    );
+  const send = (who: ChatShopper & { roomId: number }, content: string) => call()(PATHS.send, messageBody(who.chatId, 'qv1', who.roomId, content), who);
   const stored = async (who: ChatShopper & { roomId: number }) =>
     (await ctx.db.selectFrom('chat_message').select('id').where('room_id', '=', who.roomId).execute()).length;
   const image = (url: string) => JSON.stringify({ id: 1, type: 'image', width: 10, height: 10, url, time: 1, open: false });
@@ -384,18 +372,7 @@ describe('chat', () => {
     at(1000 / ctx.config.chatSendRate);
     expect((await send(who, text('好了'))).status).toBe(200);
     for (let i = 0; i < 20; i++) {
-      const reply = await call()(
-        PATHS.send,
-        {
-          UUID: 'qv1',
-          chatRoomMessageSingFrom: 'qv1',
-          chatRoomMessageSingTo: who.chatId,
-          chatRoomId: who.roomId,
-          sendType: 'to',
-          chatRoomMessageSingContent: text('客服'),
-        },
-        { operator },
-      );
+      const reply = await call()(PATHS.send, messageBody('qv1', who.chatId, who.roomId, text('客服')), { operator });
       expect(reply.status).toBe(200);
     }
   });

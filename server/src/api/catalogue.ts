@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
 import { containsText, page, pagingProperties, type PagingFields } from './paging';
+import { shopReplies } from './evaluation-replies';
 
 /** Entries kept per user; older ones drop out. */
 export const HISTORY_CAP = 20;
@@ -164,23 +165,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
         .where('goods_id', '=', commitid);
       if (describe !== undefined) query = query.where('describe', '=', describe);
       const evaluations = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const replies = evaluations.length
-        ? await db
-            .selectFrom('evaluation_reply')
-            .select(['evaluation_id', 'context'])
-            .where(
-              'evaluation_id',
-              'in',
-              evaluations.map((e) => e.id),
-            )
-            .orderBy('sort')
-            .orderBy('id')
-            .execute()
-        : [];
-      const rows = evaluations.map((evaluation) => ({
-        ...evaluation,
-        merchants: replies.filter((reply) => reply.evaluation_id === evaluation.id).map(({ context }) => ({ context })),
-      }));
+      const repliesTo = await shopReplies(
+        db,
+        evaluations.map((e) => e.id),
+      );
+      const rows = evaluations.map((evaluation) => ({ ...evaluation, merchants: repliesTo(evaluation.id) }));
       return ok(undefined, { rows });
     },
   );

@@ -23,6 +23,16 @@ export const PATHS = {
   deleteRoom: (room: number) => `/KoviChatServer/api/chatRoom/delChatRoomId/${room}`,
 };
 
+/** What a member sends to a room: `from` writing to `to`. */
+export const messageBody = (from: string, to: string, roomId: number, content: string) => ({
+  UUID: from,
+  chatRoomMessageSingFrom: from,
+  chatRoomMessageSingTo: to,
+  chatRoomId: roomId,
+  sendType: 'to',
+  chatRoomMessageSingContent: content,
+});
+
 export interface As {
   cookie?: string;
   operator?: string;

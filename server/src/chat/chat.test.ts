@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { createTestContext, type TestContext } from '../testing';
-import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CONTENT_MAX_BYTES } from './content';
 import { RECALL_WINDOW_MS } from './routes';
 import { buildChat } from './server';
@@ -30,32 +30,9 @@ async function withRoom(): Promise<Shopper & { roomId: number }> {
   return { ...who, roomId: room.body.data };
 }
 
-const fromShopper = (who: Shopper & { roomId: number }, content = text('在吗')) =>
-  call(
-    PATHS.send,
-    {
-      UUID: who.chatId,
-      chatRoomMessageSingFrom: who.chatId,
-      chatRoomMessageSingTo: 'qv1',
-      chatRoomId: who.roomId,
-      sendType: 'to',
-      chatRoomMessageSingContent: content,
-    },
-    who,
-  );
+const fromShopper = (who: Shopper & { roomId: number }, content = text('在吗')) => call(PATHS.send, messageBody(who.chatId, 'qv1', who.roomId, content), who);
 const fromService = (who: Shopper & { roomId: number }, content = text('您好')) =>
-  call(
-    PATHS.send,
-    {
-      UUID: 'qv1',
-      chatRoomMessageSingFrom: 'qv1',
-      chatRoomMessageSingTo: who.chatId,
-      chatRoomId: who.roomId,
-      sendType: 'to',
-      chatRoomMessageSingContent: content,
-    },
-    { operator },
-  );
+  call(PATHS.send, messageBody('qv1', who.chatId, who.roomId, content), { operator });
 const history = async (who: Shopper & { roomId: number }, size = 50) =>
   (await call(PATHS.history(who.roomId, size), { UUID: who.chatId }, who)).body.data._result;
 

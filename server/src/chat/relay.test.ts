@@ -10,7 +10,7 @@ import { WebSocket } from 'ws';
 import { SESSION_COOKIE } from '../auth/session';
 import type { LimitStore } from '../limits/store';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
-import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { OPERATOR_LINKS } from './hub';
 import { SEND_BURST } from './routes';
 import { buildChat } from './server';
@@ -75,32 +75,9 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   const linkOf = (on: Process, who: Shopper) => open(`${on.base}/KoviChatServer/chat/${who.chatId}`, { cookie: `${SESSION_COOKIE}=${who.cookie}` });
   const roomOf = async (on: Process, who: Shopper): Promise<number> =>
     (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
-  const says = (on: Process, who: Shopper, roomId: number, words: string) =>
-    on.call(
-      PATHS.send,
-      {
-        UUID: who.chatId,
-        chatRoomMessageSingFrom: who.chatId,
-        chatRoomMessageSingTo: 'qv1',
-        chatRoomId: roomId,
-        sendType: 'to',
-        chatRoomMessageSingContent: text(words),
-      },
-      who,
-    );
+  const says = (on: Process, who: Shopper, roomId: number, words: string) => on.call(PATHS.send, messageBody(who.chatId, 'qv1', roomId, text(words)), who);
   const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
-    on.call(
-      PATHS.send,
-      {
-        UUID: 'qv1',
-        chatRoomMessageSingFrom: 'qv1',
-        chatRoomMessageSingTo: to.chatId,
-        chatRoomId: roomId,
-        sendType: 'to',
-        chatRoomMessageSingContent: text(words),
-      },
-      { operator: ctx.config.operatorToken },
-    );
+    on.call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken });
   const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
   const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
 

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 
 import { SESSION_COOKIE } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
-import { PATHS, chatCaller, shopper, text, type Shopper } from './chat-fixtures';
+import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CLOSE, MAX_LINKS } from './hub';
 import { buildChat } from './server';
 
@@ -70,18 +70,7 @@ async function roomOf(who: Shopper): Promise<number> {
 }
 
 const serviceSays = (to: Shopper, roomId: number, words: string) =>
-  call(
-    PATHS.send,
-    {
-      UUID: 'qv1',
-      chatRoomMessageSingFrom: 'qv1',
-      chatRoomMessageSingTo: to.chatId,
-      chatRoomId: roomId,
-      sendType: 'to',
-      chatRoomMessageSingContent: text(words),
-    },
-    { operator: ctx.config.operatorToken },
-  );
+  call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken });
 
 describe('socket link', () => {
   it('should push a frame to both links of the receiver and to no link of another user', async () => {
@@ -157,18 +146,7 @@ describe('socket link', () => {
     const anna = await shopper(ctx, app);
     const roomId = await roomOf(anna);
     const [phone, tablet] = (await Promise.all([connect(anna.chatId, anna.cookie), connect(anna.chatId, anna.cookie)])) as Link[];
-    const said = await call(
-      PATHS.send,
-      {
-        UUID: anna.chatId,
-        chatRoomMessageSingFrom: anna.chatId,
-        chatRoomMessageSingTo: 'qv1',
-        chatRoomId: roomId,
-        sendType: 'to',
-        chatRoomMessageSingContent: text('在吗'),
-      },
-      anna,
-    );
+    const said = await call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, text('在吗')), anna);
     const echoed = (await tablet.next()) as { data: { message: { chatRoomMessageSingId: number } } };
     expect(echoed.data.message.chatRoomMessageSingId).toBe(said.body.data);
     await phone.next();
@@ -176,18 +154,7 @@ describe('socket link', () => {
     const unread = async () => (await call(PATHS.unread, { UUID: 'qv1' }, { operator: ctx.config.operatorToken })).body.data;
     const before = await unread();
     const recall = JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: said.body.data, id: 2, time: 1, open: false });
-    await call(
-      PATHS.send,
-      {
-        UUID: anna.chatId,
-        chatRoomMessageSingFrom: anna.chatId,
-        chatRoomMessageSingTo: 'qv1',
-        chatRoomId: roomId,
-        sendType: 'to',
-        chatRoomMessageSingContent: recall,
-      },
-      anna,
-    );
+    await call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, recall), anna);
     expect(((await tablet.next()) as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).toBe(recall);
     // The notice counts as unread for nobody.
     expect(await unread()).toBe(before);
@@ -208,18 +175,7 @@ describe('operator link', () => {
     const url = `ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`;
     const desk = (await connectTo(url)) as Link;
 
-    await call(
-      PATHS.send,
-      {
-        UUID: anna.chatId,
-        chatRoomMessageSingFrom: anna.chatId,
-        chatRoomMessageSingTo: 'qv1',
-        chatRoomId: await roomOf(anna),
-        sendType: 'to',
-        chatRoomMessageSingContent: text('安娜问'),
-      },
-      anna,
-    );
+    await call(PATHS.send, messageBody(anna.chatId, 'qv1', await roomOf(anna), text('安娜问')), anna);
     await serviceSays(ben, await roomOf(ben), '回本');
     const words = [await desk.next(), await desk.next()].map(
       (f) => JSON.parse((f as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content,

@@ -2,6 +2,7 @@
 // rows, their lines and, for evaluated orders, their evaluation and the shop's replies.
 import type { Kysely, Selectable } from 'kysely';
 
+import { shopReplies } from '../api/evaluation-replies';
 import type { Database } from '../db/schema';
 import type { PurchaseOrderTable } from '../db/schema-purchase';
 import '../db/schema-orders';
@@ -42,25 +43,16 @@ export async function evaluationsOf(db: Kysely<Database>, orderIds: number[]): P
     .orderBy('id')
     .execute();
   const first = rows.filter((row, i) => rows.findIndex((other) => other.order_id === row.order_id) === i);
-  const replies = first.length
-    ? await db
-        .selectFrom('evaluation_reply')
-        .select(['evaluation_id', 'context'])
-        .where(
-          'evaluation_id',
-          'in',
-          first.map((row) => row.id),
-        )
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-    : [];
+  const repliesTo = await shopReplies(
+    db,
+    first.map((row) => row.id),
+  );
   for (const row of first) {
     found.set(row.order_id!, {
       types: row.describe,
       context: row.context,
       ...(row.url ? { aoeUrl: row.url } : {}),
-      merchants: replies.filter((reply) => reply.evaluation_id === row.id).map(({ context }) => ({ context })),
+      merchants: repliesTo(row.id),
     });
   }
   return found;
