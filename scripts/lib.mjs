@@ -2,6 +2,7 @@
 // what is missing, building the app when it is out of date, and finding Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,6 +64,31 @@ export function onPath(name) {
   return null;
 }
 
+/** Whether Debian's packages may be installed here: as root, with apt-get. */
+export function mayInstallPackages() {
+  return process.getuid?.() === 0 && onPath('apt-get') !== null;
+}
+
+/** Installs Debian packages for the reason given; answers whether apt-get succeeded. */
+export function installPackages(packages, reason) {
+  console.log(`Installing Debian's ${packages.join(' and ')} package${packages.length > 1 ? 's' : ''} for ${reason}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+  return ok(['update', '-qq']) && ok(['install', '-y', '-qq', ...packages]);
+}
+
+/** A loopback port nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 export function findChromium() {
   if (process.env.TAMRIX_CHROMIUM) return existsSync(process.env.TAMRIX_CHROMIUM) ? process.env.TAMRIX_CHROMIUM : null;
   return onPath('chromium') ?? onPath('chromium-browser');
@@ -72,12 +98,7 @@ export function findChromium() {
 export function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log("Installing Debian's chromium package for the browser tests...");
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    found = findChromium();
-  }
+  if (mayInstallPackages() && installPackages(['chromium', 'fonts-noto-cjk'], 'the browser tests')) found = findChromium();
   if (!found) {
     console.error(
       "The browser tests need Chromium: install Debian's `chromium` package (sudo apt-get install chromium), or set TAMRIX_CHROMIUM to a Chromium binary.",

@@ -4,9 +4,10 @@
 // there is no `nobody`) and installs Debian's `postgresql` package when it is missing.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+
+import { freePort, installPackages, mayInstallPackages } from './lib.mjs';
 
 export const POSTGRES_PACKAGE = 'postgresql';
 const DEBIAN_BIN_ROOT = '/usr/lib/postgresql';
@@ -28,23 +29,8 @@ export function findPostgresBin() {
 /** Finds PostgreSQL, installing Debian's package when it is absent and we may (as root); null when there is none. */
 export function ensurePostgres() {
   let bin = findPostgresBin();
-  if (bin || process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return bin;
-  console.log(`Installing Debian's ${POSTGRES_PACKAGE} package for the PostgreSQL tests...`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-  if (ok(['update', '-qq']) && ok(['install', '-y', '-qq', '--no-install-recommends', POSTGRES_PACKAGE])) bin = findPostgresBin();
+  if (!bin && mayInstallPackages() && installPackages([POSTGRES_PACKAGE], 'the PostgreSQL tests')) bin = findPostgresBin();
   return bin;
-}
-
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
 }
 
 let account;

@@ -4,11 +4,11 @@
 // which the last stop() ends, or this process's exit.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createConnection, createServer } from 'node:net';
+import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { onPath, run } from './lib.mjs';
+import { freePort, installPackages, mayInstallPackages, onPath } from './lib.mjs';
 
 const PACKAGE = 'redis-server';
 const READY_WITHIN_MS = 10_000;
@@ -16,24 +16,8 @@ const READY_WITHIN_MS = 10_000;
 /** Finds redis-server, installing Debian's package when it is absent and we may (as root). */
 function ensureRedisServer() {
   let found = onPath('redis-server');
-  if (!found && process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log(`Installing Debian's ${PACKAGE} package for the Redis tests...`);
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', PACKAGE], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    found = onPath('redis-server');
-  }
+  if (!found && mayInstallPackages() && installPackages([PACKAGE], 'the Redis tests')) found = onPath('redis-server');
   return found;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Whether the server answers PING. */
