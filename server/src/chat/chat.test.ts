@@ -146,6 +146,13 @@ describe('who may act', () => {
 });
 
 describe('rooms', () => {
+  it("should name a shopper in the operator's list by their nickname of now", async () => {
+    const who = await withRoom();
+    await ctx.db.updateTable('app_user').set({ nickname: '新昵称' }).where('id', '=', who.userId).execute();
+    const list = (await call(PATHS.rooms.replace('/20', '/100'), { UUID: 'qv1' }, { operator })).body.data.list as { roomId: number; toName: string }[];
+    expect(list.find((room) => room.roomId === who.roomId)?.toName).toBe('新昵称');
+  });
+
   it('should keep one room per pair, and list rooms newest activity first with the other member', async () => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
     const annaRoom = (await call(PATHS.createRoom, { UUID: anna.chatId, memberuuid: 'qv1' }, anna)).body.data;
@@ -270,7 +277,9 @@ describe('recall and delete', () => {
     const bySender = await call(PATHS.delete(who.roomId, id), { UUID: who.chatId, bool: true }, who);
     vi.restoreAllMocks();
     expect([byService.status, bySender.status]).toEqual([403, status]);
-    expect((await history(who)).total).toBe(status === 200 ? 0 : 1);
+    // A recalled message leaves its notice in its place.
+    const [left] = (await history(who)).list as { chatRoomMessageSingContent: string }[];
+    expect(JSON.parse(left.chatRoomMessageSingContent)).toMatchObject(status === 200 ? { type: 'withDraw', chatRoomMessageSingId: id } : { type: 'text' });
   });
 
   it('should delete a message, or all of a room, only for the member who asks', async () => {
@@ -299,6 +308,19 @@ describe('unread messages', () => {
     expect((await call(PATHS.callback(own, who.chatId), undefined, who)).status).toBe(404);
     await history(who);
     expect(await unread()).toBe(0);
+  });
+
+  it.each([
+    ['the phone asks as it always has', {}, 0],
+    ['the page says it is seen', { markRead: true }, 0],
+    ['the page catches up out of sight', { markRead: false }, 2],
+  ])('should mark the history read only where it is seen: %s', async (_case, fields, left) => {
+    const who = await withRoom();
+    await fromService(who);
+    await fromService(who, text('第二条', 2));
+    const read = await call(PATHS.history(who.roomId), { UUID: who.chatId, ...fields }, who);
+    expect(read.body.data._result.total).toBe(2);
+    expect((await call(PATHS.unread, { UUID: who.chatId }, who)).body.data).toBe(left);
   });
 
   it('should count every one of many messages sent at once, on the badge and on the room, until the history is read', async () => {

@@ -56,11 +56,15 @@ export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string 
   return wellFormed ? null : '消息内容格式错误';
 }
 
-/** Whether a stored content is a recall notice (read at once: it is no message to read). */
-export function isRecallNotice(content: string): boolean {
+/** The message a recall notice names, or null when the content is no recall notice. */
+export function recalledMessage(content: string): number | null {
   try {
-    return (JSON.parse(content) as { type?: unknown })?.type === 'withDraw';
+    const value = JSON.parse(content) as { type?: unknown; chatRoomMessageSingId?: unknown } | null;
+    return value?.type === 'withDraw' && typeof value.chatRoomMessageSingId === 'number' ? value.chatRoomMessageSingId : null;
   } catch {
-    return false;
+    return null;
   }
 }
+
+/** The notice the server stores with a recall. */
+export const recallNotice = (messageId: number, time: number) => JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: messageId, time, open: false });

@@ -11,7 +11,12 @@ export function allowAppOrigin(app: FastifyInstance, config: Config): void {
     if (!isShopOrigin(config, origin, request.headers.host)) {
       return reply.code(403).send({ code: 403, msg: '不允许的请求来源' });
     }
-    reply.header('access-control-allow-origin', origin).header('access-control-allow-credentials', 'true').header('vary', 'Origin');
+    // The app reads the chat server's clock from `Date`, which a cross-origin page sees only when told.
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-allow-credentials', 'true')
+      .header('access-control-expose-headers', 'Date')
+      .header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)

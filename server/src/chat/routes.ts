@@ -8,14 +8,14 @@ import { sql } from 'kysely';
 import { MAX_PAGE_NUM } from '../api/paging';
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { addRoomMessage } from '../db/chat-messages';
+import { addRoomMessage, recallRoomMessage } from '../db/chat-messages';
 import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
-import { contentProblem, isRecallNotice } from './content';
+import { contentProblem, recallNotice, recalledMessage } from './content';
 import type { ChatHub } from './hub';
-import { actingMember, memberRoom, orderedPair, sendingMember } from './members';
+import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
 import { ChatRefusal, refused } from './refusal';
 
 /** A recall is possible this long after the server stored the message. */
@@ -47,6 +47,21 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     'chat_message.created_at as createTime',
     'chat_user.img as chatUserImg',
   ] as const;
+
+  /** Sends a stored message of the room to both members' links and the operator's. */
+  const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }) => {
+    const message = {
+      chatRoomMessageSingId: stored.id,
+      chatRoomId: room.id,
+      chatRoomMessageSingFrom: stored.from_id,
+      chatRoomMessageSingTo: room.other,
+      chatRoomMessageSingContent: stored.content,
+      chatUserImg: img,
+      sendType: 'to',
+      createTime: stored.created_at,
+    };
+    return hub.pushRoom([room.other, stored.from_id], JSON.stringify({ data: { img, message } }));
+  };
 
   app.post<{ Body: { UUID: string; name?: string; img?: string } }>(
     '/KoviChatServer/user/register/qvzr/user',
@@ -95,10 +110,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
             eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end()),
           ),
         )
+        // A shopper is named as the shop knows them now, not as they were when they first chatted.
+        .leftJoin('app_user', 'app_user.id', 'chat_user.user_id')
         .select((eb) => [
           'chat_room.id as roomId',
           'chat_user.id as toUuid',
           'chat_user.name as toName',
+          'app_user.nickname',
           'chat_user.img as toImg',
           'chat_room.active_at as activeAt',
           eb
@@ -116,7 +134,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .offset((pageNum - 1) * pageSize)
         .execute();
       const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      return chatOk({ list: rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) })), total: Number(total) });
+      return chatOk({
+        list: rows.map(({ nickname, ...row }) => ({ ...row, toName: nickname || row.toName, unread: Number(row.unread ?? 0) })),
+        total: Number(total),
+      });
     },
   );
 
@@ -194,6 +215,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
       const me = body.UUID;
       if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+      // The notice that follows a recall was stored with it: the send answers that one, never the rate.
+      const recalled = recalledMessage(body.chatRoomMessageSingContent);
+      if (recalled !== null) {
+        const stored = await db
+          .selectFrom('chat_message')
+          .select('id')
+          .where('recalled_id', '=', recalled)
+          .where('room_id', '=', sender.room().id)
+          .where('from_id', '=', me)
+          .executeTakeFirst();
+        if (stored) return chatOk(stored.id);
+      }
       if (me !== SERVICE_MEMBER) {
         const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
         if (waitMs > 0) throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
@@ -205,7 +238,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
 
       const now = Date.now();
       // A recall notice is nothing to read: it never counts as unread.
-      const readAt = isRecallNotice(body.chatRoomMessageSingContent) ? now : null;
+      const readAt = recalled !== null ? now : null;
       const messageId = await addRoomMessage(db, {
         room_id: room.id,
         from_id: me,
@@ -215,26 +248,20 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         read_at: readAt,
       });
 
-      const { img } = sender;
-      const message = {
-        chatRoomMessageSingId: messageId,
-        chatRoomId: room.id,
-        chatRoomMessageSingFrom: me,
-        chatRoomMessageSingTo: room.other,
-        chatRoomMessageSingContent: body.chatRoomMessageSingContent,
-        chatUserImg: img,
-        sendType: 'to',
-        createTime: now,
-      };
       // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      await hub.pushRoom([room.other, me], JSON.stringify({ data: { img, message } }));
+      await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now });
       return chatOk(messageId);
     },
   );
 
-  app.post<{ Body: Own; Params: { roomId: number; pageNum: number; pageSize: number } }>(
+  app.post<{ Body: Own & { markRead?: boolean }; Params: { roomId: number; pageNum: number; pageSize: number } }>(
     '/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/:roomId/:pageNum/:pageSize',
-    { schema: { body: own, params: params({ roomId: whole, ...page }) } },
+    {
+      schema: {
+        body: { ...own, properties: { ...own.properties, markRead: { type: 'boolean', default: true } } },
+        params: params({ roomId: whole, ...page }),
+      },
+    },
     async (request) => {
       const me = await actingMember(ctx, request, request.body.UUID);
       const room = await memberRoom(ctx, request.params.roomId, me);
@@ -252,14 +279,16 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .offset((pageNum - 1) * pageSize)
         .execute();
       const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      // Reading the history is reading the messages: they no longer count as unread.
-      await db
-        .updateTable('chat_message')
-        .set({ read_at: Date.now() })
-        .where('room_id', '=', room.id)
-        .where('to_id', '=', me)
-        .where('read_at', 'is', null)
-        .execute();
+      // Reading the history where it is seen is reading the messages: they no longer count as
+      // unread. A page catching up out of sight says `markRead: false`.
+      if (request.body.markRead !== false)
+        await db
+          .updateTable('chat_message')
+          .set({ read_at: Date.now() })
+          .where('room_id', '=', room.id)
+          .where('to_id', '=', me)
+          .where('read_at', 'is', null)
+          .execute();
       return chatOk({ _result: { list, total: Number(total) } });
     },
   );
@@ -316,8 +345,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       if (!message) throw refused.unknownMessage();
       if (request.body.bool) {
         if (message.from_id !== me) throw new ChatRefusal(403, '只能撤回自己发送的消息');
-        if (Date.now() - message.created_at > RECALL_WINDOW_MS) throw new ChatRefusal(403, '消息已超过2分钟，无法撤回');
-        await db.deleteFrom('chat_message').where('id', '=', message.id).execute();
+        const now = Date.now();
+        if (now - message.created_at > RECALL_WINDOW_MS) throw new ChatRefusal(403, '消息已超过2分钟，无法撤回');
+        const notice = { room_id: room.id, from_id: me, to_id: room.other, content: recallNotice(message.id, now), created_at: now, read_at: now };
+        const noticeId = await recallRoomMessage(db, message.id, notice);
+        // Every link of the room learns of it now, whatever becomes of the notice the page sends after.
+        const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
+        await pushMessage(room, sender?.img ?? '', { ...notice, id: noticeId });
       } else {
         await db
           .updateTable('chat_message')

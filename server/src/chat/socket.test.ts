@@ -160,6 +160,28 @@ describe('socket link', () => {
     expect(await unread()).toBe(before);
     for (const link of [phone, tablet]) link.socket.close();
   });
+
+  it('should push an accepted recall to the room at once, and answer the notice the page sends after it even past the send rate', async () => {
+    const anna = await shopper(ctx, app);
+    const roomId = await roomOf(anna);
+    const tablet = (await connect(anna.chatId, anna.cookie)) as Link;
+    const ids: number[] = [];
+    // A burst of ten uses up what the send rate allows.
+    for (let i = 0; i < 10; i++) ids.push((await call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, text(`第${i}条`, i + 1)), anna)).body.data);
+    for (let i = 0; i < 10; i++) await tablet.next();
+    const recalled = ids.at(-1)!;
+    expect((await call(PATHS.delete(roomId, recalled), { UUID: anna.chatId, bool: true }, anna)).status).toBe(200);
+    await serviceSays(anna, roomId, '收到');
+    const pushed = (await tablet.next()) as { data: { message: { chatRoomMessageSingId: number; chatRoomMessageSingContent: string } } };
+    expect(JSON.parse(pushed.data.message.chatRoomMessageSingContent)).toMatchObject({ type: 'withDraw', chatRoomMessageSingId: recalled });
+
+    const notice = JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: recalled, id: 11, time: 1, open: false });
+    const followUp = await call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, notice), anna);
+    expect(followUp).toMatchObject({ status: 200, body: { code: 0, data: pushed.data.message.chatRoomMessageSingId } });
+    // Nine messages, one notice and the service's answer: the page's notice is not stored twice.
+    expect((await call(PATHS.history(roomId), { UUID: anna.chatId }, anna)).body.data._result.total).toBe(11);
+    tablet.socket.close();
+  });
 });
 
 const closeCode = (link: Link) => link.closed;
@@ -216,6 +238,18 @@ describe('cross-origin calls', () => {
       'access-control-allow-credentials': 'true',
       'access-control-allow-headers': expect.stringContaining('Content-Type'),
     });
+  });
+
+  it("should let the app's page read the chat server's clock", async () => {
+    const who = await shopper(ctx, app);
+    const reply = await app.inject({
+      method: 'POST',
+      url: PATHS.unread,
+      payload: { UUID: who.chatId },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+      headers: { host: base, origin: appOrigin() },
+    });
+    expect(reply.headers['access-control-expose-headers']).toBe('Date');
   });
 
   it.each([

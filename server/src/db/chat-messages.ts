@@ -1,5 +1,6 @@
 // Storing a chat message: the message and its room's order (latest activity, back in both
-// members' lists) change together. On PostgreSQL that is one statement, so the room's row is
+// members' lists) change together. A recall takes the message away and stores its notice in
+// one transaction, so no recall is ever half done. On PostgreSQL that is one statement, so the room's row is
 // locked only while it runs and never across round trips; a busy room otherwise queues its
 // senders behind each other's transactions. SQLite runs in-process, where a transaction is cheap.
 import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
@@ -8,12 +9,13 @@ import type { ChatMessageTable } from './schema-chat';
 import type { Database } from './schema';
 
 /** Stores the message and touches its room; answers the message's id. */
+const touch = (at: number) => ({ active_at: at, hidden_a: 0, hidden_b: 0 });
+
 export async function addRoomMessage(db: Kysely<Database>, message: Insertable<ChatMessageTable>): Promise<number> {
-  const touch = { active_at: message.created_at, hidden_a: 0, hidden_b: 0 };
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { id } = await db
       .with('message', (q) => q.insertInto('chat_message').values(message).returning('id'))
-      .with('room', (q) => q.updateTable('chat_room').set(touch).where('id', '=', message.room_id).returning('id'))
+      .with('room', (q) => q.updateTable('chat_room').set(touch(message.created_at)).where('id', '=', message.room_id).returning('id'))
       .selectFrom('message')
       .select('id')
       .executeTakeFirstOrThrow();
@@ -21,7 +23,21 @@ export async function addRoomMessage(db: Kysely<Database>, message: Insertable<C
   }
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('chat_message').values(message).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('chat_room').set(touch).where('id', '=', message.room_id).execute();
+    await trx.updateTable('chat_room').set(touch(message.created_at)).where('id', '=', message.room_id).execute();
+    return id;
+  });
+}
+
+/** Deletes the recalled message and stores `notice` (which names it) in its place; answers the notice's id. */
+export async function recallRoomMessage(db: Kysely<Database>, recalledId: number, notice: Insertable<ChatMessageTable>): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('chat_message').where('id', '=', recalledId).execute();
+    const { id } = await trx
+      .insertInto('chat_message')
+      .values({ ...notice, recalled_id: recalledId })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('chat_room').set(touch(notice.created_at)).where('id', '=', notice.room_id).execute();
     return id;
   });
 }

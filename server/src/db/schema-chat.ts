@@ -1,5 +1,5 @@
 // Tables of the chat server: chat users, two-member rooms and their messages.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface ChatUserTable {
   /** The chat user id: random and unguessable, or "qv1" for the customer service. */
@@ -39,6 +39,8 @@ export interface ChatMessageTable {
   /** 1 once the sender or the receiver deleted it for themselves. */
   hidden_from: Generated<number>;
   hidden_to: Generated<number>;
+  /** On a recall notice that the server stored with the recall: the id of the message recalled. */
+  recalled_id: ColumnType<number | null, number | null | undefined, never>;
 }
 
 export interface ChatTables {
