@@ -18,7 +18,8 @@ export const chatRoomMessage = (pageNum: number, data: Own) =>
   ChatServerClient.post<{ list: ChatRoom[]; total: number }>(`/KoviChatServer/api/chatRoom/getChatRoomListNew/${pageNum}/20`, data);
 export const createChatRoom = (data: Own & { memberuuid: string }) => ChatServerClient.post<number>('/KoviChatServer/api/chatRoom/createChatRoom/sing', data);
 export const addSingMessasge = (data: OutgoingMessage) => ChatServerClient.post<number>('/KoviChatServer/api/chatRoomMessage/addSingMessasge', data);
-export const selRoomMessageHistory = (roomId: number, page: { pageNum: number; pageSize: number }, data: Own) =>
+/** `markRead` false reads the history without marking its messages read (a page out of sight). */
+export const selRoomMessageHistory = (roomId: number, page: { pageNum: number; pageSize: number }, data: Own & { markRead?: boolean }) =>
   ChatServerClient.post<{ _result: { list: ChatMessage[]; total: number } }>(
     `/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/${id(roomId)}/${page.pageNum}/${page.pageSize}`,
     data,

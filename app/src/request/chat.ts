@@ -2,11 +2,13 @@
 // conventions of its own: every call completes with the HTTP status and the parsed
 // `ChatReply`, and a call that gets no answer completes with status 0, so callers
 // that test the status or `code` take their failure branch and nothing throws.
+// Each reply's `Date` tells the chat server's clock (./store/server-clock).
 // As with the main API, a call made while logged in that the chat server refuses
 // as not logged in (HTTP 401) ends the session and never completes.
 
 import { kit } from '../kit';
 import { settings } from '../settings';
+import { noteServerDate } from '../store/server-clock';
 import { currentSession, sessionRefused } from '../store/session';
 
 /** The body of every chat server reply: `code` 0 is success. */
@@ -47,6 +49,7 @@ export const ChatServerClient = {
       dataType: 'json',
     });
     if (answer.statusCode === undefined) return { statusCode: 0, data: NO_ANSWER };
+    noteServerDate(answer.header.date);
     if (answer.statusCode === 401 && session !== null) {
       sessionRefused(session);
       return NEVER;

@@ -12,6 +12,7 @@ import { kit } from '../kit';
 import type { SocketTask } from '../kit/network';
 import { settings } from '../settings';
 import { openChatLink, type ChatLink } from './link';
+import { serverNow } from './server-clock';
 import { currentSession, sessionRefused } from './session';
 
 /** The chat tab's index in the tab bar. */
@@ -172,6 +173,8 @@ export const useChatStore = defineStore('chat', () => {
     wxContent,
     selNOReadCount,
     wxClose,
+    /** Now on the chat server's clock: the recall window is judged on it. */
+    serverNow,
   };
 });
 

@@ -69,6 +69,35 @@ describe('press-to-talk', () => {
     expect(sent).toEqual([]);
   });
 
+  it('should count the last ten seconds down in the box and end and send the clip at 60 seconds', async () => {
+    await hold(49);
+    const tips = [gesture.state.recordTis];
+    for (let second = 50; second < 60; second++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      tips.push(gesture.state.recordTis);
+    }
+    expect(tips).toEqual(['手指上划取消发送', ...[10, 9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `还可以说${n}秒`)]);
+    expect(fake.recorder.stops).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect({ recording: gesture.state.recording, stops: fake.recorder.stops }).toEqual({ recording: false, stops: 1 });
+    fake.finishRecording();
+    gesture.touchEnd();
+    expect({ sent, stops: fake.recorder.stops }).toEqual({ sent: [['blob:clip', 60]], stops: 1 });
+  });
+
+  it('should keep the cancel text while slid up near the end, count down again when back, and throw the clip away if it ends slid up', async () => {
+    await hold(55);
+    gesture.touchMove(touch(400 - SLIDE));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(gesture.state.recordTis).toBe('松开手指,取消发送');
+    gesture.touchMove(touch(400));
+    expect(gesture.state.recordTis).toBe('还可以说4秒');
+    gesture.touchMove(touch(400 - SLIDE));
+    await vi.advanceTimersByTimeAsync(4000);
+    fake.finishRecording();
+    expect({ recording: gesture.state.recording, sent }).toEqual({ recording: false, sent: [] });
+  });
+
   it('should show the permission dialog and leave recorder and counter stopped when the microphone is refused', async () => {
     fake.recorderStarts.push(false);
     await hold(3);

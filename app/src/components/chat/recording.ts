@@ -1,5 +1,6 @@
 // The press-to-talk gesture: hold to record, slide up 100 layout units to throw the clip away,
-// release to send it. A clip of a second or less is not sent; a recorder that cannot start (no
+// release to send it. A clip of a second or less is not sent; a clip ends and is sent at a
+// minute, its last ten seconds counted down in the box; a recorder that cannot start (no
 // microphone permission) says so and leaves nothing running.
 import { reactive } from 'vue';
 
@@ -8,6 +9,9 @@ import type { RecordedClip, Recorder } from '../../kit/media';
 
 /** How far up the finger slides to cancel, in layout units. */
 export const CANCEL_SLIDE = 100;
+/** The longest clip, in seconds; the last `COUNTDOWN` of them are counted down. */
+export const LONGEST_CLIP = 60;
+const COUNTDOWN = 10;
 
 export const TIPS = {
   idle: '按住说话',
@@ -20,6 +24,8 @@ export const TIPS = {
   letGo: '松开手指,取消发送',
   tooShort: '说话时间太短',
 } satisfies Record<string, string>;
+
+const secondsLeft = (left: number) => `还可以说${left}秒`;
 
 export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seconds: number) => void) {
   const state = reactive({
@@ -53,8 +59,22 @@ export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seco
     state.voiceTis = TIPS.release;
     state.recordLength = 0;
     stopCounter();
-    recordTimer = setInterval(() => (state.recordLength += 1), 1000);
+    recordTimer = setInterval(tick, 1000);
   }
+
+  function tick(): void {
+    state.recordLength += 1;
+    const left = LONGEST_CLIP - state.recordLength;
+    // At the longest the clip ends as if the finger had let go: it is sent unless slid away.
+    if (left <= 0) return finish();
+    if (left <= COUNTDOWN && !state.willStop) state.recordTis = secondsLeft(left);
+  }
+
+  /** The tip under the picture while recording and not cancelling: the slide hint, or the seconds left at the end. */
+  const keepTip = () => {
+    const left = LONGEST_CLIP - state.recordLength;
+    return left <= COUNTDOWN ? secondsLeft(left) : TIPS.slide;
+  };
 
   function failed(): void {
     void kit.showModal({ title: '提示', content: '获取录音权限失败请手动打开录音权限' });
@@ -83,13 +103,17 @@ export function useRecording(recorder: Recorder, send: (clip: RecordedClip, seco
     const y = event.touches[0]?.clientY ?? state.initPoint;
     const away = state.initPoint - y >= cancelSlide();
     state.willStop = away;
-    state.recordTis = away ? TIPS.letGo : TIPS.slide;
+    state.recordTis = away ? TIPS.letGo : keepTip();
     state.voiceTis = away ? TIPS.cancel : TIPS.release;
   }
 
   function touchEnd(): void {
     pressed = false;
-    if (!state.recording) return;
+    if (state.recording) finish();
+  }
+
+  function finish(): void {
+    stopCounter();
     state.recording = false;
     state.voiceTis = TIPS.idle;
     state.recordTis = TIPS.slide;

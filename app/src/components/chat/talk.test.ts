@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { content } from '../testing/chat-fixtures';
 import type { TalkItem } from '../../common/message';
-import { historyPages, mergeEntries, nextContentId, type ServiceTalkItem } from './talk';
+import { historyPages, mergeEntries, nextContentId } from './talk';
 
 const entry = (id: number, text = `m${id}`): TalkItem => ({
   userId: 'me',
@@ -11,22 +11,11 @@ const entry = (id: number, text = `m${id}`): TalkItem => ({
   chatRoomMessageSingId: id,
   content: content({ type: 'text', content: text, id }),
 });
-const serviceEntry = (time: number, text: string): ServiceTalkItem => ({
-  userId: 'me',
-  senderId: 'me',
-  headImg: '',
-  content: content({ type: 'text', content: text, time, id: 1 }),
-});
 
 describe('chat list merging', () => {
   it('should add only the messages not shown yet and keep the order of the server ids', () => {
     const merged = mergeEntries([entry(1), entry(3)], [entry(3), entry(2), entry(4)]);
     expect(merged.map((e) => e.chatRoomMessageSingId)).toEqual([1, 2, 3, 4]);
-  });
-
-  it('should tell entries without a server id apart by sender, time and content', () => {
-    const merged = mergeEntries([serviceEntry(1, '一')], [serviceEntry(1, '一'), serviceEntry(1, '二'), serviceEntry(2, '一')]);
-    expect(merged.map((e) => (e.content.type === 'text' ? e.content.content : ''))).toEqual(['一', '二', '一']);
   });
 });
 

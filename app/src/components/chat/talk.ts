@@ -11,10 +11,6 @@ export const FIRST_PAGE_SIZE = 50;
 /** The largest page the chat server hands out; past it, older pages are asked for one by one. */
 export const SERVER_PAGE_CAP = 10_000;
 
-/** An entry of the customer-service page, which keeps no server id. */
-export type ServiceTalkItem = Omit<TalkItem, 'chatRoomMessageSingId'>;
-export type AnyTalkItem = TalkItem | ServiceTalkItem;
-
 export interface ReadOptions {
   ownId: string;
   /** Recall notices stay in the list (the customer-service page shows every record). */
@@ -40,21 +36,14 @@ export function historyEntries(records: readonly ChatMessage[], { ownId, keepRec
   return entries;
 }
 
-/** What makes two entries the same message: the server's id, else the sender, time and running number. */
-export function entryKey(entry: AnyTalkItem): string {
-  if ('chatRoomMessageSingId' in entry && typeof entry.chatRoomMessageSingId === 'number') return `#${entry.chatRoomMessageSingId}`;
-  return `${entry.senderId}|${entry.content.time}|${entry.content.id}|${JSON.stringify(entry.content)}`;
-}
-
-const order = (entry: AnyTalkItem) =>
-  'chatRoomMessageSingId' in entry && typeof entry.chatRoomMessageSingId === 'number' ? entry.chatRoomMessageSingId : Number.POSITIVE_INFINITY;
+/** What makes two entries the same message: the server's id. */
+export const entryKey = (entry: TalkItem): string => `#${entry.chatRoomMessageSingId}`;
 
 /**
  * The list with `fresh` merged in: a message already shown keeps its place (and its open menu),
- * new ones are added, and the whole stays in the order the server numbered the messages
- * (entries without a server id keep their arrival order after them).
+ * new ones are added, and the whole stays in the order the server numbered the messages.
  */
-export function mergeEntries<T extends AnyTalkItem>(list: readonly T[], fresh: readonly T[]): T[] {
+export function mergeEntries<T extends TalkItem>(list: readonly T[], fresh: readonly T[]): T[] {
   const known = new Set(list.map(entryKey));
   const added = fresh.filter((entry) => {
     const key = entryKey(entry);
@@ -63,22 +52,21 @@ export function mergeEntries<T extends AnyTalkItem>(list: readonly T[], fresh: r
     return true;
   });
   if (!added.length) return [...list];
-  // A stable sort: equal keys (no server id) keep their order.
-  return [...list, ...added].sort((a, b) => order(a) - order(b));
+  return [...list, ...added].sort((a, b) => a.chatRoomMessageSingId - b.chatRoomMessageSingId);
 }
 
 /** The list without the message of that server id. */
-export function withoutMessage<T extends AnyTalkItem>(list: readonly T[], messageId: number): T[] {
-  return list.filter((entry) => !('chatRoomMessageSingId' in entry) || entry.chatRoomMessageSingId !== messageId);
+export function withoutMessage<T extends TalkItem>(list: readonly T[], messageId: number): T[] {
+  return list.filter((entry) => entry.chatRoomMessageSingId !== messageId);
 }
 
 /** The running number of the next own message: one more than the last entry's, 1 for an empty list. */
-export function nextContentId(list: readonly AnyTalkItem[]): number {
+export function nextContentId(list: readonly TalkItem[]): number {
   const last = list.at(-1)?.content.id;
   return typeof last === 'number' && Number.isFinite(last) ? last + 1 : list.length + 1;
 }
 
-export const isOwn = (entry: AnyTalkItem) => entry.userId !== '' && entry.userId === entry.senderId;
+export const isOwn = (entry: TalkItem) => entry.userId !== '' && entry.userId === entry.senderId;
 
 export interface MenuChoice {
   copy: boolean;
@@ -86,14 +74,15 @@ export interface MenuChoice {
 }
 
 /**
- * The long-press menu of an entry: copy for text, recall for an own message younger than two
- * minutes, counted from when the server stored it where that is known (the server decides).
+ * The long-press menu of an entry: copy for text, recall for an own message at most two minutes
+ * old, counted on the server's clock (`now`) from when the server stored it where that is known,
+ * as the server counts when it decides.
  */
-export function menuFor(entry: AnyTalkItem, now: number): MenuChoice {
+export function menuFor(entry: TalkItem, now: number): MenuChoice {
   const content: MessageContent = entry.content;
-  const stored = 'createTime' in entry ? entry.createTime : undefined;
+  const stored = entry.createTime;
   const time = typeof stored === 'number' ? stored : typeof content.time === 'number' ? content.time : Number.NaN;
-  return { copy: content.type === 'text', withdraw: isOwn(entry) && now - time < RECALL_WINDOW_MS };
+  return { copy: content.type === 'text', withdraw: isOwn(entry) && now - time <= RECALL_WINDOW_MS };
 }
 
 /**

@@ -7,7 +7,7 @@ import { frameMessage, parseContent, type ChatMessage, type MessageContent, type
 import { addSingMessasge, callback, DelRoomMsg, selRoomMessageHistory } from '../../endpoints/chat';
 import { kit } from '../../kit';
 import { useChatStore } from '../../store';
-import { entryOf, FIRST_PAGE_SIZE, historyEntries, historyPages, mergeEntries, nextContentId, withoutMessage, type AnyTalkItem } from './talk';
+import { entryOf, FIRST_PAGE_SIZE, historyEntries, historyPages, mergeEntries, nextContentId, withoutMessage } from './talk';
 
 export const SEND_FAILED = '发送失败，请稍后重试';
 const PULL_WAIT_MS = 1000;
@@ -18,12 +18,12 @@ export type OutgoingRecord = Record<string, unknown> & { type?: MessageKind };
 export interface TalkOptions {
   /** The room of history requests and live messages. */
   roomId(): number | string | undefined;
-  /** The room a send names. */
-  sendRoomId(): number | string | undefined;
+  /** The room a send names (found first, where the page can, when it is not known yet). */
+  sendRoomId(): number | string | undefined | Promise<number | string | undefined>;
+  /** Whether the room is in view: only a history read that is seen marks the messages read. */
+  seen(): boolean;
   /** Recall notices stay in the list. */
   keepRecalls: boolean;
-  /** Entries keep the server's id (the customer-service page's do not). */
-  keepIds: boolean;
   /** Contents carry `time` and `open` (the customer-service page's carry the running number alone). */
   timedContent: boolean;
   /** Scrolls the list to its last entry once it is drawn. */
@@ -32,46 +32,39 @@ export interface TalkOptions {
 
 type HistoryReply = { _result?: { list?: ChatMessage[]; total?: number } };
 
-const idOf = (entry: AnyTalkItem) => ('chatRoomMessageSingId' in entry ? entry.chatRoomMessageSingId : undefined);
-
 export function useTalk(options: TalkOptions) {
   const store = useChatStore();
   /** The shown messages, oldest first. */
-  const talkList = shallowRef<AnyTalkItem[]>([]);
+  const talkList = shallowRef<TalkItem[]>([]);
   /** The history request: always page 1, the size doubling with each load of older messages. */
   const page = ref({ pageNum: 1, pageSize: FIRST_PAGE_SIZE });
   /** The room's message count from the last history reply. */
   const msgListTotal = ref(FIRST_PAGE_SIZE);
 
   const ownId = () => kit.getStorageSync('UUID');
-  const strip = (entry: TalkItem): AnyTalkItem => {
-    if (options.keepIds) return entry;
-    const { chatRoomMessageSingId: _id, createTime: _time, ...rest } = entry;
-    return rest;
-  };
 
   /** Loads the newest `page.pageSize` messages; a plain load scrolls to the end, "more" keeps the offset. */
   async function getMesList(mode?: 'more'): Promise<void> {
     const roomId = options.roomId();
     if (roomId === undefined || roomId === '') return;
-    const UUID = store.userTalkId;
-    const replies = await Promise.all(historyPages(page.value.pageSize).map((part) => selRoomMessageHistory(Number(roomId), part, { UUID })));
+    const request = { UUID: store.userTalkId, markRead: options.seen() };
+    const replies = await Promise.all(historyPages(page.value.pageSize).map((part) => selRoomMessageHistory(Number(roomId), part, request)));
     const results = replies.map((reply) => (reply.data.data as HistoryReply | undefined)?._result);
     if (results.some((result) => !result || !Array.isArray(result.list))) return;
     msgListTotal.value = Number(results[0]!.total) || 0;
     const fresh = historyEntries(
       results.flatMap((result) => result!.list!),
       { ownId: ownId(), keepRecalls: options.keepRecalls },
-    ).map(strip);
+    );
     // Live messages that came while the history was on its way stay; the rest is the server's word.
-    const newest = Math.max(0, ...fresh.map((entry) => idOf(entry) ?? 0));
-    const arrived = options.keepIds ? talkList.value.filter((entry) => (idOf(entry) ?? 0) > newest) : [];
+    const newest = Math.max(0, ...fresh.map((entry) => entry.chatRoomMessageSingId));
+    const arrived = talkList.value.filter((entry) => entry.chatRoomMessageSingId > newest);
     talkList.value = mergeEntries(fresh, arrived);
     if (mode !== 'more') options.scrollToEnd(true);
   }
 
   /** Adds an entry unless it is already shown (an echo from another link, a catch-up). */
-  function append(entry: AnyTalkItem): void {
+  function append(entry: TalkItem): void {
     talkList.value = mergeEntries(talkList.value, [entry]);
     options.scrollToEnd();
   }
@@ -91,7 +84,7 @@ export function useTalk(options: TalkOptions) {
           : { id, type: 'text', content: text }
         : { ...record, ...extra };
     if (!store.wsOpen) store.wsInit(store.userTalkId);
-    const roomId = options.sendRoomId();
+    const roomId = await options.sendRoomId();
     const reply = await addSingMessasge({
       UUID: store.userTalkId,
       chatRoomMessageSingFrom: store.userTalkId,
@@ -111,10 +104,10 @@ export function useTalk(options: TalkOptions) {
       chatRoomId: Number(roomId),
       chatRoomMessageSingFrom: own,
       chatRoomMessageSingContent: JSON.stringify(content),
-      createTime: Date.now(),
+      createTime: store.serverNow(),
     };
     const entry = entryOf(message, kit.getStorageSync('UserHeadportrait'), own);
-    if (entry) append(strip(entry));
+    if (entry) append(entry);
     return true;
   }
 
@@ -139,7 +132,7 @@ export function useTalk(options: TalkOptions) {
     }
     const entry = entryOf(message, img, ownId());
     if (!entry) return null;
-    append(strip(entry));
+    append(entry);
     return message.chatRoomMessageSingFrom === ownId() ? null : message;
   }
 

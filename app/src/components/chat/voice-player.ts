@@ -3,7 +3,8 @@
 import { ref } from 'vue';
 
 import { kit } from '../../kit';
-import { entryKey, type AnyTalkItem } from './talk';
+import type { TalkItem } from '../../common/message';
+import { entryKey } from './talk';
 
 export function useVoicePlayer() {
   const player = kit.createAudioPlayer();
@@ -11,7 +12,7 @@ export function useVoicePlayer() {
   const voiceId = ref<string | null>(null);
   player.onEnded(() => (voiceId.value = null));
 
-  function togglePlay(entry: AnyTalkItem): void {
+  function togglePlay(entry: TalkItem): void {
     if (entry.content.type !== 'voice') return;
     const key = entryKey(entry);
     if (voiceId.value === key) {

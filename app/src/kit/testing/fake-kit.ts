@@ -12,7 +12,8 @@ import type { ShareMessage } from '../share';
 import type { CurrentPage } from '../stack';
 import type { WechatAuthorisation, WechatUserInfo } from '../wechat';
 
-export type FakeAnswer = { status?: number; body?: unknown } | 'network-error' | 'never' | ((request: HttpRequest) => FakeAnswer);
+export type FakeAnswer =
+  { status?: number; body?: unknown; header?: Record<string, string> } | 'network-error' | 'never' | ((request: HttpRequest) => FakeAnswer);
 
 export interface Navigation {
   kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
@@ -70,6 +71,11 @@ export function useFakeKit() {
     visible: true,
     visibilityListeners: new Set<(visible: boolean) => void>(),
     onlineListeners: new Set<() => void>(),
+    keyboardListeners: new Set<(height: number) => void>(),
+    /** Plays the keyboard coming up to `height` pixels (0: going down). */
+    setKeyboardHeight(height: number) {
+      fake.keyboardListeners.forEach((fn) => fn(height));
+    },
     setVisible(visible: boolean) {
       fake.visible = visible;
       fake.visibilityListeners.forEach((fn) => fn(visible));
@@ -105,7 +111,7 @@ export function useFakeKit() {
     while (typeof answer === 'function') answer = answer(request);
     if (answer === 'never') return NEVER;
     if (answer === 'network-error') return Promise.resolve({ errMsg: 'request:fail' });
-    return Promise.resolve({ statusCode: answer.status ?? 200, data: answer.body, header: {} });
+    return Promise.resolve({ statusCode: answer.status ?? 200, data: answer.body, header: answer.header ?? {} });
   }
 
   function navigate(kind: Navigation['kind'], url?: string) {
@@ -238,7 +244,10 @@ export function useFakeKit() {
     vibrateLong: () => void (fake.vibrations += 1),
     vibrateShort: () => void (fake.vibrations += 1),
     makePhoneCall: () => {},
-    onKeyboardHeightChange: () => () => {},
+    onKeyboardHeightChange: (fn) => {
+      fake.keyboardListeners.add(fn);
+      return () => fake.keyboardListeners.delete(fn);
+    },
     measure: (element) => (element ? fake.layout(element) : null),
     scrollViewTo: (element, top) => void (element && fake.scrolls.push({ element, top })),
     previewImage: (options) => void fake.previews.push({ current: 0, ...options }),

@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { chatServer, content, frameOf, message, OWN, ROOM, sentContents } from '../../components/testing/chat-fixtures';
@@ -26,14 +27,13 @@ async function openService(history = [] as ReturnType<typeof message>[]) {
 }
 
 describe('customer-service page', () => {
-  it('should find the service room itself, show every record (recall notices as notes) and keep no server ids', async () => {
+  it('should find the service room itself and show every record, recall notices as notes', async () => {
     const { page, store } = await openService([
       message({ body: content({ type: 'text', content: '您好' }) }),
       message({ chatRoomMessageSingFrom: OWN, body: recall(1) }),
     ]);
     expect(store.roominfo).toEqual({ roomId: ROOM, memberuuid: 'qv1' });
     expect(list(page).map((entry) => entry.content.type)).toEqual(['text', 'withDraw']);
-    expect(list(page).some((entry) => 'chatRoomMessageSingId' in entry)).toBe(false);
     expect(page.wrapper.find('.recalled').text()).toBe('你撤回了一条消息');
     expect(page.wrapper.find('.menu').exists()).toBe(false);
   });
@@ -48,6 +48,27 @@ describe('customer-service page', () => {
     expect(list(page).map((entry) => entry.content.type === 'text' && entry.content.content)).toEqual(['在的']);
     expect(fake.lastRequest('message/callback')!.url).toContain(`/${live.chatRoomMessageSingId}/${OWN}`);
     expect({ count: store.msgNoRead, badge: fake.badges[2], vibrations: fake.vibrations }).toEqual({ count: 1, badge: '1', vibrations: 1 });
+  });
+
+  it('should keep a live message that arrives while the history is on its way', async () => {
+    const earlier = message({ body: content({ type: 'text', content: '早先' }) });
+    const live = message({ body: content({ type: 'text', content: '刚到' }) });
+    chatServer(fake, [earlier]);
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    const store = useChatStore();
+    store.SET_USERTALKID(OWN);
+    store.wsInit(OWN);
+    const socket = fake.sockets.at(-1)!;
+    socket.open();
+    // The live message comes while the history request is answered.
+    fake.reply('selRoomMessageHistory', () => {
+      socket.message(frameOf(live));
+      return { body: { code: 0, data: { _result: { list: [earlier], total: 1 } } } };
+    });
+    const page = await mountPage(MyCustomerService, { pinia, query: { roomId: String(ROOM) } });
+    await flushPromises();
+    expect(list(page).map((entry) => entry.content.type === 'text' && entry.content.content)).toEqual(['早先', '刚到']);
   });
 
   it('should send at each release, the text content without time, and append only what the server took', async () => {

@@ -319,3 +319,91 @@ describe('chat page unread count on a reopening', () => {
     expect({ count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ count: 0, badge: undefined });
   });
 });
+
+describe('chat page out of sight', () => {
+  it("should read nothing when the link reopens while the tab is hidden, the badge following the server's count until the tab shows", async () => {
+    const { page, store, socket } = await openChat();
+    socket.open();
+    await flushPromises();
+    await page.hide();
+    // The server's count: only a history read that says it is seen marks the messages read.
+    let unread = 0;
+    fake.reply('selMessageReadonlyCount', () => ({ body: { code: 0, data: unread } }));
+    fake.reply('selRoomMessageHistory', (request) => {
+      if (JSON.parse(request.body!).markRead !== false) unread = 0;
+      return { body: { code: 0, data: { _result: { list: [], total: 0 } } } };
+    });
+    for (const words of ['一', '二']) {
+      unread += 1;
+      socket.message(frameOf(message({ body: content({ type: 'text', content: words }) })));
+    }
+    const asked = fake.requests.length;
+    for (let reopening = 0; reopening < 2; reopening++) {
+      fake.sockets.at(-1)!.drop();
+      await flushPromises();
+      store.wsInit(store.userTalkId);
+      fake.sockets.at(-1)!.open();
+      await flushPromises();
+    }
+    expect(fake.requests.slice(asked).filter((r) => r.url.includes('selRoomMessageHistory'))).toEqual([]);
+    expect({ unread, count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ unread: 2, count: 2, badge: '2' });
+
+    await page.show();
+    expect({ unread, count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ unread: 0, count: 0, badge: undefined });
+  });
+});
+
+describe('chat page without its link', () => {
+  it('should load the history and send over HTTP while the link never opens, the title saying "连接中…" until it does', async () => {
+    vi.useFakeTimers();
+    const { page, socket } = await openChat([message({ body: content({ type: 'text', content: '早先' }) })]);
+    expect(shown(page)).toEqual(['早先']);
+    expect(fake.titles.at(-1)).toBe('连接中…');
+    await page.wrapper.find('input.input').setValue('在吗');
+    await page.wrapper.find('.send').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(JSON.parse(fake.lastRequest('addSingMessasge')!.body!)).toMatchObject({ chatRoomId: ROOM });
+    expect(shown(page)).toEqual(['早先', '在吗']);
+    socket.open();
+    await flushPromises();
+    expect(fake.titles.at(-1)).toBe('在线客服');
+  });
+});
+
+describe('chat page recall on the server clock', () => {
+  it.each([
+    [60, ['复制', '删除', '撤回']],
+    [120, ['复制', '删除', '撤回']],
+    [121, ['复制', '删除']],
+  ])("should judge an own message %i s old on the chat server's clock, with the phone's five minutes ahead", async (age, entries) => {
+    vi.useFakeTimers({ now: new Date('2026-12-25T08:00:00Z') });
+    const serverNow = Date.now() - 5 * 60_000;
+    const mine = message({ chatRoomMessageSingFrom: OWN, body: content({ type: 'text', time: serverNow - age * 1000 }), createTime: serverNow - age * 1000 });
+    const { page } = await openChat();
+    fake.reply('selRoomMessageHistory', {
+      body: { code: 0, data: { _result: { list: [mine], total: 1 } } },
+      header: { date: new Date(Date.now() - 5 * 60_000).toUTCString() },
+    });
+    await page.hide();
+    await page.show();
+    await page.wrapper.find('.bubble-box').trigger('contextmenu');
+    expect(page.wrapper.findAll('.menu button').map((b) => b.text())).toEqual(entries);
+  });
+});
+
+describe('chat page layout', () => {
+  it.each([
+    ['the emoji panel', (page: Mounted) => page.wrapper.find('[aria-label="表情"]').trigger('click')],
+    ['the more panel', (page: Mounted) => page.wrapper.find('[aria-label="更多"]').trigger('click')],
+    ['the voice switch', (page: Mounted) => page.wrapper.find('[aria-label="语音"]').trigger('click')],
+    ['the keyboard', () => fake.setKeyboardHeight(300)],
+  ])('should scroll the list to its last message when %s changes the layout', async (_case, change) => {
+    const { page } = await openChat([message()]);
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    fake.scrolls.length = 0;
+    await change(page);
+    await new Promise((drawn) => requestAnimationFrame(drawn));
+    expect(fake.scrolls.map((s) => s.top)).toEqual([99999]);
+  });
+});
