@@ -149,8 +149,19 @@ describe('chat pages with a live operator', () => {
     await screenshot(agent, 'chat-pages-7-operator-sees-recall');
     await screenshot(page, 'chat-pages-8-shopper-after-recall');
 
-    // Away from the chat tab, two answers make the badge "2"; a restart keeps it at "2".
+    // Away from the chat tab, two answers make the badge "2"; restarts keep it at "2", and the
+    // hidden tab reads no history, so the server still counts both unread until the tab is opened.
     await page.locator('.tab-bar .van-tabbar-item').nth(0).tap();
+    let historyReads = 0;
+    page.on('request', (request) => void (request.url().includes('selRoomMessageHistory') && (historyReads += 1)));
+    const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
+    const serverCount = async () => {
+      const answer = await context.request.post(`${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/selMessageReadonlyCount`, {
+        data: { UUID: chatId },
+        headers: { origin: new URL(shop.shopUrl).origin },
+      });
+      return ((await answer.json()) as { data: number }).data;
+    };
     for (const words of ['还有别的问题吗', '随时联系我们']) {
       await agent.getByLabel('回复内容').fill(words);
       await agent.getByRole('button', { name: '发送' }).click();
@@ -158,10 +169,19 @@ describe('chat pages with a live operator', () => {
     }
     const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('2');
-    await shop.restart();
-    await page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount'), { timeout: 40_000 });
-    await expect.poll(() => badge.textContent()).toBe('2');
+    for (let restart = 0; restart < 2; restart++) {
+      const counted = page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount'), { timeout: 40_000 });
+      await shop.restart();
+      await counted;
+      await expect.poll(() => badge.textContent()).toBe('2');
+    }
+    expect({ historyReads, unread: await serverCount() }).toEqual({ historyReads: 0, unread: 2 });
     await screenshot(page, 'chat-pages-9-badge-after-restart');
+    await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
+    await chat.locator('.row:not(.own) .bubble.text', { hasText: '随时联系我们' }).waitFor();
+    await expect.poll(() => badge.count()).toBe(0);
+    await expect.poll(serverCount).toBe(0);
+    await screenshot(page, 'chat-pages-10-read-when-opened');
 
     expect(errors.filter((e) => !outage.test(e))).toEqual([]);
     expect(agentErrors.filter((e) => !outage.test(e))).toEqual([]);

@@ -74,3 +74,59 @@ describe('customer-service message on the home tab', () => {
     await context.close();
   });
 });
+
+describe('chat tab without WebSockets', () => {
+  it('should load the history and send over HTTP, the title saying "连接中…"', async () => {
+    const shopUrl = inject('shopUrl');
+    const chatUrl = inject('chatUrl');
+    const origin = new URL(shopUrl).origin;
+    const { page, errors, context } = await openPhone(browser);
+    // Something between the phone and the shop refuses every socket; plain HTTP gets through.
+    await context.routeWebSocket(/\/KoviChatServer\//, (socket) => socket.close());
+    await logIn(context, shopUrl, '13800138005');
+    await page.goto(`${shopUrl}pages/index/index`);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toMatch(/^[0-9a-f]{32}$/);
+    const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
+
+    // The customer service wrote first, into the shopper's room.
+    const room = await context.request.post(`${chatUrl}/KoviChatServer/api/chatRoom/createChatRoom/sing`, {
+      data: { UUID: chatId, memberuuid: 'qv1' },
+      headers: { origin },
+    });
+    const roomId = ((await room.json()) as { data: number }).data;
+    const greeted = await context.request.post(`${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`, {
+      data: {
+        UUID: 'qv1',
+        chatRoomMessageSingFrom: 'qv1',
+        chatRoomMessageSingTo: chatId,
+        chatRoomId: roomId,
+        sendType: 'to',
+        chatRoomMessageSingContent: JSON.stringify({ id: 1, type: 'text', content: '您好，有什么可以帮您？', time: Date.now(), open: false }),
+      },
+      headers: { origin, authorization: 'Bearer dev-operator' },
+    });
+    expect(greeted.status()).toBe(200);
+
+    await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
+    const chat = page.locator('[data-page="pages/chat/chat"]');
+    await chat.locator('.row:not(.own) .bubble.text', { hasText: '您好，有什么可以帮您？' }).waitFor();
+    await expect.poll(() => chat.locator('.van-nav-bar__title').textContent()).toBe('连接中…');
+
+    await chat.getByLabel('消息').fill('在吗');
+    const sent = page.waitForResponse((answer) => answer.url().includes('addSingMessasge'));
+    await chat.getByRole('button', { name: '发送' }).tap();
+    expect((await sent).status()).toBe(200);
+    await chat.locator('.row.own .bubble.text', { hasText: '在吗' }).waitFor();
+    await screenshot(page, 'chat-4-without-websockets');
+
+    const stored = await context.request.post(`${chatUrl}/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/${roomId}/1/50`, {
+      data: { UUID: 'qv1', markRead: false },
+      headers: { origin, authorization: 'Bearer dev-operator' },
+    });
+    const list = ((await stored.json()) as { data: { _result: { list: { chatRoomMessageSingContent: string }[] } } }).data._result.list;
+    expect(list.map((m) => (JSON.parse(m.chatRoomMessageSingContent) as { content: string }).content)).toEqual(['在吗', '您好，有什么可以帮您？']);
+    // The browser reports each socket it was not let open.
+    expect(errors.filter((e) => !/WebSocket/.test(e))).toEqual([]);
+    await context.close();
+  });
+});

@@ -44,9 +44,16 @@ async function chatCall<T>(who: Shopper | { http: APIRequestContext }, path: str
 async function shopperIn(context: BrowserContext, phone: string, name: string): Promise<Shopper> {
   const user = await logIn(context, shop.shopUrl, phone);
   const http = context.request;
+  await rename({ http }, name);
   const chatId = await chatCall<string>({ http }, 'user/register/qvzr/user', { UUID: String(user.id), name, img: '' });
   const roomId = await chatCall<number>({ http }, 'api/chatRoom/createChatRoom/sing', { UUID: chatId, memberuuid: 'qv1' });
   return { http, chatId, roomId };
+}
+
+/** The shopper's nickname, as the personal information page changes it. */
+async function rename(who: { http: APIRequestContext }, nickname: string): Promise<void> {
+  const answer = await who.http.post(`${shop.shopUrl}system/qvuser/app/modify`, { form: { nickname } });
+  expect(((await answer.json()) as { code: number }).code).toBe(200);
 }
 
 let sent = 0;
@@ -148,6 +155,13 @@ describe("the console's chat view on the live link", () => {
     await say(shopper, { type: 'text', content: '好的，我下单了' });
     await messages.getByText('好的，我下单了').waitFor();
     await screenshot(agent, 'ops-chat-4-after-restart');
+
+    // A new nickname shows in the list and above the talk with the shopper's next message.
+    await rename(shopper, '林小姐');
+    await say(shopper, { type: 'text', content: '我改了昵称' });
+    await messages.getByText('我改了昵称').waitFor();
+    await expect.poll(() => agent.locator('#rooms button', { hasText: '林小姐' }).count()).toBe(1);
+    await expect.poll(() => agent.locator('.talk-head strong').textContent()).toBe('林小姐');
 
     expect(agentErrors).toEqual([]);
     await desk.close();
