@@ -29,7 +29,7 @@ const whole = idField;
 const params = (names: Record<string, object>) => ({ type: 'object', required: Object.keys(names), properties: names }) as const;
 const page = { pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM }, pageSize: { type: 'integer', minimum: 1, maximum: 10_000 } };
 
-/** Sends a shopper may make at once: nine pictures and a recall notice. */
+/** Sends a shopper may make at once: nine pictures and one more (a recall's notice never counts). */
 export const SEND_BURST = 10;
 
 type Own = { UUID: string };
