@@ -18,8 +18,14 @@ export const STACK: InjectionKey<PageStack> = Symbol('stack');
 
 export const HOME_TAB = '/pages/index/index';
 
-export function startApp(root: Component, loaders: Record<string, PageLoader>, install: (app: App) => void = () => {}): PageStack {
+export function startApp(
+  root: Component,
+  loaders: Record<string, PageLoader>,
+  install: (app: App) => void = () => {},
+  gate: PageStack['gate'] = () => null,
+): PageStack {
   const stack = new PageStack(pageRows, loaders, browserHistory());
+  stack.gate = gate;
   useStack(stack);
   stack.onFront = (page) => preloadPackage(preloadOnTab[page.path], loaders);
   stack.closeOverlay = closeTopOverlay;
