@@ -18,7 +18,7 @@ import {
   vibrateShort,
 } from './device';
 import { EventBus } from './events';
-import { measure, scrollViewTo } from './layout';
+import { measure, scrollIntoView, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './navigation';
 import { connectSocket, downloadFile, request, uploadFile } from './network';
@@ -75,6 +75,7 @@ function browserKit() {
     onKeyboardHeightChange,
     measure,
     scrollViewTo,
+    scrollIntoView,
     chooseImage,
     getImageInfo,
     previewImage,
