@@ -117,6 +117,7 @@ export {
 } from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { onDemand, TOAST_DURATION } from './feedback';
+export { vSettledTap } from './settled-tap';
 export type { EventChannel } from './events';
 export type { ShareMessage, ShareScene } from './share';
 export { useWechatProvider, type WechatProvider } from './wechat';
