@@ -150,6 +150,8 @@ describe('bank-transfer payment', () => {
 
   it('should show a way back when opened without an order', async () => {
     const { page, errors, context } = await openPhone(browser);
+    // Logged in: without a session the login page opens in its place.
+    await logIn(context, shop(), '15800158004');
     await page.goto(`${shop()}pageA/payOrder/payOrder`);
     await page.getByText('订单信息有误').waitFor();
     await onPage(page, 'pageA/payOrder/payOrder').getByRole('button', { name: '返回' }).tap();

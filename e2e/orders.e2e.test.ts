@@ -111,6 +111,13 @@ describe('orders and after-sale', () => {
     await pay.locator('.confirm').tap();
     await onPage(page, 'pageA/paymentSuccess/paymentSuccess').getByText('支付成功，请等待商品').waitFor();
 
+    // Back on the detail the order waits for the shop to check the voucher: nothing to pay, cancel or count down.
+    await page.goBack();
+    await detail.locator('.band-review', { hasText: '付款凭证审核中' }).waitFor();
+    expect(await detail.locator('.band-pay, .countdown, .bottom-bar .order-button').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'orders-2-detail-voucher-under-review');
+
     // The operator checks the voucher and ships.
     const { desk, errors: deskErrors, close } = await openConsole();
     await findOrder(desk, orderId);

@@ -118,6 +118,8 @@ describe('profile', () => {
     await mine.locator('.menu-row', { hasText: '关于我们' }).tap();
     const about = onPage(page, 'pageD/aboutus/aboutus');
     await about.locator('.phone').waitFor();
+    // The introduction is as tall as its text: the page scrolls, no box of its own cuts a line.
+    expect(await about.locator('.introduction').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0);
     await screenshot(page, 'profile-8-about');
     await about.locator('.voucher').tap();
     const voucher = onPage(page, 'pageD/voucher/voucher');
@@ -268,6 +270,14 @@ describe('article detail', () => {
     await detail.locator('.publish').tap();
     const mine = detail.locator('.comment', { hasText: '这篇写得真好，收藏了' });
     await mine.locator('.delete').waitFor();
+    // Brought into sight above the comment bar, past the article's pictures.
+    const inSight = () =>
+      mine.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const bar = el.closest('.find-detail')!.querySelector('.bottom-bar')!.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= bar.top;
+      });
+    await expect.poll(inSight, { timeout: 10_000 }).toBe(true);
     await screenshot(page, 'article-4-commented');
 
     await page.reload();

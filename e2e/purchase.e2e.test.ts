@@ -138,4 +138,57 @@ describe('purchase', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // The confirmation appears under the finger a moment after the first tap: the second tap of a
+  // double tap lands on its submit. The page's clock stands still between the taps, so the gap
+  // between them is exactly the one named, however busy the machine is.
+  it.each([
+    [80, '15800158103', 103],
+    [400, '15800158104', 104],
+  ])("should place no order for the second tap of a double tap %i ms apart on the picker's buy button", async (gap, phone, serial) => {
+    const { page, errors, context } = await openPhone(browser);
+    const user = await logIn(context, shop(), phone);
+    await authenticate(context.request, user, serial);
+    await call(context.request, 'post', 'system/address/app/add', {
+      userid: String(user.id),
+      name: '孙八',
+      phone,
+      province: '河北省',
+      city: '唐山市',
+      county: '路南区',
+      address: '新华道 9 号',
+      defaultaddress: '0',
+    });
+    const orders = async () =>
+      (await call<unknown[]>(context.request, 'post', 'system/order/app/selectMyorder', { userid: String(user.id), pageNum: '1', pageSize: '10' })).rows!;
+    const [goods] = await hotGoods(context.request);
+
+    await page.clock.install();
+    await page.goto(`${shop()}${DETAIL}?commodId=${goods.id}`);
+    const detail = onPage(page, DETAIL);
+    await detail.locator('.bottom-bar .buy-now').tap();
+    await detail.locator('.picker .chip').first().waitFor();
+    const box = (await detail.locator('.picker .action.buy-now').boundingBox())!;
+    const [x, y] = [box.x + box.width * 0.75, box.y + box.height / 2];
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+
+    await page.touchscreen.tap(x, y);
+    const confirm = onPage(page, CONFIRM);
+    await confirm.locator('.consignee .name').waitFor();
+    // The second tap lands where the first was: on the confirmation's submit.
+    expect(await page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.submit'), [x, y])).toBe(true);
+    await page.clock.runFor(gap);
+    await page.touchscreen.tap(x, y);
+    // Long past the submit's debounce: an order taken from that tap would have been sent by now.
+    await page.clock.runFor(2000);
+    await page.clock.resume();
+    await screenshot(page, `purchase-6-double-tap-${gap}`);
+
+    // The shopper's own tap on the settled page places the one order, and the payment page follows.
+    await confirm.locator('.submit').tap();
+    await onPage(page, 'pageA/payOrder/payOrder').locator('.amount').waitFor();
+    expect(await orders()).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -74,6 +74,15 @@ describe('the installable app', () => {
     }
     const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
     expect(pngSize(await (await context.request.get(new URL(touchIcon!, shop()).href)).body())).toBe('180x180');
+    // What a browser asks for on its own: an icon file holding the app's icon as a 32 px PNG.
+    const favicon = await context.request.get(new URL('/favicon.ico', shop()).href);
+    const ico = await favicon.body();
+    expect([favicon.status(), favicon.headers()['content-type'], ico.readUInt16LE(2), pngSize(ico.subarray(22))]).toEqual([
+      200,
+      expect.stringMatching(/icon/),
+      1,
+      '32x32',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

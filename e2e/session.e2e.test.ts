@@ -57,3 +57,16 @@ describe('an ended session', () => {
     await context.close();
   });
 });
+
+describe('a shopper page opened at its address without a session', () => {
+  it('should open the login page over the home tab, drawing nothing of the order', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(`${shop()}pageD/orderDetail/orderDetail?orderId=1&orderState=5`);
+    await page.locator('[data-page="pages/login/login"]').waitFor();
+    expect(await page.locator('[data-page="pageD/orderDetail/orderDetail"], .band').count()).toBe(0);
+    await page.goBack();
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

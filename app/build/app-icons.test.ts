@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 
 import { describe, expect, it } from 'vitest';
 
-import { drawIcon, encodePng } from './app-icons';
+import { drawIcon, encodeIco, encodePng } from './app-icons';
 
 /** Reads back a PNG of the kind encodePng writes: its size and RGBA pixels. */
 function decodePng(png: Buffer): { width: number; height: number; pixels: Uint8Array } {
@@ -64,5 +64,14 @@ describe('the app icons', () => {
     }
     expect(farthest).toBeGreaterThan(0.3);
     expect(farthest).toBeLessThan(0.4);
+  });
+
+  it('should wrap the tab icon in an .ico file whose one entry points at the whole PNG', () => {
+    const png = encodePng(drawIcon(32, false), 32);
+    const ico = encodeIco(png, 32);
+    // Reserved, type 1 (icon), one image; 32 × 32, 32 bits; the PNG's length and where it starts.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4), ico[6], ico[7], ico.readUInt16LE(12)]).toEqual([0, 1, 1, 32, 32, 32]);
+    expect(ico.subarray(ico.readUInt32LE(18), ico.readUInt32LE(18) + ico.readUInt32LE(14))).toEqual(png);
+    expect(decodePng(ico.subarray(22)).width).toBe(32);
   });
 });

@@ -106,7 +106,24 @@ export function encodePng(pixels: Uint8Array, size: number): Buffer {
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 9 })), chunk('IEND', new Uint8Array())]);
 }
 
-/** Writes the icons into the build, beside index.html. */
+/** The size of the browser's tab icon. */
+const FAVICON_SIZE = 32;
+
+/** An .ico file holding one square PNG, as every browser reads `/favicon.ico`. */
+export function encodeIco(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(1, 2); // an icon, not a cursor
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
+/** Writes the icons into the build, beside index.html, and the browser's `/favicon.ico`. */
 export function appIcons(): Plugin {
   return {
     name: 'tamrix-app-icons',
@@ -115,6 +132,7 @@ export function appIcons(): Plugin {
       for (const { file, size, maskable } of FILES) {
         this.emitFile({ type: 'asset', fileName: file, source: encodePng(drawIcon(size, maskable), size) });
       }
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: encodeIco(encodePng(drawIcon(FAVICON_SIZE, false), FAVICON_SIZE), FAVICON_SIZE) });
     },
   };
 }

@@ -5,15 +5,21 @@ import 'vant/es/toast/style';
 import App from './App.vue';
 import { startApp } from './kit/boot';
 import { pageLoaders } from './page-loaders';
+import { loginGate } from './store/session';
 import './styles.css';
 import { parseTime } from './utils/parseTime';
 import { preview } from './utils/previewPictures';
 
-startApp(App, pageLoaders, (app) => {
-  app.config.globalProperties.parseTime = parseTime;
-  app.config.globalProperties.preview = preview;
-  app.use(createPinia());
-});
+startApp(
+  App,
+  pageLoaders,
+  (app) => {
+    app.config.globalProperties.parseTime = parseTime;
+    app.config.globalProperties.preview = preview;
+    app.use(createPinia());
+  },
+  loginGate,
+);
 
 // The installed app's worker (src/sw.ts), after the first screen's downloads. Without it the app
 // only loses its offline start, so a browser that refuses it is left be.

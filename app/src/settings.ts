@@ -11,6 +11,16 @@ function portOf(name: string, fallback: string): string {
   return meta?.content && /^\d+$/.test(meta.content) ? meta.content : fallback;
 }
 
+/** The zone of the servers' time texts, as the page names it; the shop's market otherwise. */
+function timeZone(): string {
+  const named = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>('meta[name="tamrix-time-zone"]')?.content;
+  try {
+    return named ? new Intl.DateTimeFormat('en-US', { timeZone: named }).resolvedOptions().timeZone : 'Asia/Shanghai';
+  } catch {
+    return 'Asia/Shanghai';
+  }
+}
+
 function hostOnPort(port: string): string {
   return `${here.protocol}//${here.hostname}:${port}`;
 }
@@ -27,4 +37,6 @@ export const settings = {
   /** The share landing page that a shared goods card links to. */
   landingUrl: (env.VITE_LANDING_URL as string | undefined) ?? `${hostOnPort(portOf('landing', '8030'))}/imgs/index.html`,
   accentColor: '#F63034',
+  /** Every time text the servers write is wall-clock time of this zone. */
+  timeZone: timeZone(),
 } as const;

@@ -34,6 +34,7 @@ describe('loadConfig', () => {
       redisUrl: null,
       databaseUrl: null,
       databasePool: 10,
+      timeZone: 'Asia/Shanghai',
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -63,6 +64,7 @@ describe('loadConfig', () => {
       TAMRIX_REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
       TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
       TAMRIX_DATABASE_POOL: '25',
+      TAMRIX_TIME_ZONE: 'europe/berlin',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -80,6 +82,7 @@ describe('loadConfig', () => {
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
       databasePool: 25,
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -132,6 +135,7 @@ describe('loadConfig', () => {
     ['a database URL of another engine', { TAMRIX_DATABASE_URL: 'mysql://shop@db.internal/tamrix' }, /TAMRIX_DATABASE_URL must be a PostgreSQL URL/],
     ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
     ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
+    ['a time zone that is no IANA zone', { TAMRIX_TIME_ZONE: 'China/Beijing' }, /TAMRIX_TIME_ZONE/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

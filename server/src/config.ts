@@ -61,6 +61,8 @@ export interface Config {
   workers: number;
   /** The Redis server that processes of one shop share limits and chat pushes through; null keeps both in this process. */
   redisUrl: string | null;
+  /** The IANA zone every time text the servers write is in: the shop's market, not the machine's. */
+  timeZone: string;
 }
 
 export interface SmsLimits {
@@ -151,6 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
     redisUrl: readRedisUrl(read),
+    timeZone: readTimeZone(read),
     ...readProcesses(read),
   };
 }
@@ -300,6 +303,16 @@ function readDatabaseUrl(read: Read): string | null {
     throw new Error('TAMRIX_DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@host:5432/tamrix');
   }
   return text;
+}
+
+function readTimeZone(read: Read): string {
+  const zone = read('TAMRIX_TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    // Canonical spelling, so the app is told the same name the servers write in.
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new Error(`TAMRIX_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not "${zone}"`);
+  }
 }
 
 function readKuaidi100(read: Read): Config['kuaidi100'] {

@@ -51,6 +51,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     roles: ['api', 'chat', 'landing'],
     workers: 1,
     redisUrl: null,
+    timeZone: 'Asia/Shanghai',
     ...overrides,
   };
 }

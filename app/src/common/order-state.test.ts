@@ -19,7 +19,8 @@ describe('order state table', () => {
 
 describe('payment countdown', () => {
   const created = '2026-03-01 12:00:00';
-  const at = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+  // The creation time is the shop's wall-clock time, in China.
+  const at = (text: string) => Date.parse(`${text.replace(' ', 'T')}+08:00`);
 
   it.each([
     ['six days and 23 hours after', at('2026-03-08 11:00:00'), HOUR],

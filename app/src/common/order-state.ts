@@ -2,6 +2,7 @@
 // they offer. The pages read this table; none of them tests a state code of its own.
 import type { OrderRecord } from '../endpoints/order';
 import { decimal, yuan } from './money';
+import { instantOf } from './shop-time';
 import cancelIcon from '../static/images/cancel-fill.svg';
 import clockIcon from '../static/images/clock-fill.svg';
 import moneyIcon from '../static/images/money-fill.svg';
@@ -137,17 +138,30 @@ export function orderState(code: unknown): OrderStateRow | undefined {
   return ORDER_STATES.find((row) => row.code === Number(code));
 }
 
+/** Said of an unpaid order whose transfer voucher waits for the shop's check. */
+export const VOUCHER_UNDER_REVIEW = '付款凭证审核中';
+
+type StateOf = Pick<OrderRecord, 'orderstate' | 'paytype' | 'voucherPending'>;
+
+/**
+ * An unpaid order whose voucher the shop is checking: it is paid as far as the shopper can tell,
+ * so it is neither paid again, nor cancelled, nor counted down to closing.
+ */
+export const voucherUnderReview = (order: Pick<OrderRecord, 'orderstate' | 'voucherPending'>): boolean =>
+  Number(order.orderstate) === 1 && Number(order.voucherPending) === 1;
+
 const forPayType = (buttons: OrderButton[], payType: unknown) => buttons.filter((b) => b.payType === undefined || b.payType === Number(payType));
 
 /** The list card's buttons of an order. */
-export function listButtons(order: Pick<OrderRecord, 'orderstate' | 'paytype'>): OrderButton[] {
+export function listButtons(order: StateOf): OrderButton[] {
+  if (voucherUnderReview(order)) return [];
   return forPayType(orderState(order.orderstate)?.listButtons ?? [], order.paytype);
 }
 
 /** The detail's bottom buttons of an order; null when it has no bottom bar. */
-export function detailButtons(order: Pick<OrderRecord, 'orderstate' | 'paytype'>): OrderButton[] | null {
+export function detailButtons(order: StateOf): OrderButton[] | null {
   const row = orderState(order.orderstate);
-  if (!row) return [];
+  if (!row || voucherUnderReview(order)) return [];
   return row.detailButtons && forPayType(row.detailButtons, order.paytype);
 }
 
@@ -155,16 +169,15 @@ export function detailButtons(order: Pick<OrderRecord, 'orderstate' | 'paytype'>
 export const detailTitle = (code: unknown): string => orderState(code)?.detailTitle ?? '';
 
 /**
- * Milliseconds left to pay: seven calendar days after the creation time (read as local time),
- * less now; never below 0. An unreadable time leaves nothing to count.
+ * Milliseconds left to pay: seven calendar days after the creation time (wall-clock time of the
+ * shop's zone), less now; never below 0. An unreadable time leaves nothing to count.
  */
 export function payTimeLeft(times: string, now: number): number {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2}):(\d{1,2})/.exec(times ?? '');
   if (!match) return 0;
   const [y, m, d, h, i, s] = match.slice(1).map(Number);
-  // Calendar days, so a change to or from summer time moves the end with the clock.
-  const end = new Date(y, m - 1, d + 7, h, i, s).getTime();
-  return Math.max(0, end - now);
+  // Calendar days of the shop's zone, so a change to or from summer time moves the end with its clock.
+  return Math.max(0, instantOf(y, m, d + 7, h, i, s) - now);
 }
 
 /** The page a button opens, or null for an action carried out where it is tapped. */

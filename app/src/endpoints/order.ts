@@ -29,13 +29,17 @@ export interface OrderLineRecord {
 /** One order as the list and the detail read it; evaluated orders also carry their evaluation. */
 export interface OrderRecord {
   id: Id;
-  /** Creation time, "year-month-day hours:minutes:seconds", local time. */
+  /** Creation time, "year-month-day hours:minutes:seconds", wall-clock time of the shop's zone. */
   times: string;
   orderstate: number | string;
   /** 1 paid online by bank transfer, 2 paid on delivery. */
   paytype: number | string;
   isevaluation?: number | string;
   totalpaymoney: Price;
+  /** What paying online took off the lines' prices. */
+  discountmoney?: Price;
+  /** 1 while a reported transfer voucher waits for the shop's check. */
+  voucherPending?: number | string;
   NAME?: string;
   uname?: string;
   phone?: string | number;

@@ -12,16 +12,26 @@ import { afterFirstScreen } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
+import { pageCameToFront } from './settled-tap';
 import { PageStack, type PageLoader } from './stack';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
 
 export const HOME_TAB = '/pages/index/index';
 
-export function startApp(root: Component, loaders: Record<string, PageLoader>, install: (app: App) => void = () => {}): PageStack {
+export function startApp(
+  root: Component,
+  loaders: Record<string, PageLoader>,
+  install: (app: App) => void = () => {},
+  gate: PageStack['gate'] = () => null,
+): PageStack {
   const stack = new PageStack(pageRows, loaders, browserHistory());
+  stack.gate = gate;
   useStack(stack);
-  stack.onFront = (page) => preloadPackage(preloadOnTab[page.path], loaders);
+  stack.onFront = (page) => {
+    pageCameToFront();
+    preloadPackage(preloadOnTab[page.path], loaders);
+  };
   stack.closeOverlay = closeTopOverlay;
   stack.onMissingPage = () => showToast({ title: '页面不存在' });
   const app = createApp(root);

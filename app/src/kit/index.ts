@@ -18,7 +18,7 @@ import {
   vibrateShort,
 } from './device';
 import { EventBus } from './events';
-import { measure, scrollViewTo } from './layout';
+import { measure, scrollIntoView, scrollViewTo } from './layout';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './navigation';
 import { connectSocket, downloadFile, request, uploadFile } from './network';
@@ -75,6 +75,7 @@ function browserKit() {
     onKeyboardHeightChange,
     measure,
     scrollViewTo,
+    scrollIntoView,
     chooseImage,
     getImageInfo,
     previewImage,
@@ -116,6 +117,7 @@ export {
 } from './page';
 export { onAppHide, onAppShow, onLaunch } from './app-lifecycle';
 export { onDemand, TOAST_DURATION } from './feedback';
+export { vSettledTap } from './settled-tap';
 export type { EventChannel } from './events';
 export type { ShareMessage, ShareScene } from './share';
 export { useWechatProvider, type WechatProvider } from './wechat';

@@ -18,3 +18,8 @@ export function measure(element: Element | null | undefined): Box | null {
 export function scrollViewTo(element: Element | null | undefined, top: number, animated = true): void {
   element?.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });
 }
+
+/** Scrolls the element's scroll views until it stands in the middle of the screen. */
+export function scrollIntoView(element: Element | null | undefined): void {
+  element?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+}

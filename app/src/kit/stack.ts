@@ -69,6 +69,8 @@ export class PageStack {
   onMissingPage: () => void = () => {};
   /** Closes an overlay drawn above the pages, if one is open; the back key then goes no further. */
   closeOverlay: () => boolean = () => false;
+  /** The address to open in place of a page that cannot open now (one for a logged-in shopper), or null. */
+  gate: (row: PageRow) => string | null = () => null;
 
   constructor(
     rows: readonly PageRow[],
@@ -218,13 +220,19 @@ export class PageStack {
     return result;
   }
 
-  private async resolve(url: string, operation: string, wantTab: boolean | null) {
+  private async resolve(
+    url: string,
+    operation: string,
+    wantTab: boolean | null,
+  ): Promise<{ row: PageRow; query: PageQuery; component: Component } | undefined> {
     const { path, query } = parseUrl(url);
     const row = this.rows.get(path);
     if (!row) {
       console.error(`[kit] ${operation}: no page is registered at "${path}"`);
       return undefined;
     }
+    const instead = this.gate(row);
+    if (instead !== null) return this.resolve(instead, operation, wantTab);
     if (wantTab !== null && (row.tab !== undefined) !== wantTab) {
       console.error(`[kit] ${operation}: "${path}" ${wantTab ? 'is not a tab page' : 'is a tab page; use switchTab'}`);
       return undefined;

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
 
 import { kit } from '../kit';
 import type { HttpAnswer } from '../kit/network';
@@ -9,7 +10,10 @@ import { ChatServerClient } from '../request/chat';
 import { get } from '../request/request';
 import { storeSession } from '../pages/login/session';
 import { useChatStore, type ChatStore } from './index';
-import { endLocalSession } from './session';
+import { pageRows } from '../pages';
+import { PageStack } from '../kit/stack';
+import { memoryHistory } from '../kit/testing/memory-history';
+import { endLocalSession, loginGate } from './session';
 
 let fake: FakeKit;
 let store: ChatStore;
@@ -103,5 +107,42 @@ describe('a logged-in call refused as not logged in', () => {
 
     expect(fake.storage.get('UserId')).toBe('8');
     expect(fake.navigations).toHaveLength(1);
+  });
+});
+
+describe('a page that acts for the shopper, opened at its address', () => {
+  const blank = defineComponent({ render: () => null });
+  const stackAt = async (url: string) => {
+    const stack = new PageStack(pageRows, Object.fromEntries(pageRows.map((row) => [row.path, async () => blank])), memoryHistory());
+    stack.gate = loginGate;
+    await stack.openAt(url, '/pages/index/index', 'pages/startPage/startPage');
+    return stack.pages.map((page) => page.path);
+  };
+
+  it.each([
+    'pageD/myOrder/myOrder?index=0',
+    'pageD/orderDetail/orderDetail?orderId=1&orderState=5',
+    'pageD/orderlogistics/orderlogistics?orderId=1',
+    'pageD/applyforRefund/applyforRefund?orderId=1',
+    'pageD/orderEvaluate/orderEvaluate?orderId=1',
+    'pageD/myEvaluate/myEvaluate',
+    'pageD/evaluateDetail/evaluateDetail?item=%7B%7D',
+    'pageD/myAddress/myAddress',
+    'pageD/AddshipAddress/AddshipAddress',
+    'pageA/confirmOrder/confirmOrder',
+    'pageA/payOrder/payOrder?allTotalPrice=1&orderId=1',
+    'pageD/myinformation/myinformation',
+    'pageD/cardmanage/cardmanage',
+    'pageD/nameauthentication/nameauthentication',
+    'pageD/myCustomerService/myCustomerService',
+  ])('should open the login page over the home tab in place of %s without a session, and the page itself with one', async (url) => {
+    expect(await stackAt(`/${url}`)).toEqual(['pages/index/index', 'pages/login/login']);
+    logIn();
+    expect(await stackAt(`/${url}`)).toEqual(['pages/index/index', url.split('?')[0]]);
+  });
+
+  it('should open the pages anyone may see without a session', async () => {
+    expect(await stackAt('/pageA/goodsDetail/goodsDetail?commodId=1')).toEqual(['pages/index/index', 'pageA/goodsDetail/goodsDetail']);
+    expect(await stackAt('/pageD/aboutus/aboutus')).toEqual(['pages/index/index', 'pageD/aboutus/aboutus']);
   });
 });

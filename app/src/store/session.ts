@@ -1,10 +1,13 @@
 // Ending the local session: one function for every way a session ends (logout,
 // or the servers no longer knowing it), so nothing of the old user is left behind.
 import { kit } from '../kit';
+import type { PageRow } from '../pages';
 import { useChatStore } from './index';
 
 /** The five keys written together at a login or a binding. */
 export const SESSION_KEYS = ['UserId', 'UserNickname', 'UserHeadportrait', 'UserPhone', 'UserInfo'] as const;
+
+const LOGIN_PAGE = '/pages/login/login';
 
 /** The chat tab's index in the tab bar. */
 const CHAT_TAB = 2;
@@ -44,3 +47,6 @@ export function sessionRefused(mark: SessionMark): void {
   kit.showToast({ title: '登录已过期，请重新登录' });
   void kit.navigateTo({ url: '/pages/login/login?where=tabbar' });
 }
+
+/** A page that acts for the shopper opens the login page in its place while nobody is logged in. */
+export const loginGate = (row: PageRow): string | null => (row.login && currentSession() === null ? LOGIN_PAGE : null);

@@ -4,11 +4,13 @@ import { isReactive, reactive } from 'vue';
 
 import { useFakeKit, type FakeKit } from '../kit/testing/fake-kit';
 import { cloneDeep } from './copy';
+import { payTimeLeft } from '../common/order-state';
 import { parseTime } from './parseTime';
 import { preview } from './previewPictures';
 
 describe('parseTime', () => {
-  const local = new Date(2026, 2, 5, 9, 7, 3);
+  /** 09:07:03 in China, where the shop is. */
+  const local = new Date('2026-03-05T09:07:03+08:00');
   it.each([
     ['a date text', '2026-03-05 09:07:03', '2026-03-05'],
     ['a date text with slashes and no time', '2026/3/5', '2026-03-05'],
@@ -24,6 +26,23 @@ describe('parseTime', () => {
 
   it('should fill every placeholder of a longer pattern', () => {
     expect(parseTime(local, '{y}/{m}/{d} {h}:{i}:{s} 周{a}')).toBe('2026/03/05 09:07:03 周四');
+  });
+
+  it("should read and show the servers' times in the shop's zone on a phone set to another", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      expect(new Date(local.getTime()).getDate()).toBe(4);
+      expect([parseTime(local.getTime(), '{y}-{m}-{d} {h}:{i}'), parseTime('2026-03-05 09:07:03', '{y}-{m}-{d} {h}:{i}')]).toEqual([
+        '2026-03-05 09:07',
+        '2026-03-05 09:07',
+      ]);
+      // Six days and 23 hours after the order was placed (its time text written in China), one hour is left to pay.
+      expect(payTimeLeft('2026-03-05 09:07:03', local.getTime() + (6 * 24 + 23) * 3600_000)).toBe(3600_000);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });
 

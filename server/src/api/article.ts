@@ -6,6 +6,7 @@ import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
+import { timeText } from '../time-text';
 import { page, pagingProperties, type PagingFields } from './paging';
 
 export const COMMENT_MAX = 500;
@@ -111,6 +112,7 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
         : [];
       const list = comments.map((comment) => ({
         ...comment,
+        times: timeText(comment.times, ctx.config.timeZone),
         reply: replies.filter((r) => r.comment_id === comment.id).map(({ id, content }) => ({ id, content })),
       }));
       return ok({ list });

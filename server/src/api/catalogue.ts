@@ -6,6 +6,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
+import { timeText } from '../time-text';
 import { containsText, page, pagingProperties, type PagingFields } from './paging';
 import { shopReplies } from './evaluation-replies';
 
@@ -169,7 +170,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
         db,
         evaluations.map((e) => e.id),
       );
-      const rows = evaluations.map((evaluation) => ({ ...evaluation, merchants: repliesTo(evaluation.id) }));
+      const rows = evaluations.map((evaluation) => ({
+        ...evaluation,
+        times: timeText(evaluation.times, ctx.config.timeZone),
+        merchants: repliesTo(evaluation.id),
+      }));
       return ok(undefined, { rows });
     },
   );

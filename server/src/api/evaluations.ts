@@ -28,7 +28,7 @@ export async function evaluationRoutes(app: FastifyInstance, ctx: AppContext): P
     if (evaluated)
       orders = orders.where((eb) => eb.exists(eb.selectFrom('goods_evaluation').select('id').whereRef('goods_evaluation.order_id', '=', 'purchase_order.id')));
     const rows = await orders.orderBy('state_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-    return ok(undefined, { rows: await orderRecords(db, rows, { withEvaluation: evaluated }) });
+    return ok(undefined, { rows: await orderRecords(db, rows, { zone: ctx.config.timeZone, withEvaluation: evaluated }) });
   };
   app.post('/system/evaluation/app/selectMyevaluation', listFields, list(ORDER_STATE.toEvaluate, false));
   app.post('/system/evaluation/app/selectEvaluated', listFields, list(ORDER_STATE.completed, true));

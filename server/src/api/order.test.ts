@@ -244,6 +244,7 @@ describe('payment', () => {
     const url = await uploaded(alice);
     expect(await post('order/app/pay', { orderid: id, url }, alice)).toMatchObject({ code: 200 });
     expect(await orderRow(id)).toMatchObject({ state: ORDER_STATE.toPay, voucher_pending: 1, voucher_url: new URL(url).pathname });
+    expect((await post('order/app/selectOrder', { orderid: id }, alice)).data).toMatchObject({ orderstate: ORDER_STATE.toPay, voucherPending: 1 });
     expect(await post('order/app/pay', { orderid: id, url: await uploaded(alice) }, alice)).toEqual({ code: 500, msg: '支付凭证已提交，请等待商家确认' });
   });
 

@@ -223,6 +223,8 @@ describe('ownership', () => {
       orderstate: 2,
       paytype: 1,
       totalpaymoney: '90.00',
+      discountmoney: '10.00',
+      voucherPending: 0,
       NAME: '张三',
       uname: '张三',
       phone: '13800138000',

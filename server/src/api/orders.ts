@@ -50,7 +50,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       let orders = ownOrders(userId);
       if (request.body.orderstate !== undefined) orders = orders.where('state', '=', request.body.orderstate);
       const rows = await orders.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      return ok(undefined, { rows: await orderRecords(db, rows) });
+      return ok(undefined, { rows: await orderRecords(db, rows, { zone: ctx.config.timeZone }) });
     },
   );
 
@@ -58,7 +58,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     const userId = await requireUser(ctx, request);
     const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
-    const [record] = await orderRecords(db, [order], { withEvaluation: true });
+    const [record] = await orderRecords(db, [order], { zone: ctx.config.timeZone, withEvaluation: true });
     return ok(record);
   });
 

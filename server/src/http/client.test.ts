@@ -87,7 +87,8 @@ describe('the built client', () => {
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['cache-control']).toBe('no-cache');
     expect(reply.body).toContain(
-      `<meta name="tamrix-chat-port" content="${ctx.config.chatPort}" /><meta name="tamrix-landing-port" content="${ctx.config.landingPort}" />`,
+      `<meta name="tamrix-chat-port" content="${ctx.config.chatPort}" /><meta name="tamrix-landing-port" content="${ctx.config.landingPort}" />` +
+        '<meta name="tamrix-time-zone" content="Asia/Shanghai" />',
     );
     // Neither the entry nor what it imports itself is repeated: index.html names those already.
     expect([linked(reply.body, 'stylesheet').sort(), linked(reply.body, 'modulepreload')]).toEqual([[...styles].sort(), modules]);
@@ -102,7 +103,8 @@ describe('the built client', () => {
     expect(reply.body).toBe(
       INDEX.replace(
         '</head>',
-        `<meta name="tamrix-chat-port" content="${ctx.config.chatPort}" /><meta name="tamrix-landing-port" content="${ctx.config.landingPort}" /></head>`,
+        `<meta name="tamrix-chat-port" content="${ctx.config.chatPort}" /><meta name="tamrix-landing-port" content="${ctx.config.landingPort}" />` +
+          '<meta name="tamrix-time-zone" content="Asia/Shanghai" /></head>',
       ),
     );
   });

@@ -58,14 +58,18 @@ let cachedIndex: IndexCache | null = null;
 
 /**
  * The app's index.html, telling the app the ports of the chat server and the share page (they are
- * the same host as the page, on the ports this shop listens on), with preload links for the page
+ * the same host as the page, on the ports this shop listens on) and the zone of the servers' time
+ * texts, with preload links for the page
  * the address opens. Rebuilt when the build's index.html changes.
  */
 function indexPage(config: Config, path: string): string {
   const file = join(config.appDir, 'index.html');
   const { mtimeMs } = statSync(file);
   if (cachedIndex?.file !== file || cachedIndex.mtimeMs !== mtimeMs) {
-    const meta = `<meta name="tamrix-chat-port" content="${config.chatPort}" />` + `<meta name="tamrix-landing-port" content="${config.landingPort}" />`;
+    const meta =
+      `<meta name="tamrix-chat-port" content="${config.chatPort}" />` +
+      `<meta name="tamrix-landing-port" content="${config.landingPort}" />` +
+      `<meta name="tamrix-time-zone" content="${config.timeZone}" />`;
     const manifest = existsSync(join(config.appDir, '.vite', 'manifest.json')) ? readManifest(config.appDir) : null;
     cachedIndex = { file, mtimeMs, html: readFileSync(file, 'utf8').replace('</head>', `${meta}</head>`), manifest, pages: new Map() };
   }

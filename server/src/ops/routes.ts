@@ -9,7 +9,8 @@ import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
 import { move, NO_ORDER, refusalCode, type OrderAction } from '../orders/machine';
-import { evaluationsOf, localTime, orderRecords } from '../orders/records';
+import { evaluationsOf, orderRecords } from '../orders/records';
+import { timeText } from '../time-text';
 import { objectSchema } from '../api/fields';
 import { containsText, page, pagingProperties } from '../api/paging';
 
@@ -34,6 +35,7 @@ const idParam = schemaOf('params', { id: { type: 'integer', minimum: 1 } }, ['id
 
 export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  const zone = ctx.config.timeZone;
   const log = createLog(ctx.config);
 
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -68,10 +70,9 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         );
       }
       const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const records = await orderRecords(db, orders);
+      const records = await orderRecords(db, orders, { zone });
       const rows = records.map((record, i) => ({
         ...record,
-        voucherPending: orders[i].voucher_pending,
         voucherUrl: orders[i].voucher_url,
         hidden: orders[i].hidden_for_shopper,
       }));
@@ -82,7 +83,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { schema: idParam }, async (request) => {
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
-    const [record] = await orderRecords(db, [order], { withEvaluation: true });
+    const [record] = await orderRecords(db, [order], { zone, withEvaluation: true });
     const changes = await db
       .selectFrom('order_state_change')
       .select(['at', 'actor', 'from_state', 'to_state', 'action'])
@@ -91,13 +92,12 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       .execute();
     return ok({
       ...record,
-      voucherPending: order.voucher_pending,
       voucherUrl: order.voucher_url,
       refundBankNumber: order.refund_bank_number,
-      shippedAt: order.shipped_at === null ? null : localTime(order.shipped_at),
-      urgedAt: order.urged_at === null ? null : localTime(order.urged_at),
+      shippedAt: order.shipped_at === null ? null : timeText(order.shipped_at, zone),
+      urgedAt: order.urged_at === null ? null : timeText(order.urged_at, zone),
       hidden: order.hidden_for_shopper,
-      changes: changes.map((change) => ({ ...change, at: localTime(change.at) })),
+      changes: changes.map((change) => ({ ...change, at: timeText(change.at, zone) })),
     });
   });
 
@@ -143,7 +143,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       if (!ids.length) return ok(undefined, { rows: [] });
       const orders = await db.selectFrom('purchase_order').selectAll().where('id', 'in', ids).execute();
       const byId = new Map(orders.map((order) => [order.id, order]));
-      const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { withEvaluation: true });
+      const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { zone, withEvaluation: true });
       return ok(undefined, { rows: records });
     },
   );

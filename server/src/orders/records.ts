@@ -3,23 +3,17 @@
 import type { Kysely, Selectable } from 'kysely';
 
 import { shopReplies } from '../api/evaluation-replies';
+import { fromCents, toCents } from '../api/money';
 import type { Database } from '../db/schema';
 import type { PurchaseOrderTable } from '../db/schema-purchase';
 import '../db/schema-orders';
+import { timeText } from '../time-text';
 
 export type OrderRow = Selectable<PurchaseOrderTable>;
 
 /** The orders a shopper sees: their own, less those they deleted (the shop keeps those). */
 export function shopperOrders(db: Kysely<Database>, userId: number) {
   return db.selectFrom('purchase_order').where('user_id', '=', userId).where('hidden_for_shopper', '=', 0);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Year-month-day hours:minutes:seconds in the server's local time, as the app reads `times`. */
-export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 export interface OrderEvaluation {
@@ -58,21 +52,36 @@ export async function evaluationsOf(db: Kysely<Database>, orderIds: number[]): P
   return found;
 }
 
-/** The wire records of `orders`, in their order, each with its lines (and its evaluation, when asked). */
-export async function orderRecords(db: Kysely<Database>, orders: OrderRow[], { withEvaluation = false } = {}): Promise<Record<string, unknown>[]> {
+const cents = (text: string) => toCents(text) ?? 0;
+
+/**
+ * The wire records of `orders`, in their order, each with its lines (and its evaluation, when
+ * asked); times are written in `zone`.
+ */
+export async function orderRecords(
+  db: Kysely<Database>,
+  orders: OrderRow[],
+  { zone, withEvaluation = false }: { zone: string; withEvaluation?: boolean },
+): Promise<Record<string, unknown>[]> {
   if (!orders.length) return [];
   const ids = orders.map((order) => order.id);
   const lines = await db.selectFrom('order_line').selectAll().where('order_id', 'in', ids).orderBy('id').execute();
   const evaluations = withEvaluation ? await evaluationsOf(db, ids) : new Map<number, OrderEvaluation>();
   return orders.map((order) => {
     const evaluation = evaluations.get(order.id);
+    const own = lines.filter((line) => line.order_id === order.id);
+    const gross = own.reduce((sum, line) => sum + cents(line.unit_price) * line.count, 0);
     return {
       id: order.id,
-      times: localTime(order.created_at),
+      times: timeText(order.created_at, zone),
       orderstate: order.state,
       paytype: order.pay_type,
       isevaluation: evaluation ? 1 : 0,
       totalpaymoney: order.total,
+      /** What paying online took off the lines' prices (0.00 for an order paid on delivery). */
+      discountmoney: fromCents(Math.max(0, gross - cents(order.total))),
+      /** 1 while a reported voucher waits for the shop's check: the order is paid for as far as the shopper is concerned. */
+      voucherPending: order.voucher_pending,
       NAME: order.name,
       uname: order.name,
       phone: order.phone,
@@ -83,17 +92,15 @@ export async function orderRecords(db: Kysely<Database>, orders: OrderRow[], { w
       defaultAddress: order.default_address,
       couriernum: order.courier_num ?? '',
       logisticscompany: order.logistics_company ?? '',
-      commit: lines
-        .filter((line) => line.order_id === order.id)
-        .map((line) => ({
-          id: line.goods_id,
-          picurl: line.picurl,
-          maintitle: line.maintitle,
-          context: line.context,
-          commitnumber: line.count,
-          totalmoney: line.total,
-          commitMoney: line.unit_price,
-        })),
+      commit: own.map((line) => ({
+        id: line.goods_id,
+        picurl: line.picurl,
+        maintitle: line.maintitle,
+        context: line.context,
+        commitnumber: line.count,
+        totalmoney: line.total,
+        commitMoney: line.unit_price,
+      })),
       ...evaluation,
     };
   });

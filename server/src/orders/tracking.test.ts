@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { kuaidi100, simulatedCarrier, type Shipment } from './tracking';
 
-const SHIPMENT: Shipment = { courierNum: 'DPK0001', company: 'debangwuliu', phone: '13800138000', shippedAt: Date.parse('2026-03-21T08:00:00') };
+const SHIPMENT: Shipment = { courierNum: 'DPK0001', company: 'debangwuliu', phone: '13800138000', shippedAt: Date.parse('2026-03-21T08:00:00+08:00') };
 const ACCOUNT = { customer: 'CUSTOMER', key: 'KEY' };
 
 const answering = (make: () => Promise<Response>) => {
@@ -46,7 +46,7 @@ describe('simulated carrier', () => {
     [10, 3],
     [48, 6],
   ])('should show the steps due %f hours after shipping (%i of them), newest first', async (hours, count) => {
-    const { data } = JSON.parse((await simulatedCarrier(at(hours)).track(SHIPMENT))!);
+    const { data } = JSON.parse((await simulatedCarrier('Asia/Shanghai', at(hours)).track(SHIPMENT))!);
     expect(data).toHaveLength(count);
     expect(data.at(-1)).toMatchObject({ time: '2026-03-21 08:00:00', context: '【发货】商家已发货，快递单号 DPK0001' });
     expect([...data].map((entry: { time: string }) => entry.time)).toEqual(

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Config } from '../config';
-import { localTime } from './records';
+import { timeText } from '../time-text';
 
 export interface Shipment {
   courierNum: string;
@@ -71,7 +71,7 @@ const SIMULATED_STEPS: [hoursAfterShipping: number, text: (s: Shipment) => strin
  * A carrier of development: the time line follows from the shipping time, the steps that are
  * due by `now` are shown, and a courier number always tells the same story.
  */
-export function simulatedCarrier(now: () => number = Date.now): TrackingProvider {
+export function simulatedCarrier(zone: string, now: () => number = Date.now): TrackingProvider {
   return {
     async track(shipment) {
       // The number shifts each step by up to half an hour, so two parcels do not move in step.
@@ -79,7 +79,7 @@ export function simulatedCarrier(now: () => number = Date.now): TrackingProvider
       const data = SIMULATED_STEPS.map(([hours, text], i) => ({ at: shipment.shippedAt + hours * HOUR_MS + (i ? shift * 60_000 : 0), context: text(shipment) }))
         .filter((step) => step.at <= now())
         .reverse()
-        .map(({ at, context }) => ({ time: localTime(at), ftime: localTime(at), context }));
+        .map(({ at, context }) => ({ time: timeText(at, zone), ftime: timeText(at, zone), context }));
       return JSON.stringify({
         message: 'ok',
         state: data.length === SIMULATED_STEPS.length ? '3' : '0',
@@ -96,5 +96,5 @@ const noTracking: TrackingProvider = { track: async () => null };
 
 export function trackingProvider(config: Config): TrackingProvider {
   if (config.kuaidi100) return kuaidi100(config.kuaidi100);
-  return config.env === 'development' ? simulatedCarrier() : noTracking;
+  return config.env === 'development' ? simulatedCarrier(config.timeZone) : noTracking;
 }

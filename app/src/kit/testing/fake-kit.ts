@@ -90,6 +90,8 @@ export function useFakeKit() {
     /** The laid-out box of an element (null: not laid out); tests set it. */
     layout: (() => null) as (element: Element) => Box | null,
     scrolls: [] as { element: Element; top: number }[],
+    /** Elements scrolled into view. */
+    revealed: [] as Element[],
     /** What WeChat login answers: the authorisation and the profile, null for a refusal. */
     wechat: {
       authorisation: { openid: 'fake-openid' } as WechatAuthorisation | null,
@@ -250,6 +252,7 @@ export function useFakeKit() {
     },
     measure: (element) => (element ? fake.layout(element) : null),
     scrollViewTo: (element, top) => void (element && fake.scrolls.push({ element, top })),
+    scrollIntoView: (element) => void (element && fake.revealed.push(element)),
     previewImage: (options) => void fake.previews.push({ current: 0, ...options }),
     saveImageToPhotosAlbum: ({ filePath }) => {
       fake.saved.push(filePath);

@@ -48,6 +48,11 @@ export function applyAmounts(lines: OrderLine[], payMethod: PayMethod): string {
   return yuan(sum(lines.map((line) => decimal(line.totalPrice))));
 }
 
+/** What paying online takes off the lines' prices: the gross sum less the order total (0.00 on delivery). */
+export function orderDiscount(lines: OrderLine[], total: string): string {
+  return yuan(minus(sum(lines.map((line) => decimal(lineSubtotal(line, PAY_ON_DELIVERY)))), decimal(total)));
+}
+
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const perLine = (lines: OrderLine[], pick: (line: OrderLine) => unknown): string => lines.map((line) => text(pick(line))).join(',');
 

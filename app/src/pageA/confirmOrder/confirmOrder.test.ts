@@ -43,12 +43,14 @@ async function submit(page: Mounted): Promise<void> {
 }
 
 describe('amounts and pay methods', () => {
-  it('should take the discount off for online payment only', async () => {
+  it('should take the discount off for online payment only, and say how much above the total', async () => {
     const page = await open(buyNow());
     expect(text(page, '.subtotal')).toBe('￥90.00');
+    expect(text(page, '.discount-row')).toBe('线上优惠-￥10.00');
     expect(text(page, '.total')).toBe('￥90.00');
     await tap(page, '.pay-type', 1);
     expect(text(page, '.subtotal')).toBe('￥100.00');
+    expect(page.wrapper.find('.discount-row').exists()).toBe(false);
     expect(text(page, '.total')).toBe('￥100.00');
     expect(page.wrapper.findAll('.mark.on')).toHaveLength(1);
   });

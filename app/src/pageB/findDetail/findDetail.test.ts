@@ -95,6 +95,8 @@ describe('comments', () => {
     expect(sentTo(fake, 'addEvaluate')).toEqual([{ userid: '42', findid: String(record.id), context: ' 我也觉得 ' }]);
     expect(sentTo(fake, COMMENTS).map((f) => f.pageNum)).toEqual(['1', '2', '3', '1']);
     expect(commentBlocks(page)).toHaveLength(10);
+    // The newest comment, the one just posted, is brought into sight.
+    expect(fake.revealed).toEqual([commentBlocks(page)[0].element]);
     expect((page.wrapper.find('.comment-input').element as HTMLInputElement).value).toBe('');
     await page.reachBottom();
     expect(commentBlocks(page)).toHaveLength(12);

@@ -41,6 +41,14 @@ describe('order list', () => {
     expect(cards(page)[0].find('.buttons').exists()).toBe(buttons.length > 0);
   });
 
+  it('should show an unpaid order whose voucher waits for the shop as under review, with no pay or cancel button', async () => {
+    replyPages(fake, LIST, [[order({ orderstate: 1, voucherPending: 1 }), order({ orderstate: 1, voucherPending: 0 })]]);
+    const page = await open();
+    expect(cards(page).map((card) => card.find('.review').exists())).toEqual([true, false]);
+    expect(cards(page)[0].find('.review').text()).toBe('付款凭证审核中');
+    expect(buttonTexts(page)).toEqual([[], ['取消订单', '立即支付']]);
+  });
+
   it.each([
     ['0', undefined, '全部'],
     ['3', '3', '待收货'],

@@ -54,12 +54,33 @@ describe('order detail by state', () => {
 
   it('should take the title from the address at once, then from the order that arrives', async () => {
     fake.reply(DETAIL, 'never');
-    await mountPage(OrderDetail, { query: { orderId: '7', orderState: '6' } });
+    const waiting = await mountPage(OrderDetail, { query: { orderId: '7', orderState: '6' } });
     expect(fake.titles).toEqual(['退款申请中']);
+    // The address names a state; only the server's answer draws one.
+    expect(waiting.wrapper.find('.band').exists()).toBe(false);
     fake.reply(DETAIL, { body: { code: 200, data: order({ orderstate: 2 }) } });
     const page = await open(order({ orderstate: 2 }), '6');
     expect(fake.titles.slice(-2)).toEqual(['退款申请中', '待发货详情']);
     expect(page.wrapper.find('.band').exists()).toBe(true);
+  });
+
+  it('should show an unpaid order whose voucher waits for the shop as under review, with no pay, no cancel and no countdown', async () => {
+    const page = await open(order({ orderstate: 1, voucherPending: 1 }));
+    expect([page.wrapper.find('.band-state').text(), page.wrapper.find('.band-review').text()]).toEqual(['待付款', '付款凭证审核中']);
+    expect(['.band-countdown', '.band-pay', '.bottom-bar .order-button'].map((selector) => page.wrapper.find(selector).exists())).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(page.wrapper.find('.bar-total').text()).toBe('总计：￥90.00');
+  });
+
+  it.each([
+    [1, '221', ['线上优惠-￥221.00', '商品总额￥10984.00', '合计：￥10984.00']],
+    [2, '0.00', ['商品总额￥10984.00', '合计：￥10984.00']],
+  ])('should show, for pay type %i with a discount of %s, the sums %j', async (paytype, discountmoney, sums) => {
+    const page = await open(order({ orderstate: 2, paytype, totalpaymoney: '10984', discountmoney }));
+    expect(texts(page, '.sum-row')).toEqual(sums);
   });
 
   it('should show the address block, the masked phone, the lines and the order information', async () => {
@@ -145,7 +166,7 @@ describe('order detail actions', () => {
   });
 
   it('should count down about one hour on an order created six days and 23 hours ago', async () => {
-    vi.setSystemTime(new Date(2026, 11, 27, 9, 30, 0));
+    vi.setSystemTime(new Date('2026-12-27T09:30:00+08:00'));
     const page = await open(order({ orderstate: 1, times: '2026-12-20 10:30:00' }));
     expect(page.wrapper.find('.countdown').text()).toBe('00天01时00分00秒');
     await vi.advanceTimersByTimeAsync(2000);

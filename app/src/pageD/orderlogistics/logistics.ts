@@ -1,5 +1,5 @@
-// What the logistics page shows of a shipment: carrier names, shortened times, the sample
-// entries shown until the tracking arrives, and reading the tracking service's answer.
+// What the logistics page shows of a shipment: carrier names, shortened times, and reading the
+// tracking service's answer.
 
 export interface TrackingEntry {
   context: string;
@@ -23,17 +23,6 @@ export function shortTime(time: string): string {
   const end = text.lastIndexOf(':');
   return start >= 0 && end > start ? text.slice(start + 1, end) : text;
 }
-
-const SAMPLE_TIME = '2021-03-21 08:23:45';
-
-/** Shown while the tracking is on its way. */
-export const SAMPLE_ENTRIES: readonly TrackingEntry[] = [
-  { context: '【派送】快递员正在为您派送，请保持电话畅通', time: SAMPLE_TIME },
-  { context: '【转运】快件已到达目的地转运中心', time: SAMPLE_TIME },
-  { context: '【转运】快件已从始发转运中心发出', time: SAMPLE_TIME },
-  { context: '【转运】快件已到达始发转运中心', time: SAMPLE_TIME },
-  { context: '【揽收】快件已由快递员揽收', time: SAMPLE_TIME },
-];
 
 /** The entries of the tracking answer's JSON text (newest first), or null when it holds none. */
 export function readTracking(msg: unknown): TrackingEntry[] | null {

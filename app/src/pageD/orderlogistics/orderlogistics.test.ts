@@ -5,7 +5,6 @@ import { order } from '../../components/testing/order-fixtures';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
 import { mountPage } from '../../kit/testing/mount-page';
 import Orderlogistics from './orderlogistics.vue';
-import { SAMPLE_ENTRIES } from './logistics';
 
 const TRACKING = 'kuaidi100';
 
@@ -37,10 +36,23 @@ describe('logistics page', () => {
     expect(page.wrapper.findAll('.entry')[0].classes()).toContain('van-step--process');
   });
 
-  it('should show the sample entries while the tracking is on its way', async () => {
+  it('should show a loading state, and no entry, while the tracking is on its way', async () => {
     fake.reply(TRACKING, 'never');
     const page = await open();
-    expect(entryTexts(page)).toEqual(SAMPLE_ENTRIES.map((e) => e.context));
+    expect(page.wrapper.find('.loading-tracking').exists()).toBe(true);
+    expect(page.wrapper.findAll('.entry')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed call', 'network-error'],
+    ['a refusal', { body: { code: 401, msg: '请先登录' } }],
+  ] as const)('should draw no carrier header and say "暂无物流信息" when the order cannot be loaded after %s', async (_, answer) => {
+    fake.reply('selectOrder', answer);
+    const page = await open();
+    expect(page.wrapper.find('.head').exists()).toBe(false);
+    expect(page.wrapper.findAll('.entry')).toHaveLength(0);
+    expect(page.wrapper.find('.no-tracking').text()).toContain('暂无物流信息');
+    expect(sentTo(fake, TRACKING)).toEqual([]);
   });
 
   it.each([
