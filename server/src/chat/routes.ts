@@ -48,6 +48,21 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     'chat_user.img as chatUserImg',
   ] as const;
 
+  /** The agents see who has taken each room and whether it is resolved; shoppers never do. */
+  async function withHandling<T extends { roomId: number | null }>(list: T[]) {
+    const ids = list.map((room) => room.roomId!);
+    const handling = ids.length
+      ? await db
+          .selectFrom('chat_room')
+          .leftJoin('operator', 'operator.id', 'chat_room.taken_by')
+          .select(['chat_room.id', 'chat_room.resolved_at', 'operator.display_name'])
+          .where('chat_room.id', 'in', ids)
+          .execute()
+      : [];
+    const byRoom = new Map(handling.map((row) => [row.id, row]));
+    return list.map((room) => ({ ...room, takenBy: byRoom.get(room.roomId!)?.display_name ?? null, resolved: byRoom.get(room.roomId!)?.resolved_at != null }));
+  }
+
   app.post<{ Body: { UUID: string; name?: string; img?: string } }>(
     '/KoviChatServer/user/register/qvzr/user',
     {
@@ -116,7 +131,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .offset((pageNum - 1) * pageSize)
         .execute();
       const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      return chatOk({ list: rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) })), total: Number(total) });
+      const list = rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) }));
+      return chatOk({ list: me === SERVICE_MEMBER ? await withHandling(list) : list, total: Number(total) });
     },
   );
 
@@ -213,6 +229,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         content: body.chatRoomMessageSingContent,
         created_at: now,
         read_at: readAt,
+        operator_id: sender.agent?.id ?? null,
       });
 
       const { img } = sender;
@@ -226,8 +243,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         sendType: 'to',
         createTime: now,
       };
-      // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      await hub.pushRoom([room.other, me], JSON.stringify({ data: { img, message } }));
+      // The sender's other tabs and phones see it too; the sending page knows its own by id. The
+      // agents see which of them replied; the shopper sees the one customer service.
+      const frame = JSON.stringify({ data: { img, message } });
+      const agentName = sender.agent?.displayName;
+      await hub.pushRoom([room.other, me], frame, agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame);
       return chatOk(messageId);
     },
   );
@@ -243,14 +263,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .selectFrom('chat_message')
         .where('chat_message.room_id', '=', room.id)
         .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('hidden_from', '=', 0)]), eb.and([eb('to_id', '=', me), eb('hidden_to', '=', 0)])]));
-      const list = await visible
+      const rows = await visible
         .innerJoin('chat_user', 'chat_user.id', 'chat_message.from_id')
+        .leftJoin('operator', 'operator.id', 'chat_message.operator_id')
         .select(messageColumns)
+        .select(['operator.display_name as agentName'])
         .select(sql<string>`'to'`.as('sendType'))
         .orderBy('chat_message.id', 'desc')
         .limit(pageSize)
         .offset((pageNum - 1) * pageSize)
         .execute();
+      // Which agent replied is the shop's own business.
+      const list = me === SERVICE_MEMBER ? rows : rows.map(({ agentName: _agent, ...message }) => message);
       const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
       // Reading the history is reading the messages: they no longer count as unread.
       await db

@@ -5,11 +5,13 @@
 import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
 
 import type { ChatMessageTable } from './schema-chat';
+import { SERVICE_MEMBER } from './seed-chat';
 import type { Database } from './schema';
 
 /** Stores the message and touches its room; answers the message's id. */
 export async function addRoomMessage(db: Kysely<Database>, message: Insertable<ChatMessageTable>): Promise<number> {
-  const touch = { active_at: message.created_at, hidden_a: 0, hidden_b: 0 };
+  // A shopper's message opens a resolved room again.
+  const touch = { active_at: message.created_at, hidden_a: 0, hidden_b: 0, ...(message.from_id !== SERVICE_MEMBER && { resolved_at: null }) };
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { id } = await db
       .with('message', (q) => q.insertInto('chat_message').values(message).returning('id'))
