@@ -102,7 +102,9 @@ export function loadConfig(env: Env = process.env): Config {
   // Scripts only: people log in with their own accounts. Development has the printed one.
   let operatorToken = read('TAMRIX_OPERATOR_TOKEN') ?? null;
   if (mode === 'production' && operatorToken !== null && (operatorToken === DEV_OPERATOR_TOKEN || operatorToken.length < OPERATOR_TOKEN_MIN_LENGTH)) {
-    throw new Error(`TAMRIX_OPERATOR_TOKEN, when set in production, must be a secret of your own of at least ${OPERATOR_TOKEN_MIN_LENGTH} characters (try: openssl rand -hex 32)`);
+    throw new Error(
+      `TAMRIX_OPERATOR_TOKEN, when set in production, must be a secret of your own of at least ${OPERATOR_TOKEN_MIN_LENGTH} characters (try: openssl rand -hex 32)`,
+    );
   }
   if (mode === 'development') operatorToken ??= DEV_OPERATOR_TOKEN;
 

@@ -75,7 +75,12 @@ export class ChatHub {
    */
   async pushRoom(members: readonly string[], frame: string, forOperators = frame): Promise<void> {
     const sends: [string[], string][] =
-      forOperators === frame ? [[[...new Set([...members, OPERATOR_LINKS])], frame]] : [[[...new Set(members)], frame], [[OPERATOR_LINKS], forOperators]];
+      forOperators === frame
+        ? [[[...new Set([...members, OPERATOR_LINKS])], frame]]
+        : [
+            [[...new Set(members)], frame],
+            [[OPERATOR_LINKS], forOperators],
+          ];
     for (const [receivers, text] of sends) {
       if (this.relay && (await this.relay.publish(receivers, text))) continue;
       // Without a relay, or when Redis cannot take the frame, the links held here get it at least.

@@ -90,7 +90,15 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await limits.reset(pairKey);
       await db.updateTable('operator').set({ last_login_at: Date.now() }).where('id', '=', row!.id).execute();
       await startConsoleSession(ctx, reply, row!.id);
-      return ok(me({ id: row!.id, name: row!.name, displayName: row!.display_name, roles: parseRoles(row!.roles), mustChangePassword: row!.must_change_password === 1 }));
+      return ok(
+        me({
+          id: row!.id,
+          name: row!.name,
+          displayName: row!.display_name,
+          roles: parseRoles(row!.roles),
+          mustChangePassword: row!.must_change_password === 1,
+        }),
+      );
     },
   );
 
@@ -232,7 +240,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (object?.trim()) query = query.where('object', '=', object.trim());
       const rows = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
       return ok(undefined, {
-        rows: rows.map((row) => ({ id: row.id, at: localTime(row.at), operator: row.operator_name, action: row.action, object: row.object, detail: JSON.parse(row.detail) })),
+        rows: rows.map((row) => ({
+          id: row.id,
+          at: localTime(row.at),
+          operator: row.operator_name,
+          action: row.action,
+          object: row.object,
+          detail: JSON.parse(row.detail),
+        })),
       });
     },
   );

@@ -84,7 +84,11 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   /** The shoppers' nicknames as they are now, not as they were when they ordered. */
   async function nicknamesOf(userIds: number[]): Promise<Map<number, string>> {
     if (!userIds.length) return new Map();
-    const users = await db.selectFrom('app_user').select(['id', 'nickname']).where('id', 'in', [...new Set(userIds)]).execute();
+    const users = await db
+      .selectFrom('app_user')
+      .select(['id', 'nickname'])
+      .where('id', 'in', [...new Set(userIds)])
+      .execute();
     return new Map(users.map((user) => [user.id, user.nickname]));
   }
 
