@@ -38,7 +38,7 @@ const NAME_LIMIT = 50;
 const NAME_WINDOW_MS = 60 * MINUTE_MS;
 /** Past the name's limit, one try a minute. */
 const SLOW_TRY_MS = MINUTE_MS;
-const AUDIT_PAGE_SIZE = 50;
+const AUDIT_PAGE_SIZE = 20;
 
 const nameField = { type: 'string', minLength: 1, maxLength: 64 } as const;
 const passwordField = { type: 'string', minLength: 1, maxLength: 256 } as const;
