@@ -78,6 +78,7 @@ async function openConsole(): Promise<{ desk: Page; errors: string[]; close: () 
 const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
 async function findOrder(desk: Page, orderId: number): Promise<void> {
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('button', { name: '订单', exact: true }).click();
   await desk.getByRole('tab', { name: '全部' }).click();
   await desk.getByLabel('搜索订单').fill(String(orderId));
   await desk.getByRole('button', { name: '搜索' }).click();
@@ -122,7 +123,7 @@ describe('orders and after-sale', () => {
     await screenshot(desk, 'orders-3-console-waiting');
     await waiting.click();
     await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
-    await desk.getByRole('img', { name: '转账凭证' }).waitFor();
+    await desk.getByRole('img', { name: '转账凭证', exact: true }).waitFor();
     // The submission is in the state log with its picture.
     await desk.getByRole('img', { name: '提交的转账凭证' }).waitFor();
     await screenshot(desk, 'orders-3b-console-voucher');
