@@ -75,11 +75,15 @@ export async function consoleOperator(ctx: AppContext, request: FastifyRequest):
   return token ? sessionOperator(ctx, 'token_hash', tokenHash(token)) : null;
 }
 
-/** A bearer pass for the console's chat calls, good while the session lives. */
+/**
+ * A bearer pass for the console's chat calls, good while the session lives. It is drawn from the
+ * session's token, so every tab of one session gets the same pass and none pushes another's out;
+ * the pass tells nothing of the token.
+ */
 export async function issueChatPass({ db }: AppContext, request: FastifyRequest): Promise<string | null> {
   const token = request.cookies?.[CONSOLE_COOKIE];
   if (!token) return null;
-  const pass = randomBytes(32).toString('base64url');
+  const pass = createHash('sha256').update(`chat-pass:${token}`).digest('base64url');
   const { numUpdatedRows } = await db
     .updateTable('operator_session')
     .set({ chat_pass_hash: tokenHash(pass) })

@@ -321,6 +321,13 @@ describe('customer service as people', () => {
     expect(shopperRooms[0]).not.toHaveProperty('takenBy');
   });
 
+  it('should give two tabs of one session one chat pass, so neither pushes the other out', async () => {
+    const cookie = await signedIn(api, ctx, { roles: ['service'] });
+    const [one, other] = [(await ops(cookie, 'POST', 'chat/pass')).body.data, (await ops(cookie, 'POST', 'chat/pass')).body.data];
+    expect((await chatCaller(chat)(PATHS.rooms, { UUID: 'qv1' }, { operator: one })).status).toBe(200);
+    expect(other).toBe(one);
+  });
+
   it("should open a link on the chat port with a ticket bought on the console's API", async () => {
     const cookie = await signedIn(api, ctx, { roles: ['service'] });
     const ticket = (await ops(cookie, 'POST', 'chat/ticket')).body.data as string;
