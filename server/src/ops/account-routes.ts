@@ -15,6 +15,7 @@ import { ok, refuse } from '../http/envelope';
 import { waitText } from '../limits/store';
 import { localTime } from '../orders/records';
 import {
+  asOperator,
   AUTOMATION,
   createOperator,
   hashPassword,
@@ -90,15 +91,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await limits.reset(pairKey);
       await db.updateTable('operator').set({ last_login_at: Date.now() }).where('id', '=', row!.id).execute();
       await startConsoleSession(ctx, reply, row!.id);
-      return ok(
-        me({
-          id: row!.id,
-          name: row!.name,
-          displayName: row!.display_name,
-          roles: parseRoles(row!.roles),
-          mustChangePassword: row!.must_change_password === 1,
-        }),
-      );
+      return ok(me(asOperator(row!)));
     },
   );
 
