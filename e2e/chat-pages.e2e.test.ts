@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FAKE_MICROPHONE, launchBrowser, openPhone, screenshot } from './support/browser';
+import { ADMIN, consoleLogIn } from './support/console';
 import { logIn } from './support/login';
 import { startShop, type RunningShop } from './support/start-shop';
 
@@ -111,11 +112,11 @@ describe('chat pages with a live operator', () => {
     agent.on('pageerror', (error) => agentErrors.push(String(error)));
     agent.on('console', (message) => message.type() === 'error' && agentErrors.push(message.text()));
     await agent.goto(`${shop.chatUrl}/agent/`);
-    await agent.getByLabel('运营令牌').fill('wrong-token');
-    await agent.getByRole('button', { name: '进入' }).click();
-    await expect.poll(() => agent.getByRole('alert').textContent()).toBe('令牌无效，请重新输入');
-    await agent.getByLabel('运营令牌').fill('dev-operator');
-    await agent.getByRole('button', { name: '进入' }).click();
+    await agent.getByLabel('登录名').fill(ADMIN.name);
+    await agent.getByLabel('密码').fill('not-the-password');
+    await agent.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => agent.getByRole('alert').textContent()).toBe('用户名或密码错误');
+    await consoleLogIn(agent);
     await expect.poll(() => agent.locator('#link').textContent()).toContain('在线');
     await agent.locator('#rooms button').first().click();
     const messages = agent.locator('#messages');

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { consoleLogIn } from './support/console';
 import { logIn } from './support/login';
 
 let browser: Browser;
@@ -52,8 +53,7 @@ describe('customer-service message on the home tab', () => {
     const agentErrors: string[] = [];
     agent.on('pageerror', (error) => agentErrors.push(String(error)));
     await agent.goto(`${chatUrl}/agent/`);
-    await agent.getByLabel('运营令牌').fill('dev-operator');
-    await agent.getByRole('button', { name: '进入' }).click();
+    await consoleLogIn(agent);
     const roomButton = agent.locator('#rooms button').first();
     await expect.poll(() => roomButton.locator('.unread').textContent()).toBe('1');
     await screenshot(agent, 'chat-1-operator-rooms');

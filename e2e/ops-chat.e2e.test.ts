@@ -6,6 +6,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from 'playwrigh
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, screenshot } from './support/browser';
+import { ADMIN, consoleLogIn } from './support/console';
 import { logIn } from './support/login';
 import { voucherPng } from './support/purchase';
 import { startShop, type RunningShop } from './support/start-shop';
@@ -89,15 +90,15 @@ describe("the console's chat view on the live link", () => {
     const agentErrors: string[] = [];
     agent.on('pageerror', (error) => agentErrors.push(String(error)));
 
-    // /agent/ on the chat port forwards to the console; a wrong token is asked for again.
+    // /agent/ on the chat port forwards to the console; a wrong password is asked for again.
     await agent.goto(`${shop.chatUrl}/agent/`);
     expect(new URL(agent.url()).pathname + new URL(agent.url()).hash).toBe('/ops/#chat');
-    await agent.getByLabel('运营令牌').fill('wrong-token');
-    await agent.getByRole('button', { name: '进入' }).click();
-    await agent.getByRole('alert').getByText('令牌无效，请重新输入').waitFor();
-    await screenshot(agent, 'ops-chat-1-wrong-token');
-    await agent.getByLabel('运营令牌').fill('dev-operator');
-    await agent.getByRole('button', { name: '进入' }).click();
+    await agent.getByLabel('登录名').fill(ADMIN.name);
+    await agent.getByLabel('密码').fill('not-the-password');
+    await agent.getByRole('button', { name: '登录' }).click();
+    await agent.getByRole('alert').getByText('用户名或密码错误').waitFor();
+    await screenshot(agent, 'ops-chat-1-wrong-password');
+    await consoleLogIn(agent);
 
     const room = agent.locator('#rooms button', { hasText: '小林' });
     await expect.poll(() => room.locator('.unread').textContent()).toBe('1');
@@ -173,7 +174,7 @@ describe("the console's chat view on the live link", () => {
     const shopper = await shopperIn(phone, '13800138032', '小周');
     await say(shopper, { type: 'text', content: '第一条消息' });
     const desk = await browser.newContext({ viewport: { width: 1024, height: 760 }, locale: 'zh-CN' });
-    // The operator is not rate-limited: sixty answers in a row.
+    // The customer service is not rate-limited: sixty answers in a row, sent by a script with the token.
     for (let n = 1; n <= 60; n++) {
       const answer = await desk.request.post(`${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`, {
         headers: { authorization: 'Bearer dev-operator' },
@@ -190,8 +191,7 @@ describe("the console's chat view on the live link", () => {
     }
     const agent = await desk.newPage();
     await agent.goto(`${shop.shopUrl}ops/#chat`);
-    await agent.getByLabel('运营令牌').fill('dev-operator');
-    await agent.getByRole('button', { name: '进入' }).click();
+    await consoleLogIn(agent);
     await agent.locator('#rooms button', { hasText: '小周' }).click();
     const messages = agent.locator('#messages');
     await messages.getByText('回复 60').waitFor();

@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { consoleLogIn } from './support/console';
 import { logIn, type UserRecord } from './support/login';
 import { call, idNumber, onPage, shop, uploadVoucher, voucherPng } from './support/purchase';
 
@@ -14,6 +15,7 @@ afterAll(async () => {
 });
 
 const DETAIL = 'pageD/orderDetail/orderDetail';
+/** A script's shortcut past the console: the development operator token. */
 const OPERATOR = { authorization: 'Bearer dev-operator' };
 const LIST = 'pageD/myOrder/myOrder';
 
@@ -61,15 +63,14 @@ async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 12
   return Number(placed.msg);
 }
 
-/** The operator console in a desktop browser, signed in with the development token. */
+/** The operator console in a desktop browser, signed in as the development shop's owner. */
 async function openConsole(): Promise<{ desk: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const desk = await context.newPage();
   const errors: string[] = [];
   desk.on('pageerror', (error) => errors.push(String(error)));
   await desk.goto(`${shop()}ops/`);
-  await desk.getByLabel('运营令牌').fill('dev-operator');
-  await desk.getByRole('button', { name: '进入' }).click();
+  await consoleLogIn(desk);
   return { desk, errors, close: () => context.close() };
 }
 
@@ -77,6 +78,7 @@ async function openConsole(): Promise<{ desk: Page; errors: string[]; close: () 
 const settled = (page: Page) => page.locator('.van-toast--loading').waitFor({ state: 'hidden' });
 
 async function findOrder(desk: Page, orderId: number): Promise<void> {
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('button', { name: '订单', exact: true }).click();
   await desk.getByRole('tab', { name: '全部' }).click();
   await desk.getByLabel('搜索订单').fill(String(orderId));
   await desk.getByRole('button', { name: '搜索' }).click();
@@ -118,13 +120,30 @@ describe('orders and after-sale', () => {
     await settled(page);
     await screenshot(page, 'orders-2-detail-voucher-under-review');
 
-    // The operator checks the voucher and ships.
+    // The console opens on what waits: the voucher is there in the first list, and opens its order.
     const { desk, errors: deskErrors, close } = await openConsole();
-    await findOrder(desk, orderId);
-    await desk.getByAltText('转账凭证').waitFor();
-    await screenshot(desk, 'orders-3-console-voucher');
+    const vouchers = desk.locator('.group').first();
+    await vouchers.getByRole('heading', { name: '待确认收款' }).waitFor();
+    const waiting = vouchers.locator('.row', { hasText: String(orderId) });
+    await waiting.getByAltText('转账凭证').waitFor();
+    await expect(waiting.textContent()).resolves.toMatch(/\d+分钟/);
+    await screenshot(desk, 'orders-3-console-waiting');
+    await waiting.click();
+    await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
+    await desk.getByRole('img', { name: '转账凭证', exact: true }).waitFor();
+    // The submission is in the state log with its picture.
+    await desk.getByRole('img', { name: '提交的转账凭证' }).waitFor();
+    await screenshot(desk, 'orders-3b-console-voucher');
+
+    // The operator confirms the payment, once asked, and ships; an empty courier number is named.
     await desk.getByRole('button', { name: '确认收款' }).click();
+    const asking = desk.getByRole('alertdialog');
+    await asking.getByText('确认已收到这笔转账？').waitFor();
+    await screenshot(desk, 'orders-3c-console-confirm');
+    await asking.getByRole('button', { name: '确定' }).click();
     await desk.getByText('已确认收款').waitFor();
+    await desk.getByRole('button', { name: '发货' }).click();
+    await desk.getByText('请填写快递单号').waitFor();
     await desk.getByLabel('快递单号').fill('DPK202612230001');
     await desk.getByRole('button', { name: '发货' }).click();
     await desk.getByText('已发货').waitFor();

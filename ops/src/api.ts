@@ -1,31 +1,56 @@
-// The console's calls to /ops/api/ and to the chat server with the operator token. The token
-// lives in this tab's session storage only, and is forgotten as soon as a server refuses it.
+// The console's calls to /ops/api/ under the operator's own session (an HttpOnly cookie the
+// page never sees), and to the chat server with a bearer pass bought under that session. A
+// session the server no longer knows (logged out elsewhere, the account disabled, 12 hours
+// over) sends the operator back to the login form.
 import { ref } from 'vue';
 
 import type { OrderRecord } from '../../app/src/endpoints/order';
 
 export type { OrderRecord };
 
-const TOKEN_KEY = 'tamrix-operator-token';
+export type Role = 'owner' | 'orders' | 'service' | 'content';
 
-export const token = ref(sessionStorage.getItem(TOKEN_KEY) ?? '');
-/** Why the token form is shown again, if a server refused the token. */
-export const tokenNotice = ref('');
-
-export function signIn(value: string): void {
-  token.value = value.trim();
-  tokenNotice.value = '';
-  sessionStorage.setItem(TOKEN_KEY, token.value);
+export interface Account {
+  name: string;
+  displayName: string;
+  roles: Role[];
+  mustChangePassword: boolean;
 }
 
-export function signOut(): void {
-  token.value = '';
-  sessionStorage.removeItem(TOKEN_KEY);
+/** The signed-in account; null shows the login form. */
+export const account = ref<Account | null>(null);
+/** Why the login form is shown again, if a server ended the session. */
+export const sessionNotice = ref('');
+
+/** Whether the account may do the work of `role`: the owner may do everything. */
+export const may = (role: Role): boolean => !!account.value && (account.value.roles.includes('owner') || account.value.roles.includes(role));
+
+function sessionEnded(): void {
+  account.value = null;
+  chatPass = undefined;
+  sessionNotice.value = '登录已失效，请重新登录';
 }
 
-function refuseToken(): void {
-  signOut();
-  tokenNotice.value = '令牌无效，请重新输入';
+/** Asks the server which account this browser is signed in as. */
+export async function loadSession(): Promise<void> {
+  const reply = await call<Account>('GET', 'session');
+  account.value = reply.code === 200 && reply.data ? reply.data : null;
+  if (reply.code === 401) sessionNotice.value = '';
+}
+
+/** Logs in; answers the refusal's words, or '' when signed in. */
+export async function logIn(name: string, password: string): Promise<string> {
+  const reply = await call<Account>('POST', 'login', { name, password });
+  if (reply.code !== 200 || !reply.data) return reply.msg;
+  sessionNotice.value = '';
+  account.value = reply.data;
+  return '';
+}
+
+export async function logOut(): Promise<void> {
+  await call('POST', 'logout');
+  account.value = null;
+  chatPass = undefined;
 }
 
 export interface Envelope<T = unknown> {
@@ -35,16 +60,16 @@ export interface Envelope<T = unknown> {
   rows?: T extends unknown[] ? T : unknown[];
 }
 
-/** Calls the console API; a refused token signs the operator out. Network failures answer a refusal. */
+/** Calls the console API; an ended session shows the login form. Network failures answer a refusal. */
 export async function call<T = unknown>(method: 'GET' | 'POST', path: string, body?: object): Promise<Envelope<T>> {
   try {
     const answer = await fetch(`/ops/api/${path}`, {
       method,
-      headers: { authorization: `Bearer ${token.value}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+      headers: body ? { 'content-type': 'application/json' } : {},
       body: body ? JSON.stringify(body) : undefined,
     });
     const reply = (await answer.json()) as Envelope<T>;
-    if (answer.status === 401) refuseToken();
+    if (answer.status === 401 && path !== 'session' && path !== 'login') sessionEnded();
     return reply;
   } catch {
     return { code: 0, msg: '网络连接失败' };
@@ -73,25 +98,40 @@ async function chatServer(): Promise<string> {
   });
 }
 
-/** Calls the chat server as the customer service; a refused token signs the operator out. Network failures answer a refusal. */
-export async function callChat<T = unknown>(path: string, body?: object): Promise<ChatAnswer<T>> {
+let chatPass: Promise<string> | undefined;
+
+/** The bearer pass of the chat calls, bought once per session. */
+function passOf(): Promise<string> {
+  chatPass ??= call<string>('POST', 'chat/pass').then((reply) => {
+    if (reply.code !== 200 || !reply.data) throw new Error(reply.msg);
+    return reply.data;
+  });
+  return chatPass.catch((error: unknown) => {
+    chatPass = undefined;
+    throw error;
+  });
+}
+
+/** Calls the chat server as the customer service; a refused pass is bought again once. Network failures answer a refusal. */
+export async function callChat<T = unknown>(path: string, body?: object, retried = false): Promise<ChatAnswer<T>> {
   let origin: string;
+  let pass: string;
   try {
-    origin = await chatServer();
+    [origin, pass] = await Promise.all([chatServer(), passOf()]);
   } catch (error) {
     return { code: -1, msg: (error as Error).message || '网络连接失败' };
   }
   try {
     const answer = await fetch(`${origin}/KoviChatServer/${path}`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token.value}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${pass}`, 'content-type': 'application/json' },
       body: JSON.stringify(body ?? {}),
     });
     const reply = (await answer.json().catch(() => ({}))) as ChatAnswer<T>;
-    // The chat server answers 403 with these words when "qv1" comes without a valid token.
+    // The chat server answers 403 with these words when "qv1" comes without a valid pass.
     if (answer.status === 401 || (answer.status === 403 && reply.msg === '客服身份需要运营令牌')) {
-      refuseToken();
-      return { code: answer.status, msg: tokenNotice.value };
+      chatPass = undefined;
+      if (!retried) return callChat(path, body, true);
     }
     return answer.ok ? reply : { code: answer.status, msg: reply.msg || `HTTP ${answer.status}` };
   } catch {
@@ -109,6 +149,8 @@ export type OpsOrder = OrderRecord & {
   voucherPending: number;
   voucherUrl: string | null;
   hidden: number;
+  /** The shopper's nickname as it is now. */
+  nickname: string;
 };
 
 export interface StateChange {
@@ -117,6 +159,8 @@ export interface StateChange {
   from_state: number | null;
   to_state: number;
   action: string | null;
+  /** The voucher of a submission. */
+  picture: string | null;
 }
 
 export type OpsOrderDetail = OpsOrder & {

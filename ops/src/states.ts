@@ -33,6 +33,7 @@ export const ACTION_NAMES: Record<string, string> = {
   confirmReceipt: '确认收货',
   evaluate: '评价',
   confirmRefund: '确认退款到账',
+  submitVoucher: '提交转账凭证',
   confirmPayment: '确认收款',
   rejectPayment: '驳回凭证',
   ship: '发货',

@@ -10,7 +10,7 @@ import { buildApi, buildChat } from './app';
 import { MAX_SESSIONS_PER_USER, SESSION_COOKIE, startSession } from './auth/session';
 import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
 import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
-import { OPERATOR_FAILURE_LIMIT } from './chat/operator';
+import { BEARER_FAILURE_LIMIT as OPERATOR_FAILURE_LIMIT } from './operators/session';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
 import { createTestContext, type TestContext } from './testing';
 
@@ -263,7 +263,7 @@ describe('operator token', () => {
       method: 'POST',
       url: PATHS.unread,
       payload: { UUID: 'qv1' },
-      headers: { authorization: `Bearer ${ctx.config.operatorToken}` },
+      headers: { authorization: `Bearer ${ctx.config.operatorToken!}` },
       remoteAddress: guesser,
     });
     vi.restoreAllMocks();
@@ -274,9 +274,9 @@ describe('operator token', () => {
     expect(locked.json()).toEqual({ code: 429, msg: '令牌错误次数过多，请15分钟后再试' });
     expect(lines.some((line) => line.includes(`operator token refused for ${guesser}`))).toBe(true);
     expect(lines.join('')).not.toContain('guess-');
-    expect((await asService(ctx.config.operatorToken, freshClient())).statusCode).toBe(200);
+    expect((await asService(ctx.config.operatorToken!, freshClient())).statusCode).toBe(200);
     at(15 * 60 * 1000);
-    expect((await asService(ctx.config.operatorToken, guesser)).statusCode).toBe(200);
+    expect((await asService(ctx.config.operatorToken!, guesser)).statusCode).toBe(200);
   });
 
   it.each([
@@ -314,7 +314,7 @@ describe('chat', () => {
   const call = () => chatCaller(chat);
   let operator: string;
   beforeAll(() => {
-    operator = ctx.config.operatorToken;
+    operator = ctx.config.operatorToken!;
   });
 
   async function withRoom(): Promise<ChatShopper & { roomId: number }> {

@@ -18,6 +18,7 @@ import { handleErrors } from './http/errors';
 import { appPolicy, isBuildAsset, secureHeaders } from './http/headers';
 import { createLog, logRequests } from './log';
 import { opsConsole } from './ops';
+import { sweepConsoleSessions } from './operators/session';
 
 export type { AppContext } from './context';
 export { buildChat } from './chat/server';
@@ -59,12 +60,13 @@ export function buildApi(ctx: AppContext): FastifyInstance {
   return app;
 }
 
-/** Expired sessions are deleted when the API starts and once a day after. */
+/** Expired sessions (shoppers' and the console's) are deleted when the API starts and once a day after. */
 function sweepSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
   let timer: NodeJS.Timeout | undefined;
+  const sweep = () => Promise.all([sweepExpiredSessions(ctx), sweepConsoleSessions(ctx)]);
   app.addHook('onReady', async () => {
-    await sweepExpiredSessions(ctx);
-    timer = setInterval(() => void sweepExpiredSessions(ctx).catch(() => {}), DAY_MS);
+    await sweep();
+    timer = setInterval(() => void sweep().catch(() => {}), DAY_MS);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

@@ -39,6 +39,12 @@ describe('loadConfig', () => {
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
 
+  it('should run production without an operator token: scripts only need one', () => {
+    const { TAMRIX_OPERATOR_TOKEN: _none, ...rest } = PRODUCTION;
+    const gateway = { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' };
+    expect(loadConfig({ ...rest, ...gateway }).operatorToken).toBeNull();
+  });
+
   it('should take the configured listen address as the public address in development', () => {
     expect(loadConfig({ TAMRIX_HOST: '192.168.1.20', TAMRIX_API_PORT: '9000' })).toMatchObject({
       publicUrl: 'http://192.168.1.20:9000',
@@ -109,7 +115,6 @@ describe('loadConfig', () => {
   });
 
   it.each([
-    ['production without an operator token', { TAMRIX_ENV: 'production' }, /TAMRIX_OPERATOR_TOKEN/],
     ['production with the development token', { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: 'dev-operator' }, /TAMRIX_OPERATOR_TOKEN/],
     ['an unknown mode', { TAMRIX_ENV: 'staging' }, /TAMRIX_ENV/],
     ['a port that is not a number', { TAMRIX_API_PORT: 'eighty' }, /TAMRIX_API_PORT/],

@@ -23,7 +23,8 @@ export interface Config {
   landingPort: number;
   /** Listen address of all three listeners. */
   host: string;
-  operatorToken: string;
+  /** The bearer token scripts act with as the automation account; null when none is set. */
+  operatorToken: string | null;
   uploadMaxBytes: number;
   /** Files one shopper may upload in 24 hours, and their bytes together. */
   uploadDailyFiles: number;
@@ -100,14 +101,14 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error(`TAMRIX_ENV must be "development" or "production", not "${mode}"`);
   }
 
-  let operatorToken = read('TAMRIX_OPERATOR_TOKEN');
-  if (mode === 'production' && (!operatorToken || operatorToken === DEV_OPERATOR_TOKEN)) {
-    throw new Error('TAMRIX_OPERATOR_TOKEN must be set to a secret of your own in production (the operator signs in with it)');
+  // Scripts only: people log in with their own accounts. Development has the printed one.
+  let operatorToken = read('TAMRIX_OPERATOR_TOKEN') ?? null;
+  if (mode === 'production' && operatorToken !== null && (operatorToken === DEV_OPERATOR_TOKEN || operatorToken.length < OPERATOR_TOKEN_MIN_LENGTH)) {
+    throw new Error(
+      `TAMRIX_OPERATOR_TOKEN, when set in production, must be a secret of your own of at least ${OPERATOR_TOKEN_MIN_LENGTH} characters (try: openssl rand -hex 32)`,
+    );
   }
-  if (mode === 'production' && operatorToken!.length < OPERATOR_TOKEN_MIN_LENGTH) {
-    throw new Error(`TAMRIX_OPERATOR_TOKEN must be at least ${OPERATOR_TOKEN_MIN_LENGTH} characters in production (try: openssl rand -hex 32)`);
-  }
-  operatorToken ??= DEV_OPERATOR_TOKEN;
+  if (mode === 'development') operatorToken ??= DEV_OPERATOR_TOKEN;
 
   const advert = read('TAMRIX_ADVERT');
   if (advert !== undefined && advert !== 'picture' && advert !== 'video' && advert !== 'off') {

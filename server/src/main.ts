@@ -7,6 +7,7 @@ import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { createLimitStore } from './limits/create';
+import { ensureDevAdmin } from './operators/accounts';
 import { runWorkers } from './processes/primary';
 import { serve } from './processes/serve';
 
@@ -21,11 +22,14 @@ async function main(): Promise<void> {
 
   if (config.workers > 1 && cluster.isPrimary) {
     // Migrations and seeding run here, once, before any worker opens the database.
-    await (await openDatabase(config)).destroy();
+    const db = await openDatabase(config);
+    if (config.env === 'development') await ensureDevAdmin(db);
+    await db.destroy();
     return runWorkers(config);
   }
 
   const db = await openDatabase(config);
+  if (config.env === 'development' && cluster.isPrimary) await ensureDevAdmin(db);
   const ctx = { config, db, limits: createLimitStore(config) };
   await serve(ctx, async () => {
     await ctx.limits.close();

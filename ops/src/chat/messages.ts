@@ -9,17 +9,25 @@ export interface Room {
   toUuid: string;
   toName?: string;
   unread: number;
+  /** The agent who has taken the room. */
+  takenBy?: string | null;
+  resolved?: boolean;
+}
+
+/** A message as the agents get it: the customer service's name which of them sent it. */
+export interface AgentMessage extends ChatMessage {
+  agentName?: string | null;
 }
 
 /** A message with its content parsed (null when it is not a content of a known kind). */
-export interface ShownMessage extends ChatMessage {
+export interface ShownMessage extends AgentMessage {
   content: MessageContent | null;
 }
 
-export const shown = (message: ChatMessage): ShownMessage => ({ ...message, content: parseContent(message.chatRoomMessageSingContent) });
+export const shown = (message: AgentMessage): ShownMessage => ({ ...message, content: parseContent(message.chatRoomMessageSingContent) });
 
 /** `list` with the messages of `fresh` it does not hold yet, ordered by id, without the messages a recall notice names. */
-export function mergeMessages(list: readonly ShownMessage[], fresh: readonly ChatMessage[]): ShownMessage[] {
+export function mergeMessages(list: readonly ShownMessage[], fresh: readonly AgentMessage[]): ShownMessage[] {
   const byId = new Map(list.map((message) => [message.chatRoomMessageSingId, message]));
   for (const message of fresh) if (!byId.has(message.chatRoomMessageSingId)) byId.set(message.chatRoomMessageSingId, shown(message));
   const recalled = new Set([...byId.values()].flatMap(({ content }) => (content?.type === 'withDraw' ? [content.chatRoomMessageSingId] : [])));

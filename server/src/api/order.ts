@@ -71,15 +71,33 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       const voucher = await ownUpload(db, userId, url, 'image');
       if (!voucher) return refuse('请上传本人的支付凭证图片', 400);
       // Only an order waiting for payment, and only one voucher awaiting the operator's check at a time.
-      const result = await db
-        .updateTable('purchase_order')
-        .set({ voucher_url: voucher, voucher_pending: 1 })
-        .where('id', '=', orderid)
-        .where('user_id', '=', userId)
-        .where('state', '=', ORDER_STATE.toPay)
-        .where('voucher_pending', '=', 0)
-        .executeTakeFirst();
-      if (result.numUpdatedRows) return ok();
+      // The submission goes into the order's state log with its picture.
+      const submitted = await db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        const result = await trx
+          .updateTable('purchase_order')
+          .set({ voucher_url: voucher, voucher_pending: 1, voucher_at: now })
+          .where('id', '=', orderid)
+          .where('user_id', '=', userId)
+          .where('state', '=', ORDER_STATE.toPay)
+          .where('voucher_pending', '=', 0)
+          .executeTakeFirst();
+        if (!result.numUpdatedRows) return false;
+        await trx
+          .insertInto('order_state_change')
+          .values({
+            order_id: orderid,
+            at: now,
+            actor: 'shopper',
+            from_state: ORDER_STATE.toPay,
+            to_state: ORDER_STATE.toPay,
+            action: 'submitVoucher',
+            picture: voucher,
+          })
+          .execute();
+        return true;
+      });
+      if (submitted) return ok();
       const order = await db
         .selectFrom('purchase_order')
         .select(['state', 'voucher_pending'])

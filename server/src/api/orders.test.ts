@@ -144,7 +144,11 @@ describe('order state machine', () => {
 
   it('should record the carrier, the courier number and the shipping time, and refuse a shipment without them', async () => {
     const { id } = await order(ctx, alice, { state: S.toShip });
-    expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: '' })(id)).toMatchObject({ code: 500, msg: '请填写正确的快递单号' });
+    expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: ' ' })(id)).toMatchObject({ code: 500, msg: '请填写快递单号' });
+    expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: 'D#1' })(id)).toMatchObject({
+      code: 500,
+      msg: '快递单号应为4到40位字母、数字或连字符',
+    });
     expect(await operatorSays('ship', { logisticscompany: '德邦', couriernum: 'DPK1' })(id)).toMatchObject({ code: 500 });
     expect(await operatorSays('ship', { logisticscompany: 'debangwuliu', couriernum: 'DPK555' })(id)).toMatchObject({ code: 200 });
     const row = await ctx.db

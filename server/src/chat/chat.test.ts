@@ -16,7 +16,7 @@ beforeAll(async () => {
   ctx = await createTestContext();
   app = buildChat(ctx);
   call = chatCaller(app);
-  operator = ctx.config.operatorToken;
+  operator = ctx.config.operatorToken!;
 });
 afterAll(async () => {
   await app.close();

@@ -80,6 +80,26 @@ describe('chat hub with a relay', () => {
     expect([anna.sent, desk.sent]).toEqual([['hello'], []]);
   });
 
+  it.each([
+    ['through the relay', true],
+    ['without the relay', false],
+  ])("should tell the operator's links more than the members' %s", async (_case, withRelay) => {
+    const bus = relay();
+    const hub = new ChatHub(withRelay ? bus : null);
+    const [anna, desk] = [link(), link()];
+    void hub.add('anna', asSocket(anna));
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    await hub.pushRoom(['anna', 'qv1'], 'hello', 'hello, from Wang');
+    if (withRelay) {
+      expect(bus.published).toEqual([
+        [['anna', 'qv1'], 'hello'],
+        [[OPERATOR_LINKS], 'hello, from Wang'],
+      ]);
+      for (const [chatIds, frame] of bus.published) for (const chatId of chatIds) bus.passes(chatId, frame);
+    }
+    expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello, from Wang']]);
+  });
+
   it('should deliver to the links held here when Redis cannot take the frame', async () => {
     const bus = relay();
     bus.up = false;

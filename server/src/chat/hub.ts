@@ -69,15 +69,23 @@ export class ChatHub {
 
   /**
    * Sends a room's frame to both members (the sender's other tabs and phones too) and to the
-   * operator's links. With a relay it goes through Redis to every process, this one included, and
-   * resolves once Redis has passed it on, so the frames of sends answered one after another arrive
-   * in that order wherever the links are.
+   * operator's links (`forOperators`, when they are told more). With a relay it goes through Redis
+   * to every process, this one included, and resolves once Redis has passed it on, so the frames
+   * of sends answered one after another arrive in that order wherever the links are.
    */
-  async pushRoom(members: readonly string[], frame: string): Promise<void> {
-    const receivers = [...new Set([...members, OPERATOR_LINKS])];
-    if (this.relay && (await this.relay.publish(receivers, frame))) return;
-    // Without a relay, or when Redis cannot take the frame, the links held here get it at least.
-    for (const chatId of receivers) this.push(chatId, frame);
+  async pushRoom(members: readonly string[], frame: string, forOperators = frame): Promise<void> {
+    const sends: [string[], string][] =
+      forOperators === frame
+        ? [[[...new Set([...members, OPERATOR_LINKS])], frame]]
+        : [
+            [[...new Set(members)], frame],
+            [[OPERATOR_LINKS], forOperators],
+          ];
+    for (const [receivers, text] of sends) {
+      if (this.relay && (await this.relay.publish(receivers, text))) continue;
+      // Without a relay, or when Redis cannot take the frame, the links held here get it at least.
+      for (const chatId of receivers) this.push(chatId, text);
+    }
   }
 
   /** Stops following the other processes (the links themselves are the listener's to close). */

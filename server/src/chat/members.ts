@@ -1,18 +1,25 @@
 // Who acts in a chat request, and in which room: a chat id acts only for the session's
-// own user, "qv1" only with the operator token, and a room only for its two members.
+// own user, "qv1" only for an agent of the customer service, and a room only for its two members.
 import type { FastifyRequest } from 'fastify';
 
 import { LoginRequired, requireUser, sessionKey } from '../auth/session';
 import type { AppContext } from '../context';
 import { SERVICE_MEMBER } from '../db/seed-chat';
-import { createLog } from '../log';
-import { isOperator } from './operator';
+import type { Operator } from '../operators/accounts';
+import { serviceAgent } from './operator';
 import { refused } from './refusal';
 
-/** The session's user acting for the chat id, or null for the customer service (after the operator check). */
+/** The agent acting as the customer service. */
+async function requireAgent(ctx: AppContext, request: FastifyRequest): Promise<Operator> {
+  const agent = await serviceAgent(ctx, request);
+  if (!agent) throw refused.operatorOnly();
+  return agent;
+}
+
+/** The session's user acting for the chat id, or null for the customer service (after the agent check). */
 async function actingUser(ctx: AppContext, request: FastifyRequest, chatId: string): Promise<number | null> {
   if (chatId !== SERVICE_MEMBER) return requireUser(ctx, request);
-  if (!(await isOperator(ctx, request, createLog(ctx.config)))) throw refused.operatorOnly();
+  await requireAgent(ctx, request);
   return null;
 }
 
@@ -52,6 +59,8 @@ export interface Sender {
   img: string;
   /** The room as the sender sees it; refuses as memberRoom does. */
   room(): MemberRoom;
+  /** The agent who sends as the customer service; null for a shopper. */
+  agent: Operator | null;
 }
 
 /**
@@ -62,7 +71,7 @@ export interface Sender {
  */
 export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number): Promise<Sender> {
   if (chatId === SERVICE_MEMBER) {
-    await actingUser(ctx, request, chatId);
+    const agent = await requireAgent(ctx, request);
     const row = await ctx.db
       .selectFrom('chat_user')
       .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
@@ -70,7 +79,7 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
       .where('chat_user.id', '=', chatId)
       .executeTakeFirst();
     if (!row) throw refused.notYours();
-    return { img: row.img, room: () => asMember(row, chatId) };
+    return { img: row.img, room: () => asMember(row, chatId), agent };
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
@@ -84,7 +93,7 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
     .executeTakeFirst();
   if (!row) throw new LoginRequired();
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
-  return { img: row.img, room: () => asMember(row, chatId) };
+  return { img: row.img, room: () => asMember(row, chatId), agent: null };
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

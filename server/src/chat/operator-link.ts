@@ -1,5 +1,6 @@
-// The operator's live link is opened with a one-time ticket: the operator page trades its token
-// for one over HTTP (Authorization header), then names it on the upgrade. The token never goes
+// The operator's live link is opened with a one-time ticket: the console buys one under its
+// session from /ops/api/chat/ticket (a script with the operator token here, over HTTP), then
+// names it on the upgrade. The token never goes
 // into an address, and a ticket that leaks from a log is spent or stale within seconds.
 // Tickets live in the limit store, so one issued by one chat process opens a link on another;
 // the store keeps only their digests.
@@ -9,8 +10,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import type { LimitStore } from '../limits/store';
-import { createLog } from '../log';
-import { isOperator } from './operator';
+import { serviceAgent } from './operator';
 import { ChatRefusal } from './refusal';
 import { chatOk } from './routes';
 
@@ -36,11 +36,10 @@ export class OperatorTickets {
   }
 }
 
-/** POST /KoviChatServer/operator/ticket: the operator's token in the Authorization header buys one ticket. */
+/** POST /KoviChatServer/operator/ticket: an agent's bearer value in the Authorization header buys one ticket. */
 export function operatorLinkRoutes(app: FastifyInstance, ctx: AppContext, tickets: OperatorTickets): void {
-  const log = createLog(ctx.config);
   app.post('/KoviChatServer/operator/ticket', async (request) => {
-    if (!(await isOperator(ctx, request, log))) throw new ChatRefusal(401, '令牌无效，请重新输入');
+    if (!(await serviceAgent(ctx, request))) throw new ChatRefusal(401, '令牌无效，请重新输入');
     return chatOk(await tickets.issue());
   });
 }

@@ -77,7 +77,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
   const says = (on: Process, who: Shopper, roomId: number, words: string) => on.call(PATHS.send, messageBody(who.chatId, 'qv1', roomId, text(words)), who);
   const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
-    on.call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken });
+    on.call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken! });
   const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
   const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
 
@@ -96,7 +96,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   it("should open the operator's link with a ticket from the other process, and push it a room's frame sent through that one", async () => {
     const ben = await shopper(ctx, a.app);
     const roomId = await roomOf(a, ben);
-    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
+    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken! })).body.data;
     const desk = await open(`${a.base}/KoviChatServer/operator/link?ticket=${ticket}`);
     await says(b, ben, roomId, '本的问题');
     const frame = await desk.next();
@@ -126,7 +126,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     await closed(second);
     await expect.poll(() => subscribers(dora.chatId)).toBe(0);
 
-    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken })).body.data;
+    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken! })).body.data;
     await open(`${b.base}/KoviChatServer/operator/link?ticket=${ticket}`);
     // The operator's link of an earlier case may still be letting go on the other process.
     await expect.poll(() => subscribers(OPERATOR_LINKS)).toBe(1);

@@ -48,8 +48,9 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     'chat_user.img as chatUserImg',
   ] as const;
 
-  /** Sends a stored message of the room to both members' links and the operator's. */
-  const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }) => {
+  /** Sends a stored message of the room to both members' links and the operator's; the agents
+   * see which of them replied, the shopper sees the one customer service. */
+  const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }, agentName?: string) => {
     const message = {
       chatRoomMessageSingId: stored.id,
       chatRoomId: room.id,
@@ -60,8 +61,24 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       sendType: 'to',
       createTime: stored.created_at,
     };
-    return hub.pushRoom([room.other, stored.from_id], JSON.stringify({ data: { img, message } }));
+    const frame = JSON.stringify({ data: { img, message } });
+    return hub.pushRoom([room.other, stored.from_id], frame, agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame);
   };
+
+  /** The agents see who has taken each room and whether it is resolved; shoppers never do. */
+  async function withHandling<T extends { roomId: number | null }>(list: T[]) {
+    const ids = list.map((room) => room.roomId!);
+    const handling = ids.length
+      ? await db
+          .selectFrom('chat_room')
+          .leftJoin('operator', 'operator.id', 'chat_room.taken_by')
+          .select(['chat_room.id', 'chat_room.resolved_at', 'operator.display_name'])
+          .where('chat_room.id', 'in', ids)
+          .execute()
+      : [];
+    const byRoom = new Map(handling.map((row) => [row.id, row]));
+    return list.map((room) => ({ ...room, takenBy: byRoom.get(room.roomId!)?.display_name ?? null, resolved: byRoom.get(room.roomId!)?.resolved_at != null }));
+  }
 
   app.post<{ Body: { UUID: string; name?: string; img?: string } }>(
     '/KoviChatServer/user/register/qvzr/user',
@@ -134,10 +151,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .offset((pageNum - 1) * pageSize)
         .execute();
       const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      return chatOk({
-        list: rows.map(({ nickname, ...row }) => ({ ...row, toName: nickname || row.toName, unread: Number(row.unread ?? 0) })),
-        total: Number(total),
-      });
+      const list = rows.map(({ nickname, ...row }) => ({ ...row, toName: nickname || row.toName, unread: Number(row.unread ?? 0) }));
+      return chatOk({ list: me === SERVICE_MEMBER ? await withHandling(list) : list, total: Number(total) });
     },
   );
 
@@ -246,10 +261,11 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         content: body.chatRoomMessageSingContent,
         created_at: now,
         read_at: readAt,
+        operator_id: sender.agent?.id ?? null,
       });
 
       // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now });
+      await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);
       return chatOk(messageId);
     },
   );
@@ -270,14 +286,18 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         .selectFrom('chat_message')
         .where('chat_message.room_id', '=', room.id)
         .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('hidden_from', '=', 0)]), eb.and([eb('to_id', '=', me), eb('hidden_to', '=', 0)])]));
-      const list = await visible
+      const rows = await visible
         .innerJoin('chat_user', 'chat_user.id', 'chat_message.from_id')
+        .leftJoin('operator', 'operator.id', 'chat_message.operator_id')
         .select(messageColumns)
+        .select(['operator.display_name as agentName'])
         .select(sql<string>`'to'`.as('sendType'))
         .orderBy('chat_message.id', 'desc')
         .limit(pageSize)
         .offset((pageNum - 1) * pageSize)
         .execute();
+      // Which agent replied is the shop's own business.
+      const list = me === SERVICE_MEMBER ? rows : rows.map(({ agentName: _agent, ...message }) => message);
       const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
       // Reading the history where it is seen is reading the messages: they no longer count as
       // unread. A page catching up out of sight says `markRead: false`.

@@ -70,7 +70,7 @@ async function roomOf(who: Shopper): Promise<number> {
 }
 
 const serviceSays = (to: Shopper, roomId: number, words: string) =>
-  call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken });
+  call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken! });
 
 describe('socket link', () => {
   it('should push a frame to both links of the receiver and to no link of another user', async () => {
@@ -151,7 +151,7 @@ describe('socket link', () => {
     expect(echoed.data.message.chatRoomMessageSingId).toBe(said.body.data);
     await phone.next();
 
-    const unread = async () => (await call(PATHS.unread, { UUID: 'qv1' }, { operator: ctx.config.operatorToken })).body.data;
+    const unread = async () => (await call(PATHS.unread, { UUID: 'qv1' }, { operator: ctx.config.operatorToken! })).body.data;
     const before = await unread();
     const recall = JSON.stringify({ type: 'withDraw', chatRoomMessageSingId: said.body.data, id: 2, time: 1, open: false });
     await call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, recall), anna);
@@ -187,7 +187,7 @@ describe('socket link', () => {
 const closeCode = (link: Link) => link.closed;
 
 describe('operator link', () => {
-  const ticket = async (token = ctx.config.operatorToken) =>
+  const ticket = async (token = ctx.config.operatorToken!) =>
     app.inject({ method: 'POST', url: '/KoviChatServer/operator/ticket', headers: { authorization: `Bearer ${token}` } });
 
   it("should take a one-time ticket for the token and then receive every room's frames", async () => {

@@ -6,16 +6,23 @@
 import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
 
 import type { ChatMessageTable } from './schema-chat';
+import { SERVICE_MEMBER } from './seed-chat';
 import type { Database } from './schema';
 
-/** Stores the message and touches its room; answers the message's id. */
-const touch = (at: number) => ({ active_at: at, hidden_a: 0, hidden_b: 0 });
+// The room's latest activity; a shopper's message opens a resolved room again.
+const touch = (message: Insertable<ChatMessageTable>) => ({
+  active_at: message.created_at,
+  hidden_a: 0,
+  hidden_b: 0,
+  ...(message.from_id !== SERVICE_MEMBER && { resolved_at: null }),
+});
 
+/** Stores the message and touches its room; answers the message's id. */
 export async function addRoomMessage(db: Kysely<Database>, message: Insertable<ChatMessageTable>): Promise<number> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const { id } = await db
       .with('message', (q) => q.insertInto('chat_message').values(message).returning('id'))
-      .with('room', (q) => q.updateTable('chat_room').set(touch(message.created_at)).where('id', '=', message.room_id).returning('id'))
+      .with('room', (q) => q.updateTable('chat_room').set(touch(message)).where('id', '=', message.room_id).returning('id'))
       .selectFrom('message')
       .select('id')
       .executeTakeFirstOrThrow();
@@ -23,7 +30,7 @@ export async function addRoomMessage(db: Kysely<Database>, message: Insertable<C
   }
   return db.transaction().execute(async (trx) => {
     const { id } = await trx.insertInto('chat_message').values(message).returning('id').executeTakeFirstOrThrow();
-    await trx.updateTable('chat_room').set(touch(message.created_at)).where('id', '=', message.room_id).execute();
+    await trx.updateTable('chat_room').set(touch(message)).where('id', '=', message.room_id).execute();
     return id;
   });
 }
@@ -37,7 +44,7 @@ export async function recallRoomMessage(db: Kysely<Database>, recalledId: number
       .values({ ...notice, recalled_id: recalledId })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('chat_room').set(touch(notice.created_at)).where('id', '=', notice.room_id).execute();
+    await trx.updateTable('chat_room').set(touch(notice)).where('id', '=', notice.room_id).execute();
     return id;
   });
 }

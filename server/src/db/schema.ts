@@ -4,6 +4,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from './schema-account';
 import type { CatalogueTables } from './schema-catalogue';
 import type { ChatTables } from './schema-chat';
+import type { OperatorTables } from './schema-operators';
 import type { ProfileTables } from './schema-profile';
 import type { PurchaseTables } from './schema-purchase';
 
@@ -64,4 +65,4 @@ interface FoundationTables {
 }
 
 /** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
-export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables, ProfileTables {}
+export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables, ProfileTables, OperatorTables {}

@@ -9,7 +9,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { refuse } from '../http/envelope';
 import { operatorPolicy, scopePolicy } from '../http/headers';
+import { checkAccess } from './access';
+import { accountRoutes } from './account-routes';
 import { opsRoutes } from './routes';
+import { serviceRoutes } from './service-routes';
+import { waitingRoutes } from './waiting';
 
 const OPS_DIR = fileURLToPath(new URL('../../../ops/dist', import.meta.url));
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -17,7 +21,11 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // The console talks to the chat server besides its own API.
   scopePolicy(app, operatorPolicy(ctx.config));
-  await app.register(opsRoutes, ctx);
+  // Every API route of the console checks who calls it, by the access it names.
+  await app.register(async (api) => {
+    checkAccess(api, ctx);
+    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes]) await api.register(family, ctx);
+  });
   await app.register(fastifyStatic, {
     root: OPS_DIR,
     prefix: '/ops/',

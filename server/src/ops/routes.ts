@@ -1,9 +1,9 @@
 // The operator console's API under /ops/api/: orders by state with search and their state log,
 // the operator's moves of an order, evaluations with the shop's replies, and the start-page
-// switches. Every route needs the operator token (`Authorization: Bearer`); every action is logged.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// switches. Orders and evaluations are the `orders` role's, the start pages the `content` role's;
+// every action writes the audit log.
+import type { FastifyInstance } from 'fastify';
 
-import { isOperator } from '../chat/operator';
 import type { AppContext } from '../context';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
@@ -13,6 +13,8 @@ import { evaluationsOf, orderRecords } from '../orders/records';
 import { timeText } from '../time-text';
 import { objectSchema } from '../api/fields';
 import { containsText, page, pagingProperties } from '../api/paging';
+import { audit } from '../operators/audit';
+import { actor } from './access';
 
 const OPERATOR_MOVES = [
   'confirmPayment',
@@ -38,15 +40,13 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const zone = ctx.config.timeZone;
   const log = createLog(ctx.config);
 
-  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store');
-    if (!(await isOperator(ctx, request, log))) return reply.code(401).send(refuse('请输入正确的运营令牌', 401));
-  };
-  app.addHook('onRequest', guard);
+  const orders = { access: 'orders' } as const;
+  const content = { access: 'content' } as const;
 
   app.get<{ Querystring: { state?: number; search?: string; pageNum?: number } }>(
     '/ops/api/orders',
     {
+      config: orders,
       schema: schemaOf('querystring', {
         state: { type: 'integer', minimum: 1, maximum: 9 },
         search: { type: 'string', maxLength: 64 },
@@ -69,24 +69,37 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           ]),
         );
       }
-      const orders = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const records = await orderRecords(db, orders, { zone });
+      const found = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      const records = await orderRecords(db, found, { zone });
+      const nicknames = await nicknamesOf(found.map((order) => order.user_id));
       const rows = records.map((record, i) => ({
         ...record,
-        voucherUrl: orders[i].voucher_url,
-        hidden: orders[i].hidden_for_shopper,
+        voucherUrl: found[i].voucher_url,
+        hidden: found[i].hidden_for_shopper,
+        nickname: nicknames.get(found[i].user_id) ?? '',
       }));
       return ok(undefined, { rows });
     },
   );
 
-  app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { schema: idParam }, async (request) => {
+  /** The shoppers' nicknames as they are now, not as they were when they ordered. */
+  async function nicknamesOf(userIds: number[]): Promise<Map<number, string>> {
+    if (!userIds.length) return new Map();
+    const users = await db
+      .selectFrom('app_user')
+      .select(['id', 'nickname'])
+      .where('id', 'in', [...new Set(userIds)])
+      .execute();
+    return new Map(users.map((user) => [user.id, user.nickname]));
+  }
+
+  app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { config: orders, schema: idParam }, async (request) => {
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
     const [record] = await orderRecords(db, [order], { zone, withEvaluation: true });
     const changes = await db
       .selectFrom('order_state_change')
-      .select(['at', 'actor', 'from_state', 'to_state', 'action'])
+      .select(['at', 'actor', 'from_state', 'to_state', 'action', 'picture'])
       .where('order_id', '=', order.id)
       .orderBy('id')
       .execute();
@@ -97,6 +110,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       shippedAt: order.shipped_at === null ? null : timeText(order.shipped_at, zone),
       urgedAt: order.urged_at === null ? null : timeText(order.urged_at, zone),
       hidden: order.hidden_for_shopper,
+      nickname: (await nicknamesOf([order.user_id])).get(order.user_id) ?? '',
       changes: changes.map((change) => ({ ...change, at: timeText(change.at, zone) })),
     });
   });
@@ -104,6 +118,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   app.post<{ Params: { id: number; action: OperatorMove }; Body: { logisticscompany?: string; couriernum?: string } | undefined }>(
     '/ops/api/orders/:id/:action',
     {
+      config: orders,
       schema: {
         ...schemaOf('params', { id: { type: 'integer', minimum: 1 }, action: { type: 'string', enum: [...OPERATOR_MOVES] } }, ['id', 'action']),
         ...schemaOf('body', { logisticscompany: { type: 'string', maxLength: 32 }, couriernum: { type: 'string', maxLength: 40 } }),
@@ -116,18 +131,24 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
         const company = request.body?.logisticscompany?.trim() ?? '';
         const courierNum = request.body?.couriernum?.trim() ?? '';
         if (!/^[a-z0-9]{2,32}$/.test(company)) return refuse('请填写快递公司编码（小写字母或数字）');
-        if (!/^[A-Za-z0-9-]{4,40}$/.test(courierNum)) return refuse('请填写正确的快递单号');
+        if (!courierNum) return refuse('请填写快递单号');
+        if (!/^[A-Za-z0-9-]{4,40}$/.test(courierNum)) return refuse('快递单号应为4到40位字母、数字或连字符');
         extra = { logistics_company: company, courier_num: courierNum, shipped_at: Date.now() };
       }
-      const refused = await move(db, action, id, { actor: 'operator' }, extra);
-      log.info(`operator ${action} order ${id}: ${refused ?? 'done'}`);
+      const who = actor(request);
+      const refused = await db.transaction().execute(async (trx) => {
+        const reason = await move(trx, action, id, { actor: 'operator' }, extra);
+        if (!reason) await audit(trx, who, action, `order ${id}`, extra);
+        return reason;
+      });
+      log.info(`operator ${who.name} ${action} order ${id}: ${refused ?? 'done'}`);
       return refused ? refuse(refused, refusalCode(refused)) : ok();
     },
   );
 
   app.get<{ Querystring: { pageNum?: number } }>(
     '/ops/api/evaluations',
-    { schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) },
+    { config: orders, schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) },
     async (request) => {
       const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
       const evaluated = await db
@@ -150,7 +171,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
 
   app.post<{ Params: { id: number }; Body: { context: string } }>(
     '/ops/api/evaluations/:id/replies',
-    { schema: { ...idParam, ...schemaOf('body', { context: { type: 'string', minLength: 1, maxLength: MAX_REPLY } }, ['context']) } },
+    { config: orders, schema: { ...idParam, ...schemaOf('body', { context: { type: 'string', minLength: 1, maxLength: MAX_REPLY } }, ['context']) } },
     async (request) => {
       const orderId = request.params.id;
       const context = request.body.context.trim();
@@ -163,6 +184,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           .insertInto('evaluation_reply')
           .values(copies.map(({ id }) => ({ evaluation_id: id, context, sort })))
           .execute();
+        await audit(trx, actor(request), 'replyEvaluation', `order ${orderId}`, { after: context });
         return true;
       });
       log.info(`operator replied to the evaluation of order ${orderId}`);
@@ -171,13 +193,14 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   );
 
   // The chat view talks to the chat listener on the page's own host name.
-  app.get('/ops/api/settings', async () => ok({ chatPort: ctx.config.chatPort }));
+  app.get('/ops/api/settings', { config: { access: 'signed-in' } }, async () => ok({ chatPort: ctx.config.chatPort }));
 
-  app.get('/ops/api/start-pages', async () => startPages());
+  app.get('/ops/api/start-pages', { config: content }, async () => startPages());
 
   app.post<{ Body: { startPicture: boolean; advert: 'picture' | 'video' | 'off' } }>(
     '/ops/api/start-pages',
     {
+      config: content,
       schema: schemaOf('body', { startPicture: { type: 'boolean' }, advert: { type: 'string', enum: ['picture', 'video', 'off'] } }, [
         'startPicture',
         'advert',
@@ -185,6 +208,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
     async (request) => {
       const { startPicture, advert } = request.body;
+      const before = await startPages();
       await db.transaction().execute(async (trx) => {
         await trx
           .updateTable('startup_picture')
@@ -195,6 +219,8 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
           .updateTable('advertisement')
           .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
           .execute();
+        const was = { startPicture: before.data!.startPicture, advert: before.data!.advert };
+        await audit(trx, actor(request), 'setStartPages', 'start-pages', { before: was, after: { startPicture, advert } });
       });
       log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
       return startPages();

@@ -1,5 +1,5 @@
 // Fixture builders of the order suites: an order of a test's own, put straight into any state,
-// an upload of a shopper's own, and the operator's requests.
+// an upload of a shopper's own, and the console's requests.
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +9,7 @@ import { goods } from '../api/purchase-testing';
 import type { AppContext } from '../context';
 import { PAY_ONLINE } from '../db/schema-purchase';
 import '../db/schema-orders';
+import { signedIn } from '../operators/operator-testing';
 
 export interface OrderOptions {
   state?: number;
@@ -93,15 +94,13 @@ export type Ops = (
   token?: string,
 ) => Promise<{ status: number; body: { code: number; msg: string; data?: any; rows?: any[] } }>;
 
-/** Requests of the operator console, with the operator token unless told otherwise. */
+/** Requests of the operator console, as a signed-in owner, or with the bearer `token` when one is given ('' for none). */
 export function opsClient(app: FastifyInstance, ctx: AppContext): Ops {
-  return async (method, path, payload, token = ctx.config.operatorToken) => {
-    const answer = await app.inject({
-      method,
-      url: `/ops/api/${path}`,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      ...(payload ? { payload } : {}),
-    });
+  let cookie: Promise<string> | undefined;
+  return async (method, path, payload, token) => {
+    cookie ??= signedIn(app, ctx, { roles: ['owner'] });
+    const headers = token === undefined ? { cookie: await cookie } : token ? { authorization: `Bearer ${token}` } : {};
+    const answer = await app.inject({ method, url: `/ops/api/${path}`, headers, ...(payload ? { payload } : {}) });
     return { status: answer.statusCode, body: answer.json() };
   };
 }

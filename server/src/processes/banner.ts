@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 
 import type { Config } from '../config';
 import { DEV_OPERATOR_TOKEN, hostPart, ROLES } from '../config';
+import { DEV_ADMIN, DEV_ADMIN_PASSWORD } from '../operators/accounts';
 import { LANDING_PATH } from '../landing/server';
 
 export function startBanner(config: Config): string {
@@ -25,6 +26,7 @@ export function startBanner(config: Config): string {
     if (config.env === 'development') {
       const token = config.operatorToken === DEV_OPERATOR_TOKEN ? `operator token "${DEV_OPERATOR_TOKEN}", ` : '';
       lines.push(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)`);
+      lines.push(`Console: ${config.publicUrl}/ops/ as "${DEV_ADMIN}", password "${DEV_ADMIN_PASSWORD}" (made on an empty shop; until changed)`);
     }
   }
   return lines.map((line) => `${line}\n`).join('');

@@ -14,6 +14,7 @@ import * as orders from './0008_orders';
 import * as cartEntryOnce from './0009_cart_entry_once';
 import * as chatUnread from './0009_chat_unread';
 import * as chatRecall from './0010_chat_recall';
+import * as operators from './0010_operators';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0009_cart_entry_once': cartEntryOnce,
   '0009_chat_unread': chatUnread,
   '0010_chat_recall': chatRecall,
+  '0010_operators': operators,
 };

@@ -1,0 +1,125 @@
+// Who acts on the console's API and as the customer service. A person holds a console session:
+// an HttpOnly cookie scoped to /ops, SameSite=Strict, Secure over https, for 12 hours, read
+// afresh on every request, so logging out or disabling the account ends it at once. The console's
+// chat calls carry a bearer pass bought under that session, which ends with it. Scripts send the
+// operator token as a bearer header and act as the automation account; every such use is audited.
+// Wrong bearer values count against the client address, as before.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { DEV_OPERATOR_TOKEN } from '../config';
+import type { AppContext } from '../context';
+import { fromLoopback } from '../http/loopback';
+import { LimitReached, waitText } from '../limits/store';
+import type { Log } from '../log';
+import { asOperator, automationOperator, type Operator } from './accounts';
+import { audit } from './audit';
+
+export const CONSOLE_COOKIE = 'tamrix_ops';
+export const CONSOLE_SESSION_MS = 12 * 60 * 60 * 1000;
+export const BEARER_FAILURE_LIMIT = 10;
+export const BEARER_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+const tokenHash = (token: string) => digest(token).toString('hex');
+
+const cookieOptions = (request: FastifyRequest) => ({
+  path: '/ops',
+  httpOnly: true,
+  sameSite: 'strict' as const,
+  // The protocol the operator used, as a trusted proxy reports it (TAMRIX_TRUST_PROXY).
+  secure: request.protocol === 'https',
+});
+
+export async function startConsoleSession({ db }: AppContext, reply: FastifyReply, operatorId: number): Promise<void> {
+  const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute();
+  await db
+    .insertInto('operator_session')
+    .values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: now, expires_at: now + CONSOLE_SESSION_MS })
+    .execute();
+  reply.setCookie(CONSOLE_COOKIE, token, { ...cookieOptions(reply.request), maxAge: CONSOLE_SESSION_MS / 1000 });
+}
+
+export async function endConsoleSession({ db }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = request.cookies?.[CONSOLE_COOKIE];
+  if (token) await db.deleteFrom('operator_session').where('token_hash', '=', tokenHash(token)).execute();
+  reply.clearCookie(CONSOLE_COOKIE, cookieOptions(request));
+}
+
+/** Ends every console session of the account (disabled, its password reset). */
+export async function endSessionsOf({ db }: AppContext, operatorId: number): Promise<void> {
+  await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).execute();
+}
+
+const operatorColumns = ['operator.id', 'operator.name', 'operator.display_name', 'operator.roles', 'operator.must_change_password'] as const;
+
+/** The enabled account of a live session found by `column` = `hash`. */
+async function sessionOperator({ db }: AppContext, column: 'token_hash' | 'chat_pass_hash', hash: string): Promise<Operator | null> {
+  const row = await db
+    .selectFrom('operator_session')
+    .innerJoin('operator', 'operator.id', 'operator_session.operator_id')
+    .select(operatorColumns)
+    .where(`operator_session.${column}`, '=', hash)
+    .where('operator_session.expires_at', '>', Date.now())
+    .where('operator.enabled', '=', 1)
+    .executeTakeFirst();
+  return row ? asOperator(row) : null;
+}
+
+/** The account whose console session the request's cookie names, or null. */
+export async function consoleOperator(ctx: AppContext, request: FastifyRequest): Promise<Operator | null> {
+  const token = request.cookies?.[CONSOLE_COOKIE];
+  return token ? sessionOperator(ctx, 'token_hash', tokenHash(token)) : null;
+}
+
+/**
+ * A bearer pass for the console's chat calls, good while the session lives. It is drawn from the
+ * session's token, so every tab of one session gets the same pass and none pushes another's out;
+ * the pass tells nothing of the token.
+ */
+export async function issueChatPass({ db }: AppContext, request: FastifyRequest): Promise<string | null> {
+  const token = request.cookies?.[CONSOLE_COOKIE];
+  if (!token) return null;
+  const pass = createHash('sha256').update(`chat-pass:${token}`).digest('base64url');
+  const { numUpdatedRows } = await db
+    .updateTable('operator_session')
+    .set({ chat_pass_hash: tokenHash(pass) })
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  return numUpdatedRows ? pass : null;
+}
+
+/**
+ * The account a bearer header acts for: the operator token's automation account (audited), or
+ * on the chat server, the person whose console session bought the chat pass. Null without a bearer header or for a
+ * wrong one, which counts against the client address (logged without the value); past the limit
+ * that address is refused for a while, right value or not.
+ */
+export async function bearerOperator(ctx: AppContext, request: FastifyRequest, log: Log, { chatPass }: { chatPass: boolean }): Promise<Operator | null> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+  if (!match) return null;
+  const { config, limits } = ctx;
+  const key = `operator:failed:${request.ip}`;
+  const failures = await limits.peek(key);
+  if (failures && failures.count >= BEARER_FAILURE_LIMIT) throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
+  const token = config.operatorToken;
+  // The printed development token works from this machine only.
+  if (token && timingSafeEqual(digest(match[1]), digest(token)) && (token !== DEV_OPERATOR_TOKEN || fromLoopback(request))) {
+    const automation = await automationOperator(ctx.db);
+    await audit(ctx.db, automation, 'token', `${request.method} ${request.url.split('?')[0]}`, {});
+    return automation;
+  }
+  const person = chatPass ? await sessionOperator(ctx, 'chat_pass_hash', tokenHash(match[1])) : null;
+  if (person) return person;
+  const { count } = await limits.hit(key, BEARER_FAILURE_WINDOW_MS);
+  log.info(`operator token refused for ${request.ip} (${count} of ${BEARER_FAILURE_LIMIT} within ${BEARER_FAILURE_WINDOW_MS / 60_000} minutes)`);
+  return null;
+}
+
+/** Deletes the console sessions that have expired; run with the shoppers' sweep. */
+export async function sweepConsoleSessions({ db }: AppContext): Promise<void> {
+  await db.deleteFrom('operator_session').where('expires_at', '<=', Date.now()).execute();
+}
