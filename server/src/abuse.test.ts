@@ -12,6 +12,8 @@ import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
 import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
 import { OPERATOR_FAILURE_LIMIT } from './chat/operator';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
+import { ORDER_STATE } from './db/schema-purchase';
+import { order } from './orders/order-testing';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -200,21 +202,37 @@ describe('requests from elsewhere', () => {
   });
 
   it.each([
-    ['cross-site', 'cross-site', false],
-    ['same-site', 'same-site', false],
-    ['none (a typed address or a bookmark)', 'none', false],
-    ['same-origin', 'same-origin', true],
-    ['absent', undefined, true],
-  ])('should judge a GET that writes (the push id) with Sec-Fetch-Site %s', async (_case, site, accepted) => {
+    ['GET', 'cross-site', 'cross-site', false],
+    ['GET', 'same-site', 'same-site', false],
+    ['GET', 'none (a typed address or a bookmark)', 'none', false],
+    ['GET', 'same-origin', 'same-origin', true],
+    ['GET', 'absent', undefined, true],
+    ['HEAD', 'cross-site', 'cross-site', false],
+    ['HEAD', 'same-site', 'same-site', false],
+    ['HEAD', 'same-origin', 'same-origin', true],
+  ] as const)('should judge a %s that writes (the push id) with Sec-Fetch-Site %s', async (method, _case, site, accepted) => {
     const who = await shopper();
     const reply = await api.inject({
-      method: 'GET',
+      method,
       url: '/system/phoneCode/app/add?phone_code=attacker',
       headers: site ? { 'sec-fetch-site': site } : {},
       cookies: { [SESSION_COOKIE]: who.cookie },
     });
-    expect(reply.json().code).toBe(accepted ? 200 : 403);
+    if (method === 'GET') expect(reply.json().code).toBe(accepted ? 200 : 403);
     expect(await pushIds(who.id)).toBe(accepted ? 1 : 0);
+  });
+
+  it('should refuse a cross-site HEAD that would delete an order', async () => {
+    const who = await shopper();
+    const { id } = await order(ctx, { id: who.id, cookies: {} }, { state: ORDER_STATE.completed });
+    await api.inject({
+      method: 'HEAD',
+      url: `/system/order/app/deleteOrder?orderid=${id}`,
+      headers: { 'sec-fetch-site': 'cross-site' },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
+    const row = await ctx.db.selectFrom('purchase_order').select('hidden_for_shopper').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.hidden_for_shopper).toBe(0);
   });
 
   it('should leave reading routes open to other sites', async () => {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from './config';
 
-const LONG_TOKEN = 'a'.repeat(32);
+const LONG_TOKEN = 'q3Vx9LmZ2rTb7KpW4sNc8YdH1fJg6EoA';
+const GATEWAY = { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 'Zt5Qw8Er2Ty6Ui9Op3As7Df1Gh4Jk0Lx' };
 const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com' };
 
 describe('loadConfig', () => {
@@ -53,8 +54,7 @@ describe('loadConfig', () => {
       TAMRIX_PUBLIC_ORIGINS: 'https://m.shop.example.com, https://chat.shop.example.com:443',
       TAMRIX_TRUST_PROXY: '10.0.0.1,10.0.0.2',
       TAMRIX_SMS_CLIENT_LIMIT: '50',
-      TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
-      TAMRIX_SMS_GATEWAY_TOKEN: 'gw-secret',
+      ...GATEWAY,
       TAMRIX_SERVICE_NAME: '小T客服',
       TAMRIX_API_PORT: '9090',
       TAMRIX_CHAT_PORT: '',
@@ -75,7 +75,7 @@ describe('loadConfig', () => {
       chatPort: 8082,
       advert: 'video',
       dataDir: resolve('elsewhere'),
-      smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
+      smsGateway: { url: GATEWAY.TAMRIX_SMS_GATEWAY_URL, token: GATEWAY.TAMRIX_SMS_GATEWAY_TOKEN },
       serviceName: '小T客服',
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
@@ -115,12 +115,33 @@ describe('loadConfig', () => {
     ['a daily upload quota that is not a number', { TAMRIX_UPLOAD_DAILY_FILES: 'many' }, /TAMRIX_UPLOAD_DAILY_FILES/],
     ['an unknown advertisement choice', { TAMRIX_ADVERT: 'banner' }, /TAMRIX_ADVERT/],
     ['production with a short operator token', { ...PRODUCTION, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(31) }, /at least 32 characters/],
-    ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
     [
-      'production without a public address',
-      { ...PRODUCTION, TAMRIX_PUBLIC_URL: '', TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' },
-      /TAMRIX_PUBLIC_URL/,
+      'production with an operator token of one character',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(32) },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
     ],
+    [
+      'production with an operator token of 15 different characters',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: '0123456789abcdeedcba987654321012' },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
+    ],
+    [
+      'production with a repeated operator token',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: 'abcdefghijklmnop'.repeat(2) },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
+    ],
+    [
+      'production with an SMS gateway token of 31 characters',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_TOKEN: LONG_TOKEN.slice(1) },
+      /at least 32 characters/,
+    ],
+    [
+      'production with a plain-http SMS gateway elsewhere',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_URL: 'http://sms.example.invalid/send' },
+      /TAMRIX_SMS_GATEWAY_URL must be an https address/,
+    ],
+    ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
+    ['production without a public address', { ...PRODUCTION, ...GATEWAY, TAMRIX_PUBLIC_URL: '' }, /TAMRIX_PUBLIC_URL/],
     ['a public address with a path', { TAMRIX_PUBLIC_URL: 'https://shop.example.com/app' }, /TAMRIX_PUBLIC_URL/],
     ['a public origin that is not http(s)', { TAMRIX_PUBLIC_ORIGINS: 'https://ok.example.com,javascript:alert(1)' }, /TAMRIX_PUBLIC_ORIGINS/],
     ['a proxy that is not an address', { TAMRIX_TRUST_PROXY: 'everyone' }, /TAMRIX_TRUST_PROXY/],
@@ -134,6 +155,15 @@ describe('loadConfig', () => {
     ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['a gateway over https', 'https://sms.example.invalid/send'],
+    ['a gateway on this machine over plain http', 'http://127.0.0.1:9000/send'],
+    ['a gateway on this machine by name', 'http://localhost:9000/send'],
+    ['a gateway on the IPv6 loopback', 'http://[::1]:9000/send'],
+  ])('should start production with %s and random secrets', (_case, url) => {
+    expect(loadConfig({ ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_URL: url }).smsGateway).toEqual({ url, token: GATEWAY.TAMRIX_SMS_GATEWAY_TOKEN });
   });
 
   it('should refuse a malformed database URL without repeating its password', () => {

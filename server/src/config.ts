@@ -82,6 +82,27 @@ export const OPERATOR_TOKEN_MIN_LENGTH = 32;
 /** Where `npm run dev` serves the app with hot reload; one of the shop's origins in development. */
 export const DEV_APP_PORT = 5173;
 
+/** Distinct characters a production token has at least; a hex token often has fewer, a base64 one of 32 bytes about 30. */
+const TOKEN_MIN_DISTINCT = 16;
+/** SMS gateway tokens are at least this long. */
+export const GATEWAY_TOKEN_MIN_LENGTH = 32;
+
+/** True for a text of enough different characters that is not one short pattern over and over ("abcabc..."). */
+function isVaried(token: string): boolean {
+  if (new Set(token).size < TOKEN_MIN_DISTINCT) return false;
+  for (let period = 1; period <= token.length / 2; period++) {
+    if (
+      token ===
+      token
+        .slice(0, period)
+        .repeat(Math.ceil(token.length / period))
+        .slice(0, token.length)
+    )
+      return false;
+  }
+  return true;
+}
+
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
@@ -103,7 +124,12 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('TAMRIX_OPERATOR_TOKEN must be set to a secret of your own in production (the operator signs in with it)');
   }
   if (mode === 'production' && operatorToken!.length < OPERATOR_TOKEN_MIN_LENGTH) {
-    throw new Error(`TAMRIX_OPERATOR_TOKEN must be at least ${OPERATOR_TOKEN_MIN_LENGTH} characters in production (try: openssl rand -hex 32)`);
+    throw new Error(`TAMRIX_OPERATOR_TOKEN must be at least ${OPERATOR_TOKEN_MIN_LENGTH} characters in production (try: openssl rand -base64 32)`);
+  }
+  if (mode === 'production' && !isVaried(operatorToken!)) {
+    throw new Error(
+      `TAMRIX_OPERATOR_TOKEN must be random in production: at least ${TOKEN_MIN_DISTINCT} different characters and no repeated pattern (try: openssl rand -base64 32)`,
+    );
   }
   operatorToken ??= DEV_OPERATOR_TOKEN;
 
@@ -282,10 +308,27 @@ function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
   }
   if (!url || !token) throw new Error('TAMRIX_SMS_GATEWAY_URL and TAMRIX_SMS_GATEWAY_TOKEN go together: set both or neither');
   if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`TAMRIX_SMS_GATEWAY_URL must be an http(s) address, not "${url}"`);
+  if (mode === 'production') {
+    // The token travels in every request: over plain http only to a gateway on this machine.
+    if (url.startsWith('http:') && !LOOPBACK_HOSTS.includes(hostOf(url))) {
+      throw new Error('TAMRIX_SMS_GATEWAY_URL must be an https address in production (plain http only on this machine, e.g. http://127.0.0.1:9000)');
+    }
+    if (token.length < GATEWAY_TOKEN_MIN_LENGTH)
+      throw new Error(`TAMRIX_SMS_GATEWAY_TOKEN must be at least ${GATEWAY_TOKEN_MIN_LENGTH} characters in production`);
+  }
   return { url, token };
 }
 
 type Read = (name: string) => string | undefined;
+
+/** The host name of an address, IPv6 literals without their brackets; empty when it is none. */
+function hostOf(text: string): string {
+  try {
+    return new URL(text).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return '';
+  }
+}
 
 function readDatabaseUrl(read: Read): string | null {
   const text = read('TAMRIX_DATABASE_URL');
