@@ -241,6 +241,34 @@ describe('requests from elsewhere', () => {
   });
 });
 
+describe('per-shopper caps', () => {
+  const post = (who: { cookie: string }, url: string, fields: Record<string, string>) =>
+    api.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: formHeaders, cookies: { [SESSION_COOKIE]: who.cookie } });
+  const address = { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园路 1 号' };
+  const addresses = async (userId: number) => (await ctx.db.selectFrom('address').select('id').where('user_id', '=', userId).execute()).length;
+  const comments = async (userId: number) => (await ctx.db.selectFrom('article_comment').select('id').where('user_id', '=', userId).execute()).length;
+
+  it.each([
+    ['addresses in the book', 300, 20, '收货地址最多20个', '/system/address/app/add', address, addresses],
+    ['article comments within a minute', 300, 10, '评论太频繁，请稍后再试', '/system/article/app/addEvaluate', { findid: '1', context: '好文' }, comments],
+  ])('should keep %s to the cap when %i arrive at once', async (_case, attempts, cap, msg, url, fields, stored) => {
+    const who = await shopper();
+    const answers = (await Promise.all(Array.from({ length: attempts }, () => post(who, url, fields)))).map((reply) => reply.json());
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(cap);
+    expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set([msg]));
+    expect(await stored(who.id)).toBe(cap);
+  });
+
+  it('should take comments again once the minute is over', async () => {
+    const at = startClock();
+    const who = await shopper();
+    for (let i = 0; i < 10; i++) expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: `第${i}条` })).json().code).toBe(200);
+    expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: '多一条' })).json().msg).toBe('评论太频繁，请稍后再试');
+    at(61_000);
+    expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: '好了' })).json().code).toBe(200);
+  });
+});
+
 describe('WeChat login in production', () => {
   it.each([
     ['wxIsRegister', 'openid=sim-anything'],

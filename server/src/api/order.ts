@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { body, idField, text, userField } from './fields';
-import { ownUpload } from './files';
+import { ownUpload, storedName } from './files';
 import { placeOrder, type OrderRequest } from './order-placement';
 
 const listField = text(4000);
@@ -73,7 +73,12 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       // Only an order waiting for payment, and only one voucher awaiting the operator's check at a time.
       const result = await db
         .updateTable('purchase_order')
-        .set({ voucher_url: voucher, voucher_pending: 1 })
+        .set((eb) => ({
+          voucher_url: voucher,
+          voucher_pending: 1,
+          // One transfer may honestly pay two orders, so a picture used before is taken; the console shows the others.
+          voucher_sha256: eb.selectFrom('uploaded_file').select('sha256').where('name', '=', storedName(voucher)),
+        }))
         .where('id', '=', orderid)
         .where('user_id', '=', userId)
         .where('state', '=', ORDER_STATE.toPay)

@@ -83,6 +83,16 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
     const [record] = await orderRecords(db, [order], { withEvaluation: true });
+    // Other orders whose voucher is the same picture: one transfer may pay both, or be shown twice.
+    const sameVoucher = order.voucher_sha256
+      ? await db
+          .selectFrom('purchase_order')
+          .select('id')
+          .where('voucher_sha256', '=', order.voucher_sha256)
+          .where('id', '!=', order.id)
+          .orderBy('id')
+          .execute()
+      : [];
     const changes = await db
       .selectFrom('order_state_change')
       .select(['at', 'actor', 'from_state', 'to_state', 'action'])
@@ -93,6 +103,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       ...record,
       voucherPending: order.voucher_pending,
       voucherUrl: order.voucher_url,
+      voucherAlsoFor: sameVoucher.map((other) => other.id),
       refundBankNumber: order.refund_bank_number,
       shippedAt: order.shipped_at === null ? null : localTime(order.shipped_at),
       urgedAt: order.urged_at === null ? null : localTime(order.urged_at),

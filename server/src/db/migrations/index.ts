@@ -13,6 +13,7 @@ import * as profile from './0008_profile';
 import * as orders from './0008_orders';
 import * as cartEntryOnce from './0009_cart_entry_once';
 import * as chatUnread from './0009_chat_unread';
+import * as voucherHash from './0010_voucher_hash';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0008_orders': orders,
   '0009_cart_entry_once': cartEntryOnce,
   '0009_chat_unread': chatUnread,
+  '0010_voucher_hash': voucherHash,
 };
