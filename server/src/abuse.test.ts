@@ -117,6 +117,28 @@ describe('SMS flooding', () => {
   );
 });
 
+describe('SMS resends', () => {
+  it("should use up none of the phone's or the client's allowance with refused resends", async () => {
+    const at = startClock();
+    const phone = freshPhone();
+    const client = freshClient();
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(await askCode(phone, client));
+    expect(answers[0]).toMatchObject({ code: 200 });
+    expect(answers.slice(1).map((answer) => answer.msg)).toEqual(Array(10).fill('验证码已发送，请60秒后再试'));
+
+    // The client's 5 codes in 10 minutes: 4 are left.
+    for (let i = 0; i < 4; i++) expect(await askCode(freshPhone(), client)).toMatchObject({ code: 200 });
+    // The phone's 10 codes a day: 9 are left, one a minute.
+    for (let i = 1; i <= 9; i++) {
+      at(i * 60_000);
+      expect(await askCode(phone, freshClient())).toMatchObject({ code: 200 });
+    }
+    at(10 * 60_000);
+    expect((await askCode(phone, freshClient())).msg).toMatch(/^该号码今日获取验证码次数过多/);
+  });
+});
+
 describe('sessions', () => {
   const call = (url: string, cookie?: string, app = api) =>
     app.inject({ method: 'POST', url, payload: '', headers: formHeaders, cookies: cookie ? { [SESSION_COOKIE]: cookie } : {} });
