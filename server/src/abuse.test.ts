@@ -1,5 +1,6 @@
 // Abuse cases of both listeners, as an attacker tries them: each request, its refusal, and
 // nothing written. Limits run on a fake clock.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -396,20 +397,54 @@ describe('chat', () => {
   const image = (url: string) => JSON.stringify({ id: 1, type: 'image', width: 10, height: 10, url, time: 1, open: false });
   const voice = (url: string) => JSON.stringify({ id: 1, type: 'voice', url, duration: 3, time: 1, open: false });
 
+  /** An upload recorded as the shopper's own, as the upload route would store it. */
+  const uploadOf = async (userId: number, mime: 'image/png' | 'audio/mpeg') => {
+    const name = `${randomBytes(16).toString('hex')}.${mime === 'image/png' ? 'png' : 'mp3'}`;
+    await ctx.db.insertInto('uploaded_file').values({ name, mime, size: 100, user_id: userId, created_at: new Date().toISOString() }).execute();
+    return `/uploads/${name}`;
+  };
+  const card = (picurl: string) =>
+    JSON.stringify({ id: 1, type: 'shops', shopid: 1, picurl, maintitle: '商品', price: '9.90', stock: 5, saleValue: 1, time: 1 });
+
   it.each([
-    ['a kind named __proto__', JSON.stringify({ id: 1, type: '__proto__', time: 1 }), 400],
-    ['a kind named constructor', JSON.stringify({ id: 1, type: 'constructor', time: 1 }), 400],
-    ['a kind named toString', JSON.stringify({ id: 1, type: 'toString', time: 1 }), 400],
-    ['a picture on another site', image('https://evil.example/x.png'), 400],
-    ['a picture on another port of the host', image('http://127.0.0.1:9999/uploads/ab.png'), 400],
-    ['a picture outside the uploads', image('/static/../etc/passwd'), 400],
-    ['a voice clip at a script address', voice('javascript:alert(1)'), 400],
-    ['an uploaded picture', image('/uploads/0123456789abcdef0123456789abcdef.png'), 200],
-    ['an uploaded picture at the API address', image('http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png'), 200],
-    ['a voice clip among the media', voice('/media/sample-clip.mp3'), 200],
+    ['a kind named __proto__', async () => JSON.stringify({ id: 1, type: '__proto__', time: 1 }), 400],
+    ['a kind named constructor', async () => JSON.stringify({ id: 1, type: 'constructor', time: 1 }), 400],
+    ['a kind named toString', async () => JSON.stringify({ id: 1, type: 'toString', time: 1 }), 400],
+    ['a picture on another site', async () => image('https://evil.example/x.png'), 400],
+    ['a picture on another port of the host', async () => image('http://127.0.0.1:9999/uploads/ab.png'), 400],
+    ['a picture outside the uploads', async () => image('/static/../etc/passwd'), 400],
+    ['a voice clip at a script address', async () => voice('javascript:alert(1)'), 400],
+    ["another shopper's uploaded picture", async () => image(await uploadOf((await chatShopper(ctx, chat)).userId, 'image/png')), 400],
+    ['a picture never uploaded', async () => image('/uploads/0123456789abcdef0123456789abcdef.png'), 400],
+    ['a voice clip among the media', async () => voice('/media/sample-clip.mp3'), 400],
+    ['an own upload of a clip sent as a picture', async (who: ChatShopper) => image(await uploadOf(who.userId, 'audio/mpeg')), 400],
+    ["the shopper's own uploaded picture", async (who: ChatShopper) => image(await uploadOf(who.userId, 'image/png')), 200],
+    ["the shopper's own picture at the API address", async (who: ChatShopper) => image(`http://127.0.0.1:8080${await uploadOf(who.userId, 'image/png')}`), 200],
+    ["the shopper's own voice clip", async (who: ChatShopper) => voice(await uploadOf(who.userId, 'audio/mpeg')), 200],
+    ['a goods card whose picture is elsewhere', async () => card('https://evil.example/track.png'), 400],
+    ['a goods card with one picture of several elsewhere', async () => card('/media/goods-1-1.svg,https://evil.example/track.png'), 400],
+    ['a goods card whose picture is an upload', async (who: ChatShopper) => card(await uploadOf(who.userId, 'image/png')), 400],
+    ["a goods card with the shop's pictures", async () => card('/media/goods-1-1.svg,http://127.0.0.1:8080/media/goods-1-2.svg'), 200],
   ])('should judge a message with %s', async (_case, content, status) => {
     const who = await withRoom();
-    expect((await send(who, content)).status).toBe(status);
+    expect((await send(who, await content(who))).status).toBe(status);
+    expect(await stored(who)).toBe(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['same-site: the app on the API port', { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8080' }, 200],
+    ['a foreign Origin', { origin: 'http://evil.example' }, 403],
+  ])('should judge a chat send with Sec-Fetch-Site or Origin %s', async (_case, headers, status) => {
+    const who = await withRoom();
+    const reply = await chat.inject({
+      method: 'POST',
+      url: PATHS.send,
+      payload: messageBody(who.chatId, 'qv1', who.roomId, text('你好')),
+      headers: { host: '127.0.0.1:8082', ...headers },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
+    expect(reply.statusCode).toBe(status);
     expect(await stored(who)).toBe(status === 200 ? 1 : 0);
   });
 
