@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { inject } from 'vitest';
 
+import { createSessionEnds } from './auth/session-ends';
 import { ChatHub } from './chat/hub';
 import { createChatRelay } from './chat/relay';
 import type { Config } from './config';
@@ -64,6 +65,7 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
     config,
     db,
     limits: new MemoryLimitStore(),
+    sessionEnds: createSessionEnds(config),
     async close() {
       await db.destroy();
       await scratch.drop();
@@ -85,6 +87,7 @@ export function redisShop(redisUrl: string) {
   return {
     namespace,
     limits: () => createLimitStore(config, namespace),
+    sessionEnds: () => createSessionEnds(config, namespace),
     hub: () => new ChatHub(createChatRelay(config, namespace)),
   };
 }
