@@ -6,7 +6,8 @@ import { loadConfig } from './config';
 
 const LONG_TOKEN = 'q3Vx9LmZ2rTb7KpW4sNc8YdH1fJg6EoA';
 const GATEWAY = { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 'Zt5Qw8Er2Ty6Ui9Op3As7Df1Gh4Jk0Lx' };
-const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com' };
+const DATA_KEY = 'Y2FyZC1jaXBoZXIta2V5LW9mLTMyLWJ5dGVzLWxvbmc=';
+const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com', TAMRIX_DATA_KEY: DATA_KEY };
 
 describe('loadConfig', () => {
   it('should fall back to the development defaults when nothing is set', () => {
@@ -50,6 +51,7 @@ describe('loadConfig', () => {
     const config = loadConfig({
       TAMRIX_ENV: 'production',
       TAMRIX_OPERATOR_TOKEN: LONG_TOKEN,
+      TAMRIX_DATA_KEY: DATA_KEY,
       TAMRIX_PUBLIC_URL: 'https://shop.example.com/',
       TAMRIX_PUBLIC_ORIGINS: 'https://m.shop.example.com, https://chat.shop.example.com:443',
       TAMRIX_TRUST_PROXY: '10.0.0.1,10.0.0.2',
@@ -141,6 +143,10 @@ describe('loadConfig', () => {
       /TAMRIX_SMS_GATEWAY_URL must be an https address/,
     ],
     ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
+    ['production without a data key', { ...PRODUCTION, ...GATEWAY, TAMRIX_DATA_KEY: '' }, /TAMRIX_DATA_KEY must be set/],
+    ['production with the development data key', { ...PRODUCTION, ...GATEWAY, TAMRIX_DATA_KEY: '0123456789abcdef'.repeat(4) }, /TAMRIX_DATA_KEY must be set/],
+    ['a data key of 31 bytes', { TAMRIX_DATA_KEY: 'ab'.repeat(31) }, /TAMRIX_DATA_KEY must be a key of 64 hex digits/],
+    ['a data key list with one that is no key', { TAMRIX_DATA_KEY: `${'ab'.repeat(32)},secret` }, /TAMRIX_DATA_KEY must be a key/],
     ['production without a public address', { ...PRODUCTION, ...GATEWAY, TAMRIX_PUBLIC_URL: '' }, /TAMRIX_PUBLIC_URL/],
     ['a public address with a path', { TAMRIX_PUBLIC_URL: 'https://shop.example.com/app' }, /TAMRIX_PUBLIC_URL/],
     ['a public origin that is not http(s)', { TAMRIX_PUBLIC_ORIGINS: 'https://ok.example.com,javascript:alert(1)' }, /TAMRIX_PUBLIC_ORIGINS/],
@@ -164,6 +170,18 @@ describe('loadConfig', () => {
     ['a gateway on the IPv6 loopback', 'http://[::1]:9000/send'],
   ])('should start production with %s and random secrets', (_case, url) => {
     expect(loadConfig({ ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_URL: url }).smsGateway).toEqual({ url, token: GATEWAY.TAMRIX_SMS_GATEWAY_TOKEN });
+  });
+
+  it('should take a data key list, the first sealing and every one opening, and name each key by an id of its own', () => {
+    const { dataKeys } = loadConfig({ TAMRIX_DATA_KEY: `${DATA_KEY}, ${'ab'.repeat(32)}` });
+    expect(dataKeys.all.map((key) => key.id)).toEqual([dataKeys.current.id, expect.stringMatching(/^[0-9a-f]{8}$/)]);
+    expect(new Set(dataKeys.all.map((key) => key.id)).size).toBe(2);
+  });
+
+  it('should refuse a data key without repeating it', () => {
+    expect(() => loadConfig({ TAMRIX_DATA_KEY: 'not-a-key-secret' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('not-a-key-secret') }),
+    );
   });
 
   it('should refuse a malformed database URL without repeating its password', () => {

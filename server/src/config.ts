@@ -4,6 +4,8 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEV_DATA_KEY, parseDataKeys, type DataKeys } from './db/cipher';
+
 export type Mode = 'development' | 'production';
 export type AdvertChoice = 'picture' | 'video' | 'off';
 /** A listener a process may run: the main API (with the console), the chat server, the share page. */
@@ -61,6 +63,8 @@ export interface Config {
   workers: number;
   /** The Redis server that processes of one shop share limits and chat pushes through; null keeps both in this process. */
   redisUrl: string | null;
+  /** The keys that seal card numbers at rest (`TAMRIX_DATA_KEY`): the first seals, every one opens. */
+  dataKeys: DataKeys;
 }
 
 export interface SmsLimits {
@@ -177,6 +181,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
     redisUrl: readRedisUrl(read),
+    dataKeys: readDataKeys(read, mode),
     ...readProcesses(read),
   };
 }
@@ -320,6 +325,21 @@ function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
 }
 
 type Read = (name: string) => string | undefined;
+
+/** The data keys; the text is never repeated in an error, since it is a secret. */
+function readDataKeys(read: Read, mode: Mode): DataKeys {
+  const text = read('TAMRIX_DATA_KEY');
+  if (mode === 'production' && (text === undefined || text.split(',').some((key) => key.trim() === DEV_DATA_KEY))) {
+    throw new Error('TAMRIX_DATA_KEY must be set to a key of your own in production (card numbers are sealed with it; try: openssl rand -base64 32)');
+  }
+  const keys = parseDataKeys(text ?? DEV_DATA_KEY);
+  if (!keys) {
+    throw new Error(
+      'TAMRIX_DATA_KEY must be a key of 64 hex digits or 32 bytes in base64, or a comma list of them (the first seals, the older ones still open)',
+    );
+  }
+  return keys;
+}
 
 /** The host name of an address, IPv6 literals without their brackets; empty when it is none. */
 function hostOf(text: string): string {

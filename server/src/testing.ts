@@ -11,6 +11,7 @@ import { createSessionEnds } from './auth/session-ends';
 import { ChatHub } from './chat/hub';
 import { createChatRelay } from './chat/relay';
 import type { Config } from './config';
+import { DEV_DATA_KEY, parseDataKeys } from './db/cipher';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { scratchDatabase } from './db/scratch';
@@ -52,6 +53,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     roles: ['api', 'chat', 'landing'],
     workers: 1,
     redisUrl: null,
+    dataKeys: parseDataKeys(DEV_DATA_KEY)!,
     ...overrides,
   };
 }

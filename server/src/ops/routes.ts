@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isOperator } from '../chat/operator';
 import type { AppContext } from '../context';
+import { openCard } from '../db/cipher';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
@@ -79,6 +80,13 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     },
   );
 
+  /** The whole refund card, opened because the operator transfers the refund to it; every opening is logged. */
+  const refundCard = (orderId: number, sealed: string | null) => {
+    if (sealed === null) return null;
+    log.info(`ops: the refund card of order ${orderId} was opened for the operator`);
+    return openCard(ctx.config.dataKeys, sealed);
+  };
+
   app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { schema: idParam }, async (request) => {
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
@@ -104,7 +112,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
       voucherPending: order.voucher_pending,
       voucherUrl: order.voucher_url,
       voucherAlsoFor: sameVoucher.map((other) => other.id),
-      refundBankNumber: order.refund_bank_number,
+      refundBankNumber: refundCard(order.id, order.refund_bank_number),
       shippedAt: order.shipped_at === null ? null : localTime(order.shipped_at),
       urgedAt: order.urged_at === null ? null : localTime(order.urged_at),
       hidden: order.hidden_for_shopper,

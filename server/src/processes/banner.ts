@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 
 import type { Config } from '../config';
 import { DEV_OPERATOR_TOKEN, hostPart, ROLES } from '../config';
+import { DEV_DATA_KEY, parseDataKeys } from '../db/cipher';
 import { LANDING_PATH } from '../landing/server';
 
 export function startBanner(config: Config): string {
@@ -25,6 +26,9 @@ export function startBanner(config: Config): string {
     if (config.env === 'development') {
       const token = config.operatorToken === DEV_OPERATOR_TOKEN ? `operator token "${DEV_OPERATOR_TOKEN}", ` : '';
       lines.push(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)`);
+    }
+    if (config.dataKeys.current.id === parseDataKeys(DEV_DATA_KEY)!.current.id) {
+      lines.push(`Card numbers are sealed with the development data key "${DEV_DATA_KEY}" (set TAMRIX_DATA_KEY for a key of your own)`);
     }
   }
   return lines.map((line) => `${line}\n`).join('');
