@@ -1,5 +1,7 @@
 // Order placement figures: requests per second and p99 latency of shopCarAddOrder on one process,
-// each request a fresh two-line buy-now order paid online, on a commodity stocked for the run.
+// each request a fresh two-line buy-now order paid on delivery (a shopper may hold only five
+// orders waiting for online payment), on a commodity stocked for the run, by a shopper who has
+// passed the real-name check.
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
@@ -24,13 +26,26 @@ function stockedVariants(dataDir: string): Variant[] {
   const db = new SQLite(join(dataDir, DATABASE_FILE));
   db.pragma('busy_timeout = 5000');
   try {
-    const [first] = db.prepare('select goods_id from goods_specification group by goods_id having count(*) >= 2 order by goods_id limit 1').all() as {
-      goods_id: number;
-    }[];
+    const [first] = db
+      .prepare(
+        'select s.goods_id from goods_specification s join goods g on g.id = s.goods_id where g.cash_on_delivery = 0 group by s.goods_id having count(*) >= 2 order by s.goods_id limit 1',
+      )
+      .all() as { goods_id: number }[];
     db.prepare('update goods set stock = 100000000 where id = ?').run(first.goods_id);
     return db
       .prepare('select id, goods_id, price, discount from goods_specification where goods_id = ? order by sort, id limit 2')
       .all(first.goods_id) as Variant[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Records the real-name check of the shopper, as passing it through the profile page would. */
+function authenticate(dataDir: string, userId: number): void {
+  const db = new SQLite(join(dataDir, DATABASE_FILE));
+  db.pragma('busy_timeout = 5000');
+  try {
+    db.prepare("insert into real_name (user_id, username, idcard, phone) values (?, '压测', '110101199001011237', '13800138000')").run(userId);
   } finally {
     db.close();
   }
@@ -45,9 +60,9 @@ function countOrders(dataDir: string): number {
   }
 }
 
-/** The form the confirmation page sends for one of each variant, paid online. */
+/** The form the confirmation page sends for one of each variant, paid on delivery (no online discount). */
 function orderForm(variants: Variant[]): string {
-  const due = variants.map((v) => cents(v.price) - cents(v.discount));
+  const due = variants.map((v) => cents(v.price));
   const join = (pick: (v: Variant, i: number) => string | number) => variants.map(pick).join(',');
   return new URLSearchParams({
     addressis: '科技园路 1 号',
@@ -64,13 +79,14 @@ function orderForm(variants: Variant[]): string {
     specificationsid: join((v) => v.id),
     discount: join((v) => Number(v.discount)),
     totalpaymoney: yuan(due.reduce((a, b) => a + b, 0)),
-    paytype: '1',
+    paytype: '2',
   }).toString();
 }
 
 export async function printPurchaseFigures(shop: RunningShop): Promise<void> {
   const variants = stockedVariants(shop.dataDir);
   const [shopper] = await makeShoppers(shop.shopUrl, 1);
+  authenticate(shop.dataDir, shopper.userId);
   const before = countOrders(shop.dataDir);
   console.log('Order placement on one process (10 connections, 5 s, a new two-line order per request)');
   console.log(

@@ -19,8 +19,15 @@ interface Variant {
   discount: string;
 }
 
-/** Places an online-payment order for one unit of the first hot goods, as confirmation would. */
+/** Places an online-payment order for one unit of the first hot goods, as confirmation would, after the real-name check buying needs. */
 async function placeOrder(http: APIRequestContext, userId: number): Promise<{ orderId: string; total: string }> {
+  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+    userid: String(userId),
+    idcard: idNumber(3),
+    name: '张三',
+    phone: '13812345678',
+  });
+  expect(real).toMatchObject({ code: 200 });
   const hot = await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' });
   const goodsId = hot.rows![0].id;
   const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goodsId) });

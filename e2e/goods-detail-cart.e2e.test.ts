@@ -25,6 +25,11 @@ async function post(http: APIRequestContext, path: string, form: Record<string, 
   return envelope;
 }
 
+/** Passes the real-name check for the shopper, as buying needs. */
+async function authenticate(http: APIRequestContext, userId: number, serial: number): Promise<void> {
+  await post(http, 'system/qvuser/app/realNameAuthentication', { userid: String(userId), idcard: idNumber(serial), name: '王小明', phone: '13800138000' });
+}
+
 /** The toast text on screen right now. */
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
@@ -125,6 +130,7 @@ describe('goods detail and cart', () => {
   it('should select, count, re-specify and delete cart entries against the server', async () => {
     const { page, errors, context } = await openPhone(browser);
     const user = await logIn(context, shop(), '13600136702');
+    await authenticate(context.request, user.id, 206);
     // Two entries: 2 of the first hot commodity's first variant, 1 of the second's.
     const hot = (await (await context.request.get(`${shop()}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number }[] };
     const variants: { id: number; price: string; context: string }[][] = [];
@@ -192,6 +198,59 @@ describe('goods detail and cart', () => {
     await cart.locator('.manage').tap();
     await cart.locator('.goods-card').first().waitFor();
     await screenshot(page, 'cart-4-empty');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should merge an entry changed to a variant already in the cart, and show the counts the server kept', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const user = await logIn(context, shop(), '13600136703');
+    await authenticate(context.request, user.id, 207);
+    const hot = (await (await context.request.get(`${shop()}system/commit/app/selectHostCommit?pageNum=1&pageSize=10`)).json()) as { rows: { id: number }[] };
+    // A hot commodity of two variants at least.
+    let goods: { id: number } | undefined;
+    let detail: { stock: number; Specifications: { id: number; context: string }[] } | undefined;
+    for (goods of hot.rows) {
+      detail = ((await (await context.request.get(`${shop()}system/commit/app/selectCommitbyCommitId?CommitId=${goods.id}`)).json()) as { data: typeof detail })
+        .data;
+      if (detail!.Specifications.length >= 2) break;
+    }
+    const { stock, Specifications: variants } = detail!;
+    // All but one of the stock in the first variant, two in the second: together more than there is.
+    for (const [variant, count] of [
+      [variants[0], stock - 1],
+      [variants[1], 2],
+    ] as const) {
+      await post(context.request, 'system/shopcar/app/addShopCar', {
+        userid: String(user.id),
+        commitid: String(goods!.id),
+        commitspecificationsid: String(variant.id),
+        commitnumber: String(count),
+      });
+    }
+
+    await page.goto(`${shop()}${CART}`);
+    const cart = onPage(page, CART);
+    await cart.locator('.entry').nth(1).waitFor();
+    // Newest first: the second variant's entry goes to the first variant.
+    await cart.locator('.entry').nth(0).locator('.guige').tap();
+    const popup = cart.locator('.guige-popup');
+    await popup.locator('.chip.active').waitFor();
+    await popup.locator('.chip').nth(0).tap();
+    await popup.locator('.popup-confirm').tap();
+    await toast(page, `库存不足，已合并为${stock}件`);
+    await expect.poll(() => cart.locator('.entry').count()).toBe(1);
+    expect(await cart.locator('.entry .guige-text').textContent()).toBe(variants[0].context);
+    expect(await cart.locator('.entry .van-stepper__input').inputValue()).toBe(String(stock));
+    await popup.waitFor({ state: 'hidden' });
+    await screenshot(page, 'cart-5-merged');
+
+    // At the stock, plus is refused and the entry keeps the server's count.
+    await page.locator('.van-toast').waitFor({ state: 'hidden' });
+    await cart.locator('.entry .van-stepper__plus').tap();
+    await toast(page, '库存不足');
+    expect(await cart.locator('.entry .van-stepper__input').inputValue()).toBe(String(stock));
+    await screenshot(page, 'cart-6-kept-at-stock');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -30,13 +30,17 @@ const yuan = (n: number) => (n / 100).toFixed(2);
 
 /** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
 async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
-  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
-    userid: String(user.id),
-    idcard: idNumber(serial),
-    name: '孙八',
-    phone: user.phone,
-  });
-  expect(real).toMatchObject({ code: 200 });
+  // Buying needs the real-name check, passed once per shopper.
+  const checked = await call<number>(http, 'post', 'system/qvuser/app/isRealnameAuthentication', { userid: String(user.id) });
+  if (checked.data !== 1) {
+    const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+      userid: String(user.id),
+      idcard: idNumber(serial),
+      name: '孙八',
+      phone: user.phone,
+    });
+    expect(real).toMatchObject({ code: 200 });
+  }
   const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
   const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
   const [variant] = detail.data!.Specifications;
@@ -82,9 +86,10 @@ async function findOrder(desk: Page, orderId: number): Promise<void> {
   await desk.getByRole('tab', { name: '全部' }).click();
   await desk.getByLabel('搜索订单').fill(String(orderId));
   await desk.getByRole('button', { name: '搜索' }).click();
+  // The row whose number is the order's: a search by number also finds phones and names holding its digits.
   await desk
-    .locator('.order-row', { hasText: String(orderId) })
-    .first()
+    .locator('.order-row')
+    .filter({ has: desk.locator('td:first-child', { hasText: new RegExp(`^\\s*${orderId}\\s*$`) }) })
     .click();
   await desk.getByRole('heading', { name: `订单 ${orderId}`, exact: false }).waitFor();
 }
@@ -210,6 +215,31 @@ describe('orders and after-sale', () => {
     await screenshot(page, 'orders-9-evaluation-with-reply');
 
     expect(errors).toEqual([]);
+    expect(deskErrors).toEqual([]);
+    await close();
+    await context.close();
+  });
+
+  it('should name, on an order paid with a voucher picture also submitted for another order, that order with a link to it', async () => {
+    const { context } = await openPhone(browser);
+    const user = await logIn(context, shop(), '15800158123');
+    const [first, second] = [await placeOrder(context.request, user, 123), await placeOrder(context.request, user)];
+    // The same picture uploaded again for the second order.
+    for (const orderId of [first, second]) {
+      const uploaded = await context.request.post(`${shop()}system/file/app/fileUp`, {
+        multipart: { file: { name: 'voucher.png', mimeType: 'image/png', buffer: voucherPng() } },
+      });
+      const { data } = (await uploaded.json()) as { data: { url: string } };
+      expect(await call(context.request, 'post', 'system/order/app/pay', { orderid: String(orderId), url: data.url })).toMatchObject({ code: 200 });
+    }
+
+    const { desk, errors: deskErrors, close } = await openConsole();
+    await findOrder(desk, first);
+    await desk.getByText(`同一凭证已用于订单 ${second}`).waitFor();
+    await screenshot(desk, 'orders-10-console-same-voucher');
+    await desk.getByRole('link', { name: `订单 ${second}` }).click();
+    await desk.getByRole('heading', { name: `订单 ${second}`, exact: false }).waitFor();
+    await desk.getByText(`同一凭证已用于订单 ${first}`).waitFor();
     expect(deskErrors).toEqual([]);
     await close();
     await context.close();

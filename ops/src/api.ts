@@ -164,6 +164,8 @@ export interface StateChange {
 }
 
 export type OpsOrderDetail = OpsOrder & {
+  /** Other orders whose voucher is the same picture. */
+  voucherAlsoFor: OpsOrder['id'][];
   refundBankNumber: string | null;
   shippedAt: string | null;
   urgedAt: string | null;

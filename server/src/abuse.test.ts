@@ -1,5 +1,6 @@
 // Abuse cases of both listeners, as an attacker tries them: each request, its refusal, and
 // nothing written. Limits run on a fake clock.
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -12,6 +13,8 @@ import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
 import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
 import { BEARER_FAILURE_LIMIT as OPERATOR_FAILURE_LIMIT } from './operators/session';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
+import { ORDER_STATE } from './db/schema-purchase';
+import { order } from './orders/order-testing';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -115,6 +118,28 @@ describe('SMS flooding', () => {
   );
 });
 
+describe('SMS resends', () => {
+  it("should use up none of the phone's or the client's allowance with refused resends", async () => {
+    const at = startClock();
+    const phone = freshPhone();
+    const client = freshClient();
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(await askCode(phone, client));
+    expect(answers[0]).toMatchObject({ code: 200 });
+    expect(answers.slice(1).map((answer) => answer.msg)).toEqual(Array(10).fill('验证码已发送，请60秒后再试'));
+
+    // The client's 5 codes in 10 minutes: 4 are left.
+    for (let i = 0; i < 4; i++) expect(await askCode(freshPhone(), client)).toMatchObject({ code: 200 });
+    // The phone's 10 codes a day: 9 are left, one a minute.
+    for (let i = 1; i <= 9; i++) {
+      at(i * 60_000);
+      expect(await askCode(phone, freshClient())).toMatchObject({ code: 200 });
+    }
+    at(10 * 60_000);
+    expect((await askCode(phone, freshClient())).msg).toMatch(/^该号码今日获取验证码次数过多/);
+  });
+});
+
 describe('sessions', () => {
   const call = (url: string, cookie?: string, app = api) =>
     app.inject({ method: 'POST', url, payload: '', headers: formHeaders, cookies: cookie ? { [SESSION_COOKIE]: cookie } : {} });
@@ -200,26 +225,70 @@ describe('requests from elsewhere', () => {
   });
 
   it.each([
-    ['cross-site', 'cross-site', false],
-    ['same-site', 'same-site', false],
-    ['none (a typed address or a bookmark)', 'none', false],
-    ['same-origin', 'same-origin', true],
-    ['absent', undefined, true],
-  ])('should judge a GET that writes (the push id) with Sec-Fetch-Site %s', async (_case, site, accepted) => {
+    ['GET', 'cross-site', 'cross-site', false],
+    ['GET', 'same-site', 'same-site', false],
+    ['GET', 'none (a typed address or a bookmark)', 'none', false],
+    ['GET', 'same-origin', 'same-origin', true],
+    ['GET', 'absent', undefined, true],
+    ['HEAD', 'cross-site', 'cross-site', false],
+    ['HEAD', 'same-site', 'same-site', false],
+    ['HEAD', 'same-origin', 'same-origin', true],
+  ] as const)('should judge a %s that writes (the push id) with Sec-Fetch-Site %s', async (method, _case, site, accepted) => {
     const who = await shopper();
     const reply = await api.inject({
-      method: 'GET',
+      method,
       url: '/system/phoneCode/app/add?phone_code=attacker',
       headers: site ? { 'sec-fetch-site': site } : {},
       cookies: { [SESSION_COOKIE]: who.cookie },
     });
-    expect(reply.json().code).toBe(accepted ? 200 : 403);
+    if (method === 'GET') expect(reply.json().code).toBe(accepted ? 200 : 403);
     expect(await pushIds(who.id)).toBe(accepted ? 1 : 0);
+  });
+
+  it('should refuse a cross-site HEAD that would delete an order', async () => {
+    const who = await shopper();
+    const { id } = await order(ctx, { id: who.id, cookies: {} }, { state: ORDER_STATE.completed });
+    await api.inject({
+      method: 'HEAD',
+      url: `/system/order/app/deleteOrder?orderid=${id}`,
+      headers: { 'sec-fetch-site': 'cross-site' },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
+    const row = await ctx.db.selectFrom('purchase_order').select('hidden_for_shopper').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.hidden_for_shopper).toBe(0);
   });
 
   it('should leave reading routes open to other sites', async () => {
     const reply = await api.inject({ method: 'GET', url: '/system/rotationchart/app/list', headers: { 'sec-fetch-site': 'cross-site' } });
     expect(reply.json().code).toBe(200);
+  });
+});
+
+describe('per-shopper caps', () => {
+  const post = (who: { cookie: string }, url: string, fields: Record<string, string>) =>
+    api.inject({ method: 'POST', url, payload: new URLSearchParams(fields).toString(), headers: formHeaders, cookies: { [SESSION_COOKIE]: who.cookie } });
+  const address = { name: '张三', phone: '13800138000', province: '广东省', city: '深圳市', county: '南山区', address: '科技园路 1 号' };
+  const addresses = async (userId: number) => (await ctx.db.selectFrom('address').select('id').where('user_id', '=', userId).execute()).length;
+  const comments = async (userId: number) => (await ctx.db.selectFrom('article_comment').select('id').where('user_id', '=', userId).execute()).length;
+
+  it.each([
+    ['addresses in the book', 300, 20, '收货地址最多20个', '/system/address/app/add', address, addresses],
+    ['article comments within a minute', 300, 10, '评论太频繁，请稍后再试', '/system/article/app/addEvaluate', { findid: '1', context: '好文' }, comments],
+  ])('should keep %s to the cap when %i arrive at once', async (_case, attempts, cap, msg, url, fields, stored) => {
+    const who = await shopper();
+    const answers = (await Promise.all(Array.from({ length: attempts }, () => post(who, url, fields)))).map((reply) => reply.json());
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(cap);
+    expect(new Set(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg))).toEqual(new Set([msg]));
+    expect(await stored(who.id)).toBe(cap);
+  });
+
+  it('should take comments again once the minute is over', async () => {
+    const at = startClock();
+    const who = await shopper();
+    for (let i = 0; i < 10; i++) expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: `第${i}条` })).json().code).toBe(200);
+    expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: '多一条' })).json().msg).toBe('评论太频繁，请稍后再试');
+    at(61_000);
+    expect((await post(who, '/system/article/app/addEvaluate', { findid: '1', context: '好了' })).json().code).toBe(200);
   });
 });
 
@@ -328,20 +397,54 @@ describe('chat', () => {
   const image = (url: string) => JSON.stringify({ id: 1, type: 'image', width: 10, height: 10, url, time: 1, open: false });
   const voice = (url: string) => JSON.stringify({ id: 1, type: 'voice', url, duration: 3, time: 1, open: false });
 
+  /** An upload recorded as the shopper's own, as the upload route would store it. */
+  const uploadOf = async (userId: number, mime: 'image/png' | 'audio/mpeg') => {
+    const name = `${randomBytes(16).toString('hex')}.${mime === 'image/png' ? 'png' : 'mp3'}`;
+    await ctx.db.insertInto('uploaded_file').values({ name, mime, size: 100, user_id: userId, created_at: new Date().toISOString() }).execute();
+    return `/uploads/${name}`;
+  };
+  const card = (picurl: string) =>
+    JSON.stringify({ id: 1, type: 'shops', shopid: 1, picurl, maintitle: '商品', price: '9.90', stock: 5, saleValue: 1, time: 1 });
+
   it.each([
-    ['a kind named __proto__', JSON.stringify({ id: 1, type: '__proto__', time: 1 }), 400],
-    ['a kind named constructor', JSON.stringify({ id: 1, type: 'constructor', time: 1 }), 400],
-    ['a kind named toString', JSON.stringify({ id: 1, type: 'toString', time: 1 }), 400],
-    ['a picture on another site', image('https://evil.example/x.png'), 400],
-    ['a picture on another port of the host', image('http://127.0.0.1:9999/uploads/ab.png'), 400],
-    ['a picture outside the uploads', image('/static/../etc/passwd'), 400],
-    ['a voice clip at a script address', voice('javascript:alert(1)'), 400],
-    ['an uploaded picture', image('/uploads/0123456789abcdef0123456789abcdef.png'), 200],
-    ['an uploaded picture at the API address', image('http://127.0.0.1:8080/uploads/0123456789abcdef0123456789abcdef.png'), 200],
-    ['a voice clip among the media', voice('/media/sample-clip.mp3'), 200],
+    ['a kind named __proto__', async () => JSON.stringify({ id: 1, type: '__proto__', time: 1 }), 400],
+    ['a kind named constructor', async () => JSON.stringify({ id: 1, type: 'constructor', time: 1 }), 400],
+    ['a kind named toString', async () => JSON.stringify({ id: 1, type: 'toString', time: 1 }), 400],
+    ['a picture on another site', async () => image('https://evil.example/x.png'), 400],
+    ['a picture on another port of the host', async () => image('http://127.0.0.1:9999/uploads/ab.png'), 400],
+    ['a picture outside the uploads', async () => image('/static/../etc/passwd'), 400],
+    ['a voice clip at a script address', async () => voice('javascript:alert(1)'), 400],
+    ["another shopper's uploaded picture", async () => image(await uploadOf((await chatShopper(ctx, chat)).userId, 'image/png')), 400],
+    ['a picture never uploaded', async () => image('/uploads/0123456789abcdef0123456789abcdef.png'), 400],
+    ['a voice clip among the media', async () => voice('/media/sample-clip.mp3'), 400],
+    ['an own upload of a clip sent as a picture', async (who: ChatShopper) => image(await uploadOf(who.userId, 'audio/mpeg')), 400],
+    ["the shopper's own uploaded picture", async (who: ChatShopper) => image(await uploadOf(who.userId, 'image/png')), 200],
+    ["the shopper's own picture at the API address", async (who: ChatShopper) => image(`http://127.0.0.1:8080${await uploadOf(who.userId, 'image/png')}`), 200],
+    ["the shopper's own voice clip", async (who: ChatShopper) => voice(await uploadOf(who.userId, 'audio/mpeg')), 200],
+    ['a goods card whose picture is elsewhere', async () => card('https://evil.example/track.png'), 400],
+    ['a goods card with one picture of several elsewhere', async () => card('/media/goods-1-1.svg,https://evil.example/track.png'), 400],
+    ['a goods card whose picture is an upload', async (who: ChatShopper) => card(await uploadOf(who.userId, 'image/png')), 400],
+    ["a goods card with the shop's pictures", async () => card('/media/goods-1-1.svg,http://127.0.0.1:8080/media/goods-1-2.svg'), 200],
   ])('should judge a message with %s', async (_case, content, status) => {
     const who = await withRoom();
-    expect((await send(who, content)).status).toBe(status);
+    expect((await send(who, await content(who))).status).toBe(status);
+    expect(await stored(who)).toBe(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['same-site: the app on the API port', { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:8080' }, 200],
+    ['a foreign Origin', { origin: 'http://evil.example' }, 403],
+  ])('should judge a chat send with Sec-Fetch-Site or Origin %s', async (_case, headers, status) => {
+    const who = await withRoom();
+    const reply = await chat.inject({
+      method: 'POST',
+      url: PATHS.send,
+      payload: messageBody(who.chatId, 'qv1', who.roomId, text('你好')),
+      headers: { host: '127.0.0.1:8082', ...headers },
+      cookies: { [SESSION_COOKIE]: who.cookie },
+    });
+    expect(reply.statusCode).toBe(status);
     expect(await stored(who)).toBe(status === 200 ? 1 : 0);
   });
 

@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 
 import { loadConfig } from './config';
 
-const LONG_TOKEN = 'a'.repeat(32);
-const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com' };
+const LONG_TOKEN = 'q3Vx9LmZ2rTb7KpW4sNc8YdH1fJg6EoA';
+const GATEWAY = { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 'Zt5Qw8Er2Ty6Ui9Op3As7Df1Gh4Jk0Lx' };
+const DATA_KEY = 'Y2FyZC1jaXBoZXIta2V5LW9mLTMyLWJ5dGVzLWxvbmc=';
+const PRODUCTION = { TAMRIX_ENV: 'production', TAMRIX_OPERATOR_TOKEN: LONG_TOKEN, TAMRIX_PUBLIC_URL: 'https://shop.example.com', TAMRIX_DATA_KEY: DATA_KEY };
 
 describe('loadConfig', () => {
   it('should fall back to the development defaults when nothing is set', () => {
@@ -41,8 +43,7 @@ describe('loadConfig', () => {
 
   it('should run production without an operator token: scripts only need one', () => {
     const { TAMRIX_OPERATOR_TOKEN: _none, ...rest } = PRODUCTION;
-    const gateway = { TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' };
-    expect(loadConfig({ ...rest, ...gateway }).operatorToken).toBeNull();
+    expect(loadConfig({ ...rest, ...GATEWAY }).operatorToken).toBeNull();
   });
 
   it('should take the configured listen address as the public address in development', () => {
@@ -56,12 +57,12 @@ describe('loadConfig', () => {
     const config = loadConfig({
       TAMRIX_ENV: 'production',
       TAMRIX_OPERATOR_TOKEN: LONG_TOKEN,
+      TAMRIX_DATA_KEY: DATA_KEY,
       TAMRIX_PUBLIC_URL: 'https://shop.example.com/',
       TAMRIX_PUBLIC_ORIGINS: 'https://m.shop.example.com, https://chat.shop.example.com:443',
       TAMRIX_TRUST_PROXY: '10.0.0.1,10.0.0.2',
       TAMRIX_SMS_CLIENT_LIMIT: '50',
-      TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send',
-      TAMRIX_SMS_GATEWAY_TOKEN: 'gw-secret',
+      ...GATEWAY,
       TAMRIX_SERVICE_NAME: '小T客服',
       TAMRIX_API_PORT: '9090',
       TAMRIX_CHAT_PORT: '',
@@ -83,7 +84,7 @@ describe('loadConfig', () => {
       chatPort: 8082,
       advert: 'video',
       dataDir: resolve('elsewhere'),
-      smsGateway: { url: 'https://sms.example.invalid/send', token: 'gw-secret' },
+      smsGateway: { url: GATEWAY.TAMRIX_SMS_GATEWAY_URL, token: GATEWAY.TAMRIX_SMS_GATEWAY_TOKEN },
       serviceName: '小T客服',
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
@@ -123,12 +124,37 @@ describe('loadConfig', () => {
     ['a daily upload quota that is not a number', { TAMRIX_UPLOAD_DAILY_FILES: 'many' }, /TAMRIX_UPLOAD_DAILY_FILES/],
     ['an unknown advertisement choice', { TAMRIX_ADVERT: 'banner' }, /TAMRIX_ADVERT/],
     ['production with a short operator token', { ...PRODUCTION, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(31) }, /at least 32 characters/],
-    ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
     [
-      'production without a public address',
-      { ...PRODUCTION, TAMRIX_PUBLIC_URL: '', TAMRIX_SMS_GATEWAY_URL: 'https://sms.example.invalid/send', TAMRIX_SMS_GATEWAY_TOKEN: 't' },
-      /TAMRIX_PUBLIC_URL/,
+      'production with an operator token of one character',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: 'a'.repeat(32) },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
     ],
+    [
+      'production with an operator token of 15 different characters',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: '0123456789abcdeedcba987654321012' },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
+    ],
+    [
+      'production with a repeated operator token',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_OPERATOR_TOKEN: 'abcdefghijklmnop'.repeat(2) },
+      /TAMRIX_OPERATOR_TOKEN must be random/,
+    ],
+    [
+      'production with an SMS gateway token of 31 characters',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_TOKEN: LONG_TOKEN.slice(1) },
+      /at least 32 characters/,
+    ],
+    [
+      'production with a plain-http SMS gateway elsewhere',
+      { ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_URL: 'http://sms.example.invalid/send' },
+      /TAMRIX_SMS_GATEWAY_URL must be an https address/,
+    ],
+    ['production without an SMS gateway', PRODUCTION, /TAMRIX_SMS_GATEWAY_URL/],
+    ['production without a data key', { ...PRODUCTION, ...GATEWAY, TAMRIX_DATA_KEY: '' }, /TAMRIX_DATA_KEY must be set/],
+    ['production with the development data key', { ...PRODUCTION, ...GATEWAY, TAMRIX_DATA_KEY: '0123456789abcdef'.repeat(4) }, /TAMRIX_DATA_KEY must be set/],
+    ['a data key of 31 bytes', { TAMRIX_DATA_KEY: 'ab'.repeat(31) }, /TAMRIX_DATA_KEY must be a key of 64 hex digits/],
+    ['a data key list with one that is no key', { TAMRIX_DATA_KEY: `${'ab'.repeat(32)},secret` }, /TAMRIX_DATA_KEY must be a key/],
+    ['production without a public address', { ...PRODUCTION, ...GATEWAY, TAMRIX_PUBLIC_URL: '' }, /TAMRIX_PUBLIC_URL/],
     ['a public address with a path', { TAMRIX_PUBLIC_URL: 'https://shop.example.com/app' }, /TAMRIX_PUBLIC_URL/],
     ['a public origin that is not http(s)', { TAMRIX_PUBLIC_ORIGINS: 'https://ok.example.com,javascript:alert(1)' }, /TAMRIX_PUBLIC_ORIGINS/],
     ['a proxy that is not an address', { TAMRIX_TRUST_PROXY: 'everyone' }, /TAMRIX_TRUST_PROXY/],
@@ -143,6 +169,27 @@ describe('loadConfig', () => {
     ['a time zone that is no IANA zone', { TAMRIX_TIME_ZONE: 'China/Beijing' }, /TAMRIX_TIME_ZONE/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it.each([
+    ['a gateway over https', 'https://sms.example.invalid/send'],
+    ['a gateway on this machine over plain http', 'http://127.0.0.1:9000/send'],
+    ['a gateway on this machine by name', 'http://localhost:9000/send'],
+    ['a gateway on the IPv6 loopback', 'http://[::1]:9000/send'],
+  ])('should start production with %s and random secrets', (_case, url) => {
+    expect(loadConfig({ ...PRODUCTION, ...GATEWAY, TAMRIX_SMS_GATEWAY_URL: url }).smsGateway).toEqual({ url, token: GATEWAY.TAMRIX_SMS_GATEWAY_TOKEN });
+  });
+
+  it('should take a data key list, the first sealing and every one opening, and name each key by an id of its own', () => {
+    const { dataKeys } = loadConfig({ TAMRIX_DATA_KEY: `${DATA_KEY}, ${'ab'.repeat(32)}` });
+    expect(dataKeys.all.map((key) => key.id)).toEqual([dataKeys.current.id, expect.stringMatching(/^[0-9a-f]{8}$/)]);
+    expect(new Set(dataKeys.all.map((key) => key.id)).size).toBe(2);
+  });
+
+  it('should refuse a data key without repeating it', () => {
+    expect(() => loadConfig({ TAMRIX_DATA_KEY: 'not-a-key-secret' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('not-a-key-secret') }),
+    );
   });
 
   it('should refuse a malformed database URL without repeating its password', () => {

@@ -4,6 +4,8 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { DEV_DATA_KEY, parseDataKeys, type DataKeys } from './db/cipher';
+
 export type Mode = 'development' | 'production';
 export type AdvertChoice = 'picture' | 'video' | 'off';
 /** A listener a process may run: the main API (with the console), the chat server, the share page. */
@@ -64,6 +66,8 @@ export interface Config {
   redisUrl: string | null;
   /** The IANA zone every time text the servers write is in: the shop's market, not the machine's. */
   timeZone: string;
+  /** The keys that seal card numbers at rest (`TAMRIX_DATA_KEY`): the first seals, every one opens. */
+  dataKeys: DataKeys;
 }
 
 export interface SmsLimits {
@@ -85,6 +89,27 @@ export const OPERATOR_TOKEN_MIN_LENGTH = 32;
 /** Where `npm run dev` serves the app with hot reload; one of the shop's origins in development. */
 export const DEV_APP_PORT = 5173;
 
+/** Distinct characters a production token has at least; a hex token often has fewer, a base64 one of 32 bytes about 30. */
+const TOKEN_MIN_DISTINCT = 16;
+/** SMS gateway tokens are at least this long. */
+export const GATEWAY_TOKEN_MIN_LENGTH = 32;
+
+/** True for a text of enough different characters that is not one short pattern over and over ("abcabc..."). */
+function isVaried(token: string): boolean {
+  if (new Set(token).size < TOKEN_MIN_DISTINCT) return false;
+  for (let period = 1; period <= token.length / 2; period++) {
+    if (
+      token ===
+      token
+        .slice(0, period)
+        .repeat(Math.ceil(token.length / period))
+        .slice(0, token.length)
+    )
+      return false;
+  }
+  return true;
+}
+
 const defaultAppDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 type Env = Record<string, string | undefined>;
@@ -105,7 +130,12 @@ export function loadConfig(env: Env = process.env): Config {
   let operatorToken = read('TAMRIX_OPERATOR_TOKEN') ?? null;
   if (mode === 'production' && operatorToken !== null && (operatorToken === DEV_OPERATOR_TOKEN || operatorToken.length < OPERATOR_TOKEN_MIN_LENGTH)) {
     throw new Error(
-      `TAMRIX_OPERATOR_TOKEN, when set in production, must be a secret of your own of at least ${OPERATOR_TOKEN_MIN_LENGTH} characters (try: openssl rand -hex 32)`,
+      `TAMRIX_OPERATOR_TOKEN, when set in production, must be a secret of your own of at least ${OPERATOR_TOKEN_MIN_LENGTH} characters (try: openssl rand -base64 32)`,
+    );
+  }
+  if (mode === 'production' && operatorToken !== null && !isVaried(operatorToken)) {
+    throw new Error(
+      `TAMRIX_OPERATOR_TOKEN must be random in production: at least ${TOKEN_MIN_DISTINCT} different characters and no repeated pattern (try: openssl rand -base64 32)`,
     );
   }
   if (mode === 'development') operatorToken ??= DEV_OPERATOR_TOKEN;
@@ -155,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
     redisUrl: readRedisUrl(read),
     timeZone: readTimeZone(read),
+    dataKeys: readDataKeys(read, mode),
     ...readProcesses(read),
   };
 }
@@ -286,10 +317,42 @@ function readSmsGateway(read: Read, mode: Mode): SmsGateway | null {
   }
   if (!url || !token) throw new Error('TAMRIX_SMS_GATEWAY_URL and TAMRIX_SMS_GATEWAY_TOKEN go together: set both or neither');
   if (!/^https?:\/\/[^\s]+$/.test(url)) throw new Error(`TAMRIX_SMS_GATEWAY_URL must be an http(s) address, not "${url}"`);
+  if (mode === 'production') {
+    // The token travels in every request: over plain http only to a gateway on this machine.
+    if (url.startsWith('http:') && !LOOPBACK_HOSTS.includes(hostOf(url))) {
+      throw new Error('TAMRIX_SMS_GATEWAY_URL must be an https address in production (plain http only on this machine, e.g. http://127.0.0.1:9000)');
+    }
+    if (token.length < GATEWAY_TOKEN_MIN_LENGTH)
+      throw new Error(`TAMRIX_SMS_GATEWAY_TOKEN must be at least ${GATEWAY_TOKEN_MIN_LENGTH} characters in production`);
+  }
   return { url, token };
 }
 
 type Read = (name: string) => string | undefined;
+
+/** The data keys; the text is never repeated in an error, since it is a secret. */
+function readDataKeys(read: Read, mode: Mode): DataKeys {
+  const text = read('TAMRIX_DATA_KEY');
+  if (mode === 'production' && (text === undefined || text.split(',').some((key) => key.trim() === DEV_DATA_KEY))) {
+    throw new Error('TAMRIX_DATA_KEY must be set to a key of your own in production (card numbers are sealed with it; try: openssl rand -base64 32)');
+  }
+  const keys = parseDataKeys(text ?? DEV_DATA_KEY);
+  if (!keys) {
+    throw new Error(
+      'TAMRIX_DATA_KEY must be a key of 64 hex digits or 32 bytes in base64, or a comma list of them (the first seals, the older ones still open)',
+    );
+  }
+  return keys;
+}
+
+/** The host name of an address, IPv6 literals without their brackets; empty when it is none. */
+function hostOf(text: string): string {
+  try {
+    return new URL(text).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return '';
+  }
+}
 
 function readDatabaseUrl(read: Read): string | null {
   const text = read('TAMRIX_DATABASE_URL');

@@ -1,6 +1,7 @@
 // What every listener and endpoint family is built from.
 import type { Kysely } from 'kysely';
 
+import type { SessionEnds } from './auth/session-ends';
 import type { Config } from './config';
 import type { Database } from './db/schema';
 import type { LimitStore } from './limits/store';
@@ -10,4 +11,6 @@ export interface AppContext {
   db: Kysely<Database>;
   /** Where every abuse limit counts; one store for all three listeners. */
   limits: LimitStore;
+  /** Where ended sessions are announced, so every process closes their chat links. */
+  sessionEnds: SessionEnds;
 }

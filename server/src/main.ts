@@ -3,6 +3,7 @@
 // in TAMRIX_WORKERS worker processes. Run with `tsx server/src/main.ts` from anywhere.
 import cluster from 'node:cluster';
 
+import { createSessionEnds } from './auth/session-ends';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
@@ -30,9 +31,9 @@ async function main(): Promise<void> {
 
   const db = await openDatabase(config);
   if (config.env === 'development' && cluster.isPrimary) await ensureDevAdmin(db);
-  const ctx = { config, db, limits: createLimitStore(config) };
+  const ctx = { config, db, limits: createLimitStore(config), sessionEnds: createSessionEnds(config) };
   await serve(ctx, async () => {
-    await ctx.limits.close();
+    await Promise.all([ctx.limits.close(), ctx.sessionEnds.close()]);
     await db.destroy();
   });
 }

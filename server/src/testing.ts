@@ -7,9 +7,11 @@ import { join } from 'node:path';
 
 import { inject } from 'vitest';
 
+import { createSessionEnds } from './auth/session-ends';
 import { ChatHub } from './chat/hub';
 import { createChatRelay } from './chat/relay';
 import type { Config } from './config';
+import { DEV_DATA_KEY, parseDataKeys } from './db/cipher';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { scratchDatabase } from './db/scratch';
@@ -52,6 +54,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     workers: 1,
     redisUrl: null,
     timeZone: 'Asia/Shanghai',
+    dataKeys: parseDataKeys(DEV_DATA_KEY)!,
     ...overrides,
   };
 }
@@ -65,6 +68,7 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
     config,
     db,
     limits: new MemoryLimitStore(),
+    sessionEnds: createSessionEnds(config),
     async close() {
       await db.destroy();
       await scratch.drop();
@@ -86,6 +90,7 @@ export function redisShop(redisUrl: string) {
   return {
     namespace,
     limits: () => createLimitStore(config, namespace),
+    sessionEnds: () => createSessionEnds(config, namespace),
     hub: () => new ChatHub(createChatRelay(config, namespace)),
   };
 }

@@ -68,9 +68,14 @@ export const shopAddOrder = (data: OrderRequest) => post('system/order/app/shopC
 export const selMyCar = (data: { userid: string }) => post('system/shopcar/app/selectMyCar', data);
 /** `data`: the variants of the entry's commodity. */
 export const selCommidGuige = (data: { shopCarId: Id }) => post<SpecificationRecord[]>('system/shopcar/app/selectShopCarCommitSpecifications', data);
+/** The entry a count change left, with the count the server kept (also when it refused or cut the change down). */
+export interface KeptCount {
+  id: Id;
+  commitnumber: number;
+}
 export const upDeateCommidGuige = (data: { shopcarid: Id; CommitSpecificationsid: Id; commitnumber: number | string }) =>
-  post('system/shopcar/app/updateShopCarCommitSpecifications', data);
-export const shopCarNumberAdd = (data: { shopcarid: Id }) => post('system/shopcar/app/shopCarNumberadd', data);
-export const shopCarNumberSub = (data: { shopcarid: Id }) => post('system/shopcar/app/shopCarNumbersub', data);
+  post<KeptCount>('system/shopcar/app/updateShopCarCommitSpecifications', data);
+export const shopCarNumberAdd = (data: { shopcarid: Id }) => post<KeptCount>('system/shopcar/app/shopCarNumberadd', data);
+export const shopCarNumberSub = (data: { shopcarid: Id }) => post<KeptCount>('system/shopcar/app/shopCarNumbersub', data);
 /** `shopcarid`: the entry ids joined by ",", in selection order. */
 export const delShopCar = (data: { shopcarid: string }) => post('system/shopcar/app/deleteShopCar', data);

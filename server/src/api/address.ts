@@ -6,6 +6,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { requireUser } from '../auth/session';
 import { PHONE_PATTERN } from '../auth/sms';
 import type { AppContext } from '../context';
+import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import type { AddressTable } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
@@ -14,6 +15,8 @@ import { page, pagingProperties, type PagingFields } from './paging';
 
 const ADDRESS_LIMITS = { name: 32, region: 32, address: 200 };
 const NO_ADDRESS = '地址不存在';
+/** Addresses one shopper's book holds at most. */
+const ADDRESSES_MAX = 20;
 
 export interface AddressFields {
   name: string;
@@ -100,6 +103,13 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
     if (refused) return refuse(refused, 400);
     const { name, phone, province, city, county, address } = request.body;
     const id = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId);
+      const { n } = await trx
+        .selectFrom('address')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= ADDRESSES_MAX) return null;
       const row = await trx
         .insertInto('address')
         .values({ user_id: userId, name, phone, province, city, county, address, is_default: 0 })
@@ -108,7 +118,7 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (wantsDefault(request.body.defaultaddress)) await makeDefault(trx, userId, row.id);
       return row.id;
     });
-    return ok({ id });
+    return id === null ? refuse(`收货地址最多${ADDRESSES_MAX}个`) : ok({ id });
   });
 
   app.post<{ Body: AddressBody & { id: number } }>(

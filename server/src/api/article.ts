@@ -10,6 +10,9 @@ import { timeText } from '../time-text';
 import { page, pagingProperties, type PagingFields } from './paging';
 
 export const COMMENT_MAX = 500;
+/** Comments one shopper may post in a minute, counted in the limit store. */
+const COMMENTS_PER_WINDOW = 10;
+const COMMENT_WINDOW_MS = 60 * 1000;
 /** Ids one `adduserfind` may report: a page of the feed, with room to spare. */
 const SEEN_MAX = 100;
 
@@ -128,6 +131,8 @@ export async function articleRoutes(app: FastifyInstance, ctx: AppContext): Prom
       if (!context.trim()) return refuse('评论内容不能为空', 400);
       const article = await db.selectFrom('article').select('id').where('id', '=', findid).executeTakeFirst();
       if (!article) return refuse('文章不存在', 404);
+      const { count } = await ctx.limits.hit(`comment:${userId}`, COMMENT_WINDOW_MS);
+      if (count > COMMENTS_PER_WINDOW) return refuse('评论太频繁，请稍后再试', 429);
       await db
         .insertInto('article_comment')
         .values({ article_id: findid, user_id: userId, nickname: '', headportrait: '', context, created_at: new Date().toISOString() })

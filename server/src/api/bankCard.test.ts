@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
+import { DEV_DATA_KEY, openCard, parseDataKeys } from '../db/cipher';
 import { createTestContext, type TestContext } from '../testing';
 import { luhnValid, maskCardNumber } from './card-number';
 import { shopper, type Shopper } from './catalogue-testing';
@@ -76,6 +77,40 @@ describe('adding a card', () => {
     expect(await cards(other)).toEqual([]);
     expect(await call.get('/system/car/app/queryUserBankCar', { userid: who.id }, other)).toEqual({ code: 401, msg: '请先登录' });
     expect(await addCard(who)).toMatchObject({ code: 500, msg: '该银行卡已绑定' });
+  });
+
+  it('should store the number sealed, with its keyed hash and mask beside it, never whole', async () => {
+    const who = await holder();
+    await addCard(who);
+    const row = await ctx.db.selectFrom('bank_card').selectAll().where('user_id', '=', who.id).executeTakeFirstOrThrow();
+    expect(JSON.stringify(row)).not.toContain(CARD);
+    expect(row.banknumber).toMatch(new RegExp(`^${ctx.config.dataKeys.current.id}:`));
+    expect(row.banknumber_hmac).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.banknumber_masked).toBe('***************3446');
+    expect(openCard(ctx.config.dataKeys, row.banknumber)).toBe(CARD);
+    // Altered, it no longer opens.
+    const [id, iv, tag, sealed] = row.banknumber.split(':');
+    const flipped = Buffer.from(sealed, 'base64url');
+    flipped[0] ^= 1;
+    expect(() => openCard(ctx.config.dataKeys, [id, iv, tag, flipped.toString('base64url')].join(':'))).toThrow();
+  });
+
+  it('should find a card stored under the former key after a new key took over, and open it', async () => {
+    const who = await holder();
+    await addCard(who);
+    const rotated = parseDataKeys(`${'f'.repeat(64)},${DEV_DATA_KEY}`)!;
+    const afterRotation = buildApi({ ...ctx, config: { ...ctx.config, dataKeys: rotated } });
+    const bankphone = freshPhone();
+    const again = await caller(afterRotation).post(
+      '/system/car/app/addBankCard',
+      { name: HOLDER.username, idcard: HOLDER.idcard, banknumber: CARD, bankphone, code: await smsCode(ctx, bankphone) },
+      who,
+    );
+    await afterRotation.close();
+    expect(again).toMatchObject({ code: 500, msg: '该银行卡已绑定' });
+    const row = await ctx.db.selectFrom('bank_card').select('banknumber').where('user_id', '=', who.id).executeTakeFirstOrThrow();
+    expect(openCard(rotated, row.banknumber)).toBe(CARD);
+    expect(() => openCard(parseDataKeys('f'.repeat(64))!, row.banknumber)).toThrow(/unknown data key/);
   });
 
   it.each([

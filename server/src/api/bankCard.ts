@@ -1,4 +1,4 @@
-// Bank card family: the shopper's cards (numbers always masked in replies), adding one for the
+// Bank card family: the shopper's cards (numbers stored sealed, always masked in replies), adding one for the
 // real-name holder with its reserved phone confirmed by SMS code, and unbinding with a code
 // sent to the phone stored with the card.
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
+import { cardDigest, cardDigests, sealCard } from '../db/cipher';
 import { ok, refuse } from '../http/envelope';
 import { bankName, luhnValid, maskCardNumber } from './card-number';
 
@@ -18,18 +19,17 @@ const schema = (place: 'body' | 'querystring', properties: Record<string, unknow
 });
 
 export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { db } = ctx;
+  const { config, db } = ctx;
 
   app.get<{ Querystring: { userid?: string } }>('/system/car/app/queryUserBankCar', schema('querystring', { userid: text(32) }), async (request) => {
     const userId = await requireUser(ctx, request, request.query.userid);
-    const cards = await db
+    const rows = await db
       .selectFrom('bank_card')
-      .select(['id', 'banknumber', 'banktype', 'bankphone'])
+      .select(['id', 'banknumber_masked as banknumber', 'banktype', 'bankphone'])
       .where('user_id', '=', userId)
       .orderBy('id')
       .limit(CARDS_MAX)
       .execute();
-    const rows = cards.map((card) => ({ ...card, banknumber: maskCardNumber(card.banknumber) }));
     return ok(undefined, { rows, total: rows.length });
   });
 
@@ -54,12 +54,25 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
       if (!holder) return refuse('请先完成实名认证');
       if (name.trim() !== holder.username) return refuse('持卡人姓名与实名认证信息不一致，添加失败');
       if (idcard.trim().toUpperCase() !== holder.idcard.toUpperCase()) return refuse('身份证号不匹配，添加失败');
-      const bound = await db.selectFrom('bank_card').select('id').where('user_id', '=', userId).where('banknumber', '=', banknumber).executeTakeFirst();
+      const bound = await db
+        .selectFrom('bank_card')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('banknumber_hmac', 'in', cardDigests(config.dataKeys, banknumber))
+        .executeTakeFirst();
       if (bound) return refuse('该银行卡已绑定');
 
       const refused = await useCode(ctx, bankphone, code);
       if (refused) return refuse(refused);
-      const card = { user_id: userId, banknumber, banktype: bankName(banknumber), bankphone, created_at: new Date().toISOString() };
+      const card = {
+        user_id: userId,
+        banknumber: sealCard(config.dataKeys, banknumber),
+        banknumber_hmac: cardDigest(config.dataKeys, banknumber),
+        banknumber_masked: maskCardNumber(banknumber),
+        banktype: bankName(banknumber),
+        bankphone,
+        created_at: new Date().toISOString(),
+      };
       const inserted = await db
         .insertInto('bank_card')
         .values(card)
@@ -67,7 +80,7 @@ export async function bankCardRoutes(app: FastifyInstance, ctx: AppContext): Pro
         .returning('id')
         .executeTakeFirst();
       if (!inserted) return refuse('该银行卡已绑定');
-      return ok({ id: inserted.id, banknumber: maskCardNumber(banknumber), banktype: card.banktype, bankphone }, { msg: '添加成功' });
+      return ok({ id: inserted.id, banknumber: card.banknumber_masked, banktype: card.banktype, bankphone }, { msg: '添加成功' });
     },
   );
 

@@ -3,21 +3,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApi } from '../app';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
-import { goods, poster, type GoodsFixture, type Post } from './purchase-testing';
+import { buyer, goods, poster, type GoodsFixture, type Post } from './purchase-testing';
 
 let ctx: TestContext;
 let app: ReturnType<typeof buildApi>;
 let post: Post;
 let alice: Shopper;
 let bob: Shopper;
+let carol: Shopper;
 let phone: GoodsFixture;
 let other: GoodsFixture;
 beforeAll(async () => {
   ctx = await createTestContext();
   app = buildApi(ctx);
   post = poster(app);
-  alice = await shopper(ctx, '13700000001');
-  bob = await shopper(ctx, '13700000002');
+  alice = await buyer(ctx, '13700000001');
+  bob = await buyer(ctx, '13700000002');
+  carol = await shopper(ctx, '13700000003');
   phone = await goods(ctx, { stock: 10 });
   other = await goods(ctx);
 });
@@ -68,13 +70,15 @@ describe('cart', () => {
     ['a count above the stock', () => ({ commitnumber: '11' }), '库存不足'],
     ['a variant of another commodity', () => ({ commitspecificationsid: other.variants[0].id }), '所选规格不属于该商品'],
     ['an unknown commodity', () => ({ commitid: 999999 }), '商品不存在或已下架'],
-  ])('should refuse to add %s and store nothing', async (_case, change, msg) => {
+    ['as a shopper who has not passed the real-name check', () => ({}), '请先进行认证再购买商品！', () => carol],
+  ])('should refuse to add %s and store nothing', async (_case, change, msg, as?: () => Shopper) => {
     await clearCarts();
-    const fields = { userid: alice.id, commitid: phone.id, commitspecificationsid: phone.variants[0].id, commitnumber: '1', ...change() };
-    const answer = await post('shopcar/app/addShopCar', fields, alice);
+    const who = as?.() ?? alice;
+    const fields = { userid: who.id, commitid: phone.id, commitspecificationsid: phone.variants[0].id, commitnumber: '1', ...change() };
+    const answer = await post('shopcar/app/addShopCar', fields, who);
     expect(answer.msg).toBe(msg);
     expect(answer.code).not.toBe(200);
-    expect(await entries(alice)).toEqual([]);
+    expect(await entries(who)).toEqual([]);
   });
 
   it('should keep counts from 1 up to the stock with plus and minus', async () => {
@@ -88,6 +92,34 @@ describe('cart', () => {
     expect((await post('shopcar/app/shopCarNumbersub', { shopcarid: id }, alice)).code).toBe(200);
     expect(await post('shopcar/app/shopCarNumbersub', { shopcarid: id }, alice)).toMatchObject({ msg: '购买数量至少为1件' });
     expect((await entries(alice))[0].count).toBe(1);
+  });
+
+  it.each([
+    ['within the stock', 3, 4, { code: 200, msg: '操作成功' }, 7],
+    ['past the stock, cut down to it', 8, 5, { code: 500, msg: '库存不足，已合并为10件' }, 10],
+  ])('should merge an entry changed to a variant already in the cart %s, answering the merged entry', async (_case, held, changed, reply, kept) => {
+    await clearCarts();
+    const holder = await addToCart(alice, phone.variants[0], held);
+    const moved = await addToCart(alice, phone.variants[1], changed);
+    const answer = await post(
+      'shopcar/app/updateShopCarCommitSpecifications',
+      { shopcarid: moved, CommitSpecificationsid: phone.variants[0].id, commitnumber: changed },
+      alice,
+    );
+    expect(answer).toEqual({ ...reply, data: { id: holder, commitnumber: kept } });
+    expect(await entries(alice)).toMatchObject([{ id: holder, specification_id: phone.variants[0].id, count: kept }]);
+  });
+
+  it.each([
+    ['plus at the stock of 10', 'shopCarNumberadd', 10, '库存不足'],
+    ['minus at 1', 'shopCarNumbersub', 1, '购买数量至少为1件'],
+    ['a variant change past the stock of 10', 'updateShopCarCommitSpecifications', 2, '库存不足'],
+  ])('should refuse %s with the count it kept', async (_case, route, count, msg) => {
+    await clearCarts();
+    const id = await addToCart(alice, phone.variants[0], count);
+    const answer = await post(`shopcar/app/${route}`, { shopcarid: id, CommitSpecificationsid: phone.variants[1].id, commitnumber: 11 }, alice);
+    expect(answer).toEqual({ code: 500, msg, data: { id, commitnumber: count } });
+    expect((await entries(alice))[0].count).toBe(count);
   });
 
   it('should re-specify an entry with a variant of its own commodity only', async () => {

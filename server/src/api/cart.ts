@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { MAX_COUNT, body, checkCount, idField, idList, parseIds, text, userField } from './fields';
+import { REAL_NAME_REQUIRED, hasRealName } from './real-name';
 
 const NO_ENTRY = '购物车商品不存在';
 const NO_GOODS = '商品不存在或已下架';
@@ -14,6 +15,9 @@ const WRONG_VARIANT = '所选规格不属于该商品';
 export const OUT_OF_STOCK = '库存不足';
 
 const countField = text(16);
+
+/** A count change the server refused or cut down: `msg` says why, `data` the entry and the count it holds now. */
+const kept = (id: number, commitnumber: number, msg: string) => ({ ...refuse(msg), data: { id, commitnumber } });
 
 /** The variant with its commodity's stock, when it belongs to that commodity. */
 function variantOf(db: Kysely<Database>, goodsId: number, specificationId: number) {
@@ -47,6 +51,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const { commitid, commitspecificationsid } = request.body;
       const count = checkCount(request.body.commitnumber);
       if (typeof count === 'string') return refuse(count, 400);
+      if (!(await hasRealName(db, userId))) return refuse(REAL_NAME_REQUIRED);
       const variant = await variantOf(db, commitid, commitspecificationsid);
       if (!variant) {
         const goods = await db.selectFrom('goods').select('id').where('id', '=', commitid).executeTakeFirst();
@@ -151,9 +156,26 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const entry = await ownEntry(db, userId, shopcarid);
       if (!entry) return refuse(NO_ENTRY, 404);
       if (!(await variantOf(db, entry.goods_id, CommitSpecificationsid))) return refuse(WRONG_VARIANT, 400);
-      if (count > entry.stock) return refuse(OUT_OF_STOCK);
-      await db.updateTable('cart_entry').set({ specification_id: CommitSpecificationsid, count }).where('id', '=', entry.id).execute();
-      return ok();
+      return db.transaction().execute(async (trx) => {
+        const other = await trx
+          .selectFrom('cart_entry')
+          .select(['id', 'count'])
+          .where('user_id', '=', userId)
+          .where('specification_id', '=', CommitSpecificationsid)
+          .where('id', '!=', entry.id)
+          .executeTakeFirst();
+        if (!other) {
+          if (count > entry.stock) return kept(entry.id, entry.count, OUT_OF_STOCK);
+          await trx.updateTable('cart_entry').set({ specification_id: CommitSpecificationsid, count }).where('id', '=', entry.id).execute();
+          return ok({ id: entry.id, commitnumber: count });
+        }
+        // The variant is in the cart already: the two entries become that one, within the stock.
+        const wanted = other.count + count;
+        const merged = Math.min(wanted, entry.stock, MAX_COUNT);
+        await trx.deleteFrom('cart_entry').where('id', '=', entry.id).execute();
+        await trx.updateTable('cart_entry').set({ count: merged }).where('id', '=', other.id).execute();
+        return merged < wanted ? kept(other.id, merged, `${OUT_OF_STOCK}，已合并为${merged}件`) : ok({ id: other.id, commitnumber: merged });
+      });
     },
   );
 
@@ -161,16 +183,16 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const userId = await requireUser(ctx, request);
     const entry = await ownEntry(db, userId, request.body.shopcarid);
     if (!entry) return refuse(NO_ENTRY, 404);
-    if (entry.count >= MAX_COUNT) return refuse(`购买数量不能超过${MAX_COUNT}件`);
-    if (entry.count >= entry.stock) return refuse(OUT_OF_STOCK);
+    if (entry.count >= MAX_COUNT) return kept(entry.id, entry.count, `购买数量不能超过${MAX_COUNT}件`);
+    if (entry.count >= entry.stock) return kept(entry.id, entry.count, OUT_OF_STOCK);
     // Conditional, so two quick taps never pass the limit together.
-    await db
+    const { numUpdatedRows } = await db
       .updateTable('cart_entry')
       .set((eb) => ({ count: eb('count', '+', 1) }))
       .where('id', '=', entry.id)
       .where('count', '<', MAX_COUNT)
-      .execute();
-    return ok();
+      .executeTakeFirst();
+    return numUpdatedRows ? ok({ id: entry.id, commitnumber: entry.count + 1 }) : kept(entry.id, entry.count, `购买数量不能超过${MAX_COUNT}件`);
   });
 
   app.post<{ Body: { shopcarid: number } }>('/system/shopcar/app/shopCarNumbersub', body({ shopcarid: idField }, ['shopcarid']), async (request) => {
@@ -183,7 +205,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .where('id', '=', entry.id)
       .where('count', '>', 1)
       .executeTakeFirst();
-    return result.numUpdatedRows ? ok() : refuse('购买数量至少为1件');
+    return result.numUpdatedRows ? ok({ id: entry.id, commitnumber: entry.count - 1 }) : kept(entry.id, entry.count, '购买数量至少为1件');
   });
 
   app.post<{ Body: { shopcarid: string } }>('/system/shopcar/app/deleteShopCar', body({ shopcarid: idList }, ['shopcarid']), async (request) => {

@@ -30,20 +30,40 @@ function form(fields: Record<string, string>, file?: { field?: string; bytes: Ui
   return body;
 }
 
+/** A multipart body written by hand, for the malformed ones no form would send. */
+interface RawBody {
+  contentType: string;
+  body: Buffer;
+}
+
+const PART_HEADERS = 'Content-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png';
+const raw = (body: string | Buffer[], contentType = 'multipart/form-data; boundary=XyZ'): RawBody => ({
+  contentType,
+  body: typeof body === 'string' ? Buffer.from(body) : Buffer.concat(body),
+});
+
 async function upload(
-  payload: FormData | string,
+  payload: FormData | string | RawBody,
   uploadMaxBytes = ctx.config.uploadMaxBytes,
-  { who = alice, config = {} }: { who?: Shopper | null; config?: Partial<Config> } = {},
+  {
+    who = alice,
+    config = {},
+    app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes, ...config } }),
+  }: { who?: Shopper | null; config?: Partial<Config>; app?: ReturnType<typeof buildApi> } = {},
 ) {
-  const app = buildApi({ ...ctx, config: { ...ctx.config, uploadMaxBytes, ...config } });
   // A string goes as the app's usual form-encoded body.
-  const type = typeof payload === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : {};
+  const type =
+    typeof payload === 'string'
+      ? { 'content-type': 'application/x-www-form-urlencoded' }
+      : payload instanceof FormData
+        ? {}
+        : { 'content-type': payload.contentType };
   const reply = await app.inject({
     method: 'POST',
     url: '/system/file/app/fileUp',
     headers: { host: 'shop.test:8080', ...type },
     cookies: who?.cookies,
-    payload,
+    payload: typeof payload === 'string' || payload instanceof FormData ? payload : payload.body,
   });
   return { app, reply };
 }
@@ -113,6 +133,14 @@ describe('file upload', () => {
       ['a form without a file', form({ type: '3' }), '请选择要上传的文件'],
       ['a file under another field name', form({}, { field: 'picture', bytes: PNG, name: 'a.png', type: 'image/png' }), '请选择要上传的文件'],
       ['a form-encoded request', 'file=a.png', '请选择要上传的文件'],
+      ['a part cut off before its closing boundary', raw([Buffer.from(`--XyZ\r\n${PART_HEADERS}\r\n\r\n`), PNG]), '请求格式错误'],
+      [
+        'a body whose boundary is not the declared one',
+        raw([Buffer.from(`--Other\r\n${PART_HEADERS}\r\n\r\n`), PNG, Buffer.from('\r\n--Other--\r\n')]),
+        '请求格式错误',
+      ],
+      ['part headers that never end', raw(`--XyZ\r\n${PART_HEADERS}`), '请求格式错误'],
+      ['a multipart type without a boundary', raw(`--XyZ\r\n${PART_HEADERS}\r\n\r\nx\r\n--XyZ--\r\n`, 'multipart/form-data'), '请求格式错误'],
     ])('should refuse %s', async (_case, payload, msg, cap?: number) => {
       const { app, reply } = await upload(payload, cap);
       await app.close();
@@ -158,6 +186,44 @@ describe('upload limits', () => {
 
     vi.setSystemTime(start + 24 * 60 * 60 * 1000 + 1);
     expect((await send(carol, limits)).code).toBe(200);
+  });
+
+  // Half a MiB: a real PNG signature padded out.
+  const HALF_MIB_PNG = Buffer.concat([PNG, Buffer.alloc(512 * 1024 - PNG.length)]);
+  const total = (rows: { size: number }[]) => rows.reduce((sum, row) => sum + row.size, 0);
+
+  it.each([
+    // Without a request length each upload claims the size cap: the bytes allow all of them here.
+    [
+      'files',
+      '13800000106',
+      240,
+      { uploadDailyFiles: 200, uploadDailyBytes: 240 * 10 * 1024 * 1024 },
+      PNG,
+      (rows: { size: number }[]) => expect(rows).toHaveLength(200),
+    ],
+    [
+      'bytes',
+      '13800000107',
+      10,
+      { uploadDailyBytes: 1024 * 1024 },
+      HALF_MIB_PNG,
+      (rows: { size: number }[]) => expect([rows.length > 0, total(rows) <= 1024 * 1024]).toEqual([true, true]),
+    ],
+  ])('should claim the daily %s before streaming, so uploads at once never pass the quota', async (_case, phone, attempts, limits, bytes, check) => {
+    const erin = await shopper(ctx, phone);
+    const app = buildApi({ ...ctx, config: { ...ctx.config, ...limits } });
+    const answers = await Promise.all(
+      Array.from({ length: attempts }, async () =>
+        (await upload(form({}, { bytes, name: 'a.png', type: 'image/png' }), undefined, { who: erin, app })).reply.json(),
+      ),
+    );
+    await app.close();
+    const rows = await ctx.db.selectFrom('uploaded_file').select(['size', 'mime']).where('user_id', '=', erin.id).execute();
+    check(rows);
+    // Every claim that did not become a file was given back.
+    expect(rows.every((row) => row.mime === 'image/png')).toBe(true);
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(rows.length);
   });
 
   it('should refuse a file that would pass the daily bytes, cutting it off while it arrives', async () => {

@@ -1,11 +1,11 @@
 // The upload address: one picture or voice clip per request from a logged-in shopper, within a
 // daily quota, streamed to disk under the size cap, recognised by its content, kept under a
 // random name in <dataDir>/uploads with its owner recorded, and served back at /uploads/<name>.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, type Hash } from 'node:crypto';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { basename, join } from 'node:path';
+import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
@@ -13,7 +13,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { requireUser } from '../auth/session';
+import type { Config } from '../config';
 import type { AppContext } from '../context';
+import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
@@ -21,6 +23,7 @@ import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
 const NO_FILE = '请选择要上传的文件';
 const ONE_FILE = '一次只能上传一个文件';
+const MALFORMED = '请求格式错误';
 
 const extensions = Object.values(KINDS)
   .map((kind) => kind.extension)
@@ -45,6 +48,9 @@ async function readHead(path: string): Promise<{ size: number; head: Buffer }> {
     await file.close();
   }
 }
+
+/** The stored name behind an /uploads/ path that ownUpload answered. */
+export const storedName = (uploadPath: string) => uploadPath.slice('/uploads/'.length);
 
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
@@ -73,26 +79,17 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const userId = await requireUser(ctx, request);
     if (!request.isMultipart()) return refuse(NO_FILE, 400);
 
-    const used = await db
-      .selectFrom('uploaded_file')
-      .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
-      .executeTakeFirstOrThrow();
-    const quotaLeft = config.uploadDailyBytes - Number(used.bytes);
-    if (Number(used.files) >= config.uploadDailyFiles) return refuse(`今日已上传${config.uploadDailyFiles}个文件，请明天再试`, 400);
-    const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
-    if (quotaLeft <= 0) return refuse(dailyFull, 400);
-    // The cap is enforced while the bytes arrive: a file past it is cut off, never stored whole.
-    const cap = Math.min(config.uploadMaxBytes, quotaLeft);
-    const tooLarge = cap < config.uploadMaxBytes ? dailyFull : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
+    const claim = await claimQuota(ctx, userId, Number(request.headers['content-length']) || Infinity);
+    if (typeof claim === 'string') return refuse(claim, 400);
+    const giveBack = () => db.deleteFrom('uploaded_file').where('id', '=', claim.id).execute();
+    const tooLarge = claim.bytes < config.uploadMaxBytes ? dailyFull(config) : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
 
-    // Written under a name the /uploads/ route never serves until it is known to be a picture or a clip.
-    const partial = join(dir, `.partial-${randomBytes(16).toString('hex')}`);
     let size = 0;
     let head: Buffer | undefined;
+    const hash = createHash('sha256');
     try {
-      const parts = request.parts({ limits: { fileSize: cap, files: 1, fields: 8, fieldSize: 1024, parts: 9 } });
+      // The cap is enforced while the bytes arrive: a file past it is cut off, never stored whole.
+      const parts = request.parts({ limits: { fileSize: claim.bytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 } });
       for await (const part of parts) {
         // Text fields (`type` = 3 marks a voice clip) are accepted; the content decides the type anyway.
         if (part.type !== 'file') continue;
@@ -100,30 +97,36 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
           await pipeline(part.file, discard());
           continue;
         }
-        await pipeline(part.file, createWriteStream(partial, { flags: 'wx' }));
-        ({ size, head } = await readHead(partial));
+        await pipeline(part.file, hashing(hash), createWriteStream(claim.partial, { flags: 'wx' }));
+        ({ size, head } = await readHead(claim.partial));
       }
     } catch (error) {
-      await unlink(partial).catch(() => {});
+      await Promise.all([unlink(claim.partial).catch(() => {}), giveBack()]);
       const code = (error as FastifyError).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(tooLarge, 400);
       if (code === 'FST_FILES_LIMIT') return refuse(ONE_FILE, 400);
+      if (isMalformedBody(error)) return refuse(MALFORMED, 400);
       throw error;
     }
 
     const kind = head && size > 0 ? sniff(head) : null;
     if (!kind) {
-      await unlink(partial).catch(() => {});
+      await Promise.all([unlink(claim.partial).catch(() => {}), giveBack()]);
       return refuse(head && size > 0 ? NOT_A_KNOWN_TYPE : NO_FILE, 400);
     }
 
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
     const file = join(dir, name);
     try {
-      await rename(partial, file);
-      await db.insertInto('uploaded_file').values({ name, mime: kind.mime, size, user_id: userId, created_at: new Date().toISOString() }).execute();
+      await rename(claim.partial, file);
+      // The claim becomes the file's row, holding what was really stored.
+      await db
+        .updateTable('uploaded_file')
+        .set({ name, mime: kind.mime, size, sha256: hash.digest('hex') })
+        .where('id', '=', claim.id)
+        .execute();
     } catch (error) {
-      await Promise.all([unlink(partial).catch(() => {}), unlink(file).catch(() => {})]);
+      await Promise.all([unlink(claim.partial).catch(() => {}), unlink(file).catch(() => {}), giveBack()]);
       throw error;
     }
 
@@ -152,6 +155,65 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       allowedPath: (pathname) => STORED_NAME.test(pathname.replace(/^\//, '')),
     });
   });
+}
+
+const dailyFull = (config: Config) => `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
+
+interface QuotaClaim {
+  /** The pending row that holds the claim until the upload is stored or refused. */
+  id: number;
+  /** The bytes claimed: the most this upload may store. */
+  bytes: number;
+  /** Where the file is written under a name the /uploads/ route never serves. */
+  partial: string;
+}
+
+/**
+ * Claims the shopper's daily quota for one upload before any byte is read: one file and as many
+ * bytes as the request can carry (its length, the size cap and what is left), as a pending row
+ * written in the transaction that counts the rows, so uploads at once never claim the same room.
+ */
+async function claimQuota({ config, db }: AppContext, userId: number, requestBytes: number): Promise<QuotaClaim | string> {
+  const partial = join(uploadsDir(config.dataDir), `.partial-${randomBytes(16).toString('hex')}`);
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    const used = await trx
+      .selectFrom('uploaded_file')
+      .select((eb) => [eb.fn.countAll<number>().as('files'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+      .where('user_id', '=', userId)
+      .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(used.files) >= config.uploadDailyFiles) return `今日已上传${config.uploadDailyFiles}个文件，请明天再试`;
+    const left = config.uploadDailyBytes - Number(used.bytes);
+    if (left <= 0) return dailyFull(config);
+    const bytes = Math.min(config.uploadMaxBytes, left, requestBytes);
+    const { id } = await trx
+      .insertInto('uploaded_file')
+      .values({ name: basename(partial), mime: '', size: bytes, user_id: userId, created_at: new Date().toISOString(), sha256: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id, bytes, partial };
+  });
+}
+
+/** Passes the bytes on, feeding them to `hash` as they go. */
+const hashing = (hash: Hash) =>
+  new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+
+/**
+ * A body the multipart parser could not read (a truncated part, a boundary that does not match,
+ * unterminated part headers): the parser's own errors carry no code or status, unlike the
+ * plugin's limits and the file system's failures.
+ */
+function isMalformedBody(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code, statusCode } = error as Error & { code?: string; statusCode?: number };
+  return code === undefined && statusCode === undefined;
 }
 
 /** "10MB", "1.5MB", "2KB": the cap as a shopper reads it. */

@@ -3,6 +3,7 @@
 // shoppers racing for the last unit never both get it. All of it is one transaction.
 import type { Kysely, Transaction } from 'kysely';
 
+import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
 import { checkAddress } from './address';
@@ -10,6 +11,7 @@ import { OUT_OF_STOCK } from './cart';
 import { checkCount, parseIds } from './fields';
 import { fromCents, toCents } from './money';
 import { logStateChange } from './order-state';
+import { REAL_NAME_REQUIRED, hasRealName } from './real-name';
 
 /** The request as the confirmation page sends it: per-line fields are comma-joined, in line order. */
 export interface OrderRequest {
@@ -32,6 +34,8 @@ export interface OrderRequest {
 }
 
 const MAX_ORDER_LINES = 50;
+/** Orders one shopper may have waiting for payment at once. */
+const UNPAID_MAX = 5;
 
 const BAD_ORDER = '订单信息有误，请返回重新下单';
 const PRICE_CHANGED = '商品价格已变动，请返回重新下单';
@@ -97,8 +101,11 @@ export async function placeOrder(db: Kysely<Database>, userId: number, request: 
     if (!cartIds || cartIds.length !== lines.length || new Set(cartIds).size !== cartIds.length) return BAD_CART;
   }
 
+  if (!(await hasRealName(db, userId))) return REAL_NAME_REQUIRED;
+
   try {
     return await db.transaction().execute(async (trx) => {
+      if (payType === PAY_ONLINE) await checkUnpaid(trx, userId);
       const snapshots = await checkLines(trx, lines, payType);
       if (lines.reduce((sum, line) => sum + line.total, 0) !== total) throw new Refusal(WRONG_AMOUNT);
       if (cartIds) await checkCartEntries(trx, userId, cartIds, lines);
@@ -143,6 +150,18 @@ export async function placeOrder(db: Kysely<Database>, userId: number, request: 
     if (error instanceof Refusal) return error.message;
     throw error;
   }
+}
+
+/** A new unpaid order would hold stock: a shopper keeps at most UNPAID_MAX waiting for payment. */
+async function checkUnpaid(trx: Transaction<Database>, userId: number): Promise<void> {
+  await lockUser(trx, userId);
+  const { n } = await trx
+    .selectFrom('purchase_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('state', '=', ORDER_STATE.toPay)
+    .executeTakeFirstOrThrow();
+  if (Number(n) >= UNPAID_MAX) throw new Refusal('未支付订单过多，请先支付或取消');
 }
 
 /** Each line against its variant: the variant is the commodity's, the amounts are the database's. */

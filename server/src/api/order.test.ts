@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
 import { RECEIVING_ACCOUNT } from '../db/seed-purchase';
+import { opsClient } from '../orders/order-testing';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
 import { giveStockBack } from './order-state';
-import { goods, orderRequest, poster, stockOf, type GoodsFixture, type Post } from './purchase-testing';
+import { buyer, goods, orderRequest, poster, stockOf, type GoodsFixture, type Post } from './purchase-testing';
 
 let ctx: TestContext;
 let app: ReturnType<typeof buildApi>;
@@ -19,8 +20,8 @@ beforeAll(async () => {
   ctx = await createTestContext();
   app = buildApi(ctx);
   post = poster(app);
-  alice = await shopper(ctx, '13500000001');
-  bob = await shopper(ctx, '13500000002');
+  alice = await buyer(ctx, '13500000001');
+  bob = await buyer(ctx, '13500000002');
 });
 afterAll(async () => {
   await app.close();
@@ -203,6 +204,25 @@ describe('order placement', () => {
     expect(await stockOf(ctx, last.id)).toEqual({ stock: 0, sold: 1 });
   });
 
+  it('should refuse a shopper who has not passed the real-name check, placing nothing', async () => {
+    const stranger = await shopper(ctx, '13500000003');
+    const mug = await goods(ctx, { stock: 5 });
+    const answer = await placeOrder(orderRequest([{ variant: mug.variants[0], count: 1 }]), stranger);
+    expect(answer).toEqual({ code: 500, msg: '请先进行认证再购买商品！' });
+    expect(await stockOf(ctx, mug.id)).toEqual({ stock: 5, sold: 0 });
+  });
+
+  it('should keep at most 5 unpaid orders of a shopper however many are placed at once, and still take one paid on delivery', async () => {
+    const eager = await buyer(ctx, '13500000004');
+    const mug = await goods(ctx, { stock: 100 });
+    const online = orderRequest([{ variant: mug.variants[0], count: 1 }]);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => placeOrder(online, eager)));
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.code !== 200).map((answer) => answer.msg)).toEqual(Array(3).fill('未支付订单过多，请先支付或取消'));
+    expect(await stockOf(ctx, mug.id)).toEqual({ stock: 95, sold: 5 });
+    expect((await placeOrder(orderRequest([{ variant: mug.variants[0], count: 1 }], { payType: PAY_ON_DELIVERY }), eager)).code).toBe(200);
+  });
+
   it("should give a cancelled order's stock back once", async () => {
     const lamp = await goods(ctx, { stock: 10 });
     const id = await placed(
@@ -223,6 +243,11 @@ describe('payment', () => {
   let shirt: GoodsFixture;
   beforeAll(async () => {
     shirt = await goods(ctx, { stock: 1000 });
+  });
+
+  // Each case places orders of its own; the earlier ones would count towards the unpaid orders a shopper may hold.
+  beforeEach(async () => {
+    await ctx.db.updateTable('purchase_order').set({ state: ORDER_STATE.cancelled }).where('state', '=', ORDER_STATE.toPay).execute();
   });
 
   const onlineOrder = (who: Shopper = alice) => placed(orderRequest([{ variant: shirt.variants[0], count: 1 }]), who);
@@ -282,6 +307,33 @@ describe('payment', () => {
     const request = await fields();
     expect(await post('order/app/pay', request, alice)).toEqual(refusal);
     expect(await orderRow(request.orderid)).toMatchObject({ voucher_pending: 0, voucher_url: null });
+  });
+
+  it('should keep the content hash of each voucher, so the console names the other orders that one picture was submitted for', async () => {
+    const picture = () => {
+      const body = new FormData();
+      body.append(
+        'file',
+        new Blob([Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')]),
+        'v.png',
+      );
+      return body;
+    };
+    const uploadedPicture = async () =>
+      (await app.inject({ method: 'POST', url: '/system/file/app/fileUp', payload: picture(), cookies: alice.cookies })).json().data.url as string;
+    const [first, second, other] = [await onlineOrder(), await onlineOrder(), await onlineOrder()];
+    // The same picture uploaded twice, and a voucher of another picture.
+    for (const [id, url] of [
+      [first, await uploadedPicture()],
+      [second, await uploadedPicture()],
+      [other, await uploaded(alice)],
+    ] as const) {
+      expect(await post('order/app/pay', { orderid: id, url }, alice)).toMatchObject({ code: 200 });
+    }
+    const ops = opsClient(app, ctx);
+    expect((await ops('GET', `orders/${first}`)).body.data.voucherAlsoFor).toEqual([second]);
+    expect((await ops('GET', `orders/${second}`)).body.data.voucherAlsoFor).toEqual([first]);
+    expect((await ops('GET', `orders/${other}`)).body.data.voucherAlsoFor).toEqual([]);
   });
 
   it('should ask for a login without a session', async () => {

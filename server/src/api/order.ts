@@ -7,7 +7,7 @@ import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { body, idField, text, userField } from './fields';
-import { ownUpload } from './files';
+import { ownUpload, storedName } from './files';
 import { placeOrder, type OrderRequest } from './order-placement';
 
 const listField = text(4000);
@@ -76,7 +76,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
         const now = Date.now();
         const result = await trx
           .updateTable('purchase_order')
-          .set({ voucher_url: voucher, voucher_pending: 1, voucher_at: now })
+          .set((eb) => ({
+            voucher_url: voucher,
+            voucher_pending: 1,
+            voucher_at: now,
+            // One transfer may honestly pay two orders, so a picture used before is taken; the console shows the others.
+            voucher_sha256: eb.selectFrom('uploaded_file').select('sha256').where('name', '=', storedName(voucher)),
+          }))
           .where('id', '=', orderid)
           .where('user_id', '=', userId)
           .where('state', '=', ORDER_STATE.toPay)

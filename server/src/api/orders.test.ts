@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
+import { openCard } from '../db/cipher';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
 import { SWEEP_AFTER_MS, sweepOrders } from '../orders/machine';
 import { changesOf, opsClient, order, stateOf, upload, type Ops } from '../orders/order-testing';
@@ -133,7 +134,10 @@ describe('order state machine', () => {
       { actor: 'shopper', to_state: S.cancelled, action: 'confirmRefund' },
     ]);
     const row = await ctx.db.selectFrom('purchase_order').select('refund_bank_number').where('id', '=', id).executeTakeFirstOrThrow();
-    expect(row.refund_bank_number).toBe('6222021234567890');
+    expect(row.refund_bank_number).not.toContain('6222021234567890');
+    expect(openCard(ctx.config.dataKeys, row.refund_bank_number!)).toBe('6222021234567890');
+    // The operator transfers the refund, so the console opens the whole number.
+    expect((await opsClient(app, ctx)('GET', `orders/${id}`)).body.data.refundBankNumber).toBe('6222021234567890');
   });
 
   it('should refuse a refund to a card number that is no card number', async () => {

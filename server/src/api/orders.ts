@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
+import { sealCard } from '../db/cipher';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
@@ -88,7 +89,13 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       const userId = await requireUser(ctx, request);
       const card = request.body.banknumber.replace(/\s+/g, '');
       if (!/^\d{12,19}$/.test(card)) return refuse('请输入正确的银行卡号');
-      const refused = await move(db, 'applyRefund', request.body.orderid, { actor: 'shopper', userId }, { refund_bank_number: card });
+      const refused = await move(
+        db,
+        'applyRefund',
+        request.body.orderid,
+        { actor: 'shopper', userId },
+        { refund_bank_number: sealCard(ctx.config.dataKeys, card) },
+      );
       return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '提交成功' });
     },
   );

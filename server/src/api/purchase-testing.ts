@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { PAY_ONLINE } from '../db/schema-purchase';
-import { form, type Shopper } from './catalogue-testing';
+import { form, shopper, type Shopper } from './catalogue-testing';
 import { fromCents, toCents } from './money';
 
 export interface VariantFixture {
@@ -67,6 +67,18 @@ export async function goods(
     .returning(['id', 'price', 'discount'])
     .execute();
   return { id, variants: rows.map((row) => ({ ...row, goodsId: id })) };
+}
+
+let identities = 0;
+
+/** A shopper with an open session who has passed the real-name check, as buying needs. */
+export async function buyer(ctx: AppContext, phone: string): Promise<Shopper> {
+  const who = await shopper(ctx, phone);
+  await ctx.db
+    .insertInto('real_name')
+    .values({ user_id: who.id, username: '张三', idcard: `11010119900101${String(++identities).padStart(4, '0')}`, phone })
+    .execute();
+  return who;
 }
 
 export const stockOf = async (ctx: AppContext, goodsId: number) =>

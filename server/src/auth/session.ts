@@ -26,11 +26,11 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 export const sessionTokenHash = hash;
 
 /** Opens a session for `userId` and sets its cookie on the reply. */
-export async function startSession({ db }: AppContext, reply: FastifyReply, userId: number): Promise<void> {
+export async function startSession({ db, sessionEnds }: AppContext, reply: FastifyReply, userId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
   const tokenHash = hash(token);
-  await db.transaction().execute(async (trx) => {
+  const ended = await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('session')
       .values({ token_hash: tokenHash, user_id: userId, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
@@ -45,8 +45,19 @@ export async function startSession({ db }: AppContext, reply: FastifyReply, user
       .orderBy('created_at', 'desc')
       .orderBy('token_hash')
       .limit(MAX_SESSIONS_PER_USER - 1);
-    await trx.deleteFrom('session').where('user_id', '=', userId).where('token_hash', '!=', tokenHash).where('token_hash', 'not in', kept).execute();
+    const ending = await trx
+      .selectFrom('session')
+      .select('token_hash')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', tokenHash)
+      .where('token_hash', 'not in', kept)
+      .execute();
+    if (ending.length === 0) return [];
+    const hashes = ending.map((row) => row.token_hash);
+    await trx.deleteFrom('session').where('token_hash', 'in', hashes).execute();
+    return hashes;
   });
+  await sessionEnds.announce(ended);
   reply.setCookie(SESSION_COOKIE, token, {
     path: '/',
     httpOnly: true,
@@ -69,13 +80,25 @@ export async function sweepExpiredSessions({ db }: AppContext): Promise<number> 
   return Number(result.numDeletedRows);
 }
 
-/** The logged-in shopper's id, or null. */
-export async function sessionUser({ db }: AppContext, request: FastifyRequest): Promise<number | null> {
-  const token = request.cookies?.[SESSION_COOKIE];
-  if (!token) return null;
-  const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', hash(token)).executeTakeFirst();
+export interface LiveSession {
+  userId: number;
+  tokenHash: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** The request's session while it is live, or null. */
+export async function liveSession({ db }: AppContext, request: FastifyRequest): Promise<LiveSession | null> {
+  const tokenHash = sessionKey(request);
+  if (tokenHash === null) return null;
+  const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
   if (!row || row.expires_at <= Date.now()) return null;
-  return row.user_id;
+  return { userId: row.user_id, tokenHash, expiresAt: row.expires_at };
+}
+
+/** The logged-in shopper's id, or null. */
+export async function sessionUser(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  return (await liveSession(ctx, request))?.userId ?? null;
 }
 
 /**
@@ -90,8 +113,11 @@ export async function requireUser(ctx: AppContext, request: FastifyRequest, clai
 }
 
 /** Ends the request's session, if any, and clears its cookie. */
-export async function endSession({ db }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const token = request.cookies?.[SESSION_COOKIE];
-  if (token) await db.deleteFrom('session').where('token_hash', '=', hash(token)).execute();
+export async function endSession({ db, sessionEnds }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const tokenHash = sessionKey(request);
+  if (tokenHash !== null) {
+    await db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+    await sessionEnds.announce([tokenHash]);
+  }
   reply.clearCookie(SESSION_COOKIE, { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
 }

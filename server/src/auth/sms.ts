@@ -4,7 +4,7 @@
 // of a code is stored.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import type { Config } from '../config';
 import type { AppContext } from '../context';
@@ -73,39 +73,66 @@ async function lockRefusal({ limits }: AppContext, phone: string): Promise<strin
   return lock ? lockedMessage(lock.resetAt) : null;
 }
 
-/** Counts one message towards the sending limits; answers the refusal once a limit is used up. */
-async function sendingRefusal({ limits, config }: AppContext, phone: string, client: string): Promise<string | null> {
+/**
+ * Claims a place for one message in each sending window; answers the claimed windows' keys, or
+ * the refusal once a limit is used up, having given back what it claimed.
+ */
+async function claimSending({ limits, config }: AppContext, phone: string, client: string): Promise<string[] | string> {
   const { clientPerTenMinutes, clientPerDay, phonePerDay } = config.smsLimits;
-  // Each window is counted only when the ones before it let the message through.
   const windows = [
     { key: keys.client(client), ms: CLIENT_WINDOW_MS, limit: clientPerTenMinutes, msg: '获取验证码过于频繁' },
     { key: keys.clientDay(client), ms: DAY_MS, limit: clientPerDay, msg: '今日获取验证码次数过多' },
     { key: keys.phoneDay(phone), ms: DAY_MS, limit: phonePerDay, msg: '该号码今日获取验证码次数过多' },
   ];
+  const claimed: string[] = [];
   for (const window of windows) {
     const { count, resetAt } = await limits.hit(window.key, window.ms);
-    if (count > window.limit) return `${window.msg}，请${waitText(resetAt)}后再试`;
+    claimed.push(window.key);
+    if (count > window.limit) {
+      await giveBack({ limits }, claimed);
+      return `${window.msg}，请${waitText(resetAt)}后再试`;
+    }
   }
-  return null;
+  return claimed;
+}
+
+/** A message that was not sent after all uses up no place in the windows. */
+const giveBack = async ({ limits }: Pick<AppContext, 'limits'>, claimed: string[]) => {
+  for (const key of claimed) await limits.release(key);
+};
+
+const resendRefusal = (waitMs: number): IssueResult => ({ sent: false, msg: `验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试` });
+
+/** How long until `phone` may be sent a new code (0: now). */
+async function resendWait(db: Kysely<Database> | Transaction<Database>, phone: string, now = Date.now()): Promise<number> {
+  const previous = await db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
+  return previous && now - previous.sent_at < RESEND_AFTER_MS ? RESEND_AFTER_MS - (now - previous.sent_at) : 0;
 }
 
 /**
  * Issues a new code for `phone`, asked for from the client address `client`, and sends it;
  * refused while the phone is locked, within 60 s of the last code, or past a sending limit.
+ * The lock and the resend rule are checked before the sending limits, so a refused request
+ * never uses up the phone's daily allowance.
  */
 export async function issueCode(ctx: AppContext, phone: string, client: string, send: SmsSender): Promise<IssueResult> {
   const { db } = ctx;
-  const refused = (await lockRefusal(ctx, phone)) ?? (await sendingRefusal(ctx, phone, client));
-  if (refused) return { sent: false, msg: refused };
+  const locked = await lockRefusal(ctx, phone);
+  if (locked) return { sent: false, msg: locked };
+  const early = await resendWait(db, phone);
+  if (early > 0) return resendRefusal(early);
+  const claimed = await claimSending(ctx, phone, client);
+  if (typeof claimed === 'string') return { sent: false, msg: claimed };
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   const codeHash = digest(salt, code).toString('hex');
 
+  // The resend rule again, in the write: a request that raced this one may have sent a code meanwhile.
   const waitMs = await db.transaction().execute(async (trx) => {
     const now = Date.now();
-    const previous = await trx.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
-    if (previous && now - previous.sent_at < RESEND_AFTER_MS) return RESEND_AFTER_MS - (now - previous.sent_at);
+    const wait = await resendWait(trx, phone, now);
+    if (wait > 0) return wait;
     const row = { code_hash: codeHash, salt, sent_at: now, expires_at: now + CODE_LIFETIME_MS, failed_tries: 0, used: 0 };
     await trx
       .insertInto('sms_code')
@@ -114,13 +141,17 @@ export async function issueCode(ctx: AppContext, phone: string, client: string, 
       .execute();
     return 0;
   });
-  if (waitMs > 0) return { sent: false, msg: `验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试` };
+  if (waitMs > 0) {
+    await giveBack(ctx, claimed);
+    return resendRefusal(waitMs);
+  }
 
   try {
     await send(phone, code);
   } catch {
     // Not sent: forget it, so the shopper may ask again at once.
     await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', codeHash).execute();
+    await giveBack(ctx, claimed);
     return { sent: false, msg: '验证码发送失败，请稍后再试' };
   }
   return { sent: true };

@@ -1,6 +1,8 @@
 // Message contents are stored as sent, but only JSON of a known kind, under a size cap,
 // so the pages that draw them never meet a shape they cannot handle. Pictures and voice clips
-// must be the shop's own uploads or media, so a message cannot make the other side fetch elsewhere.
+// must be the shop's own uploads or media, and a goods card's pictures the shop's media, so a
+// message cannot make the other side fetch elsewhere. (A shopper's pictures and clips must
+// moreover be the shopper's own uploads: the send route checks that against the database.)
 
 export const CONTENT_MAX_BYTES = 8 * 1024;
 
@@ -13,26 +15,32 @@ const numberOrText: Check = (value) => number(value) || text(value);
 export type OwnOrigin = (origin: string) => boolean;
 
 const OWN_PATH = /^\/(?:uploads|media)\/[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
+const MEDIA_PATH = /^\/media\//;
 
-function ownFile(value: unknown, isOwnOrigin: OwnOrigin): boolean {
-  if (typeof value !== 'string') return false;
-  if (value.startsWith('/') && !value.startsWith('//')) return OWN_PATH.test(value) && !value.includes('..');
+/** The path of an address on one of the shop's own origins (or of a bare path), or null. */
+function ownPath(value: unknown, isOwnOrigin: OwnOrigin): string | null {
+  if (typeof value !== 'string') return null;
+  if (value.startsWith('/') && !value.startsWith('//')) return OWN_PATH.test(value) && !value.includes('..') ? value : null;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return false;
+    return null;
   }
-  return isOwnOrigin(url.origin) && !url.search && !url.hash && OWN_PATH.test(url.pathname) && !url.pathname.includes('..');
+  const fits = isOwnOrigin(url.origin) && !url.search && !url.hash && OWN_PATH.test(url.pathname) && !url.pathname.includes('..');
+  return fits ? url.pathname : null;
 }
 
 const kindFields = (isOwnOrigin: OwnOrigin): Record<string, Record<string, Check>> => {
-  const file: Check = (value) => ownFile(value, isOwnOrigin);
+  const file: Check = (value) => ownPath(value, isOwnOrigin) !== null;
+  // A goods card shows the commodity's pictures, a comma list as its record holds them.
+  const shopPictures: Check = (value) =>
+    typeof value === 'string' && value.split(',').every((part) => MEDIA_PATH.test(ownPath(part.trim(), isOwnOrigin) ?? ''));
   return {
     text: { content: (value) => typeof value === 'string' && value.length > 0 },
     image: { width: number, height: number, url: file },
     voice: { url: file, duration: number },
-    shops: { shopid: numberOrText, picurl: text, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
+    shops: { shopid: numberOrText, picurl: shopPictures, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
     withDraw: { chatRoomMessageSingId: number },
   };
 };
@@ -54,6 +62,14 @@ export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string 
   if (!fields) return '不支持的消息类型';
   const wellFormed = Object.entries(fields).every(([name, check]) => check(record[name]));
   return wellFormed ? null : '消息内容格式错误';
+}
+
+/** The picture or voice clip a well-formed content carries, with the kind of file it must be; null for other kinds. */
+export function attachedFile(content: string): { url: string; family: 'image' | 'audio' } | null {
+  const value = JSON.parse(content) as { type: string; url?: string };
+  if (value.type === 'image') return { url: value.url!, family: 'image' };
+  if (value.type === 'voice') return { url: value.url!, family: 'audio' };
+  return null;
 }
 
 /** The message a recall notice names, or null when the content is no recall notice. */

@@ -1,6 +1,7 @@
 // The live links of every chat user. A user may hold several (two phones, two tabs), up to
 // MAX_LINKS in each process: a new one beyond that closes the oldest. Each frame goes to all of
-// them. Links that stop answering pings are dropped. With a relay (several processes over
+// them. Links that stop answering pings are dropped, and a link closes when the session it was
+// opened with ends (4401), wherever it ended. With a relay (several processes over
 // Redis), a room's frame travels through Redis, and this hub follows the chat ids it holds links
 // for, so frames sent through any process reach them.
 import type { WebSocket } from 'ws';
@@ -25,6 +26,8 @@ export const OPERATOR_LINKS = '\u0000operator';
 
 export class ChatHub {
   private readonly links = new Map<string, Set<WebSocket>>();
+  /** The links opened with each session (by its token hash), so they close when it ends. */
+  private readonly sessions = new Map<string, Set<WebSocket>>();
   /** Per chat id held here: when the relay started passing its frames from other processes. */
   private readonly followed = new Map<string, Promise<void>>();
 
@@ -32,8 +35,9 @@ export class ChatHub {
     relay?.receive((chatId, frame) => this.push(chatId, frame));
   }
 
-  /** Adds the link; resolves once frames sent through any process reach it. */
-  add(chatId: string, socket: WebSocket): Promise<void> {
+  /** Adds the link, opened with the session of `tokenHash` (none for the operator's); resolves once frames sent through any process reach it. */
+  add(chatId: string, socket: WebSocket, tokenHash: string | null = null): Promise<void> {
+    if (tokenHash !== null) this.holdForSession(tokenHash, socket);
     let set = this.links.get(chatId);
     if (!set) {
       this.links.set(chatId, (set = new Set()));
@@ -54,6 +58,21 @@ export class ChatHub {
       }
     });
     return this.followed.get(chatId) ?? Promise.resolve();
+  }
+
+  /** Closes every link opened with the session of `tokenHash`: the session has ended. */
+  endSession(tokenHash: string): void {
+    for (const socket of this.sessions.get(tokenHash) ?? []) socket.close(CLOSE.noSession.code, CLOSE.noSession.reason);
+  }
+
+  private holdForSession(tokenHash: string, socket: WebSocket): void {
+    let set = this.sessions.get(tokenHash);
+    if (!set) this.sessions.set(tokenHash, (set = new Set()));
+    set.add(socket);
+    socket.once('close', () => {
+      set.delete(socket);
+      if (set.size === 0 && this.sessions.get(tokenHash) === set) this.sessions.delete(tokenHash);
+    });
   }
 
   /** Sends the frame to every open link of the user; returns how many got it. */

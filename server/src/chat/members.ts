@@ -57,6 +57,8 @@ export async function memberRoom({ db }: AppContext, roomId: number, member: str
 export interface Sender {
   /** The sender's picture, which travels with each message. */
   img: string;
+  /** The shopper's user id; null for the customer service. */
+  userId: number | null;
   /** The room as the sender sees it; refuses as memberRoom does. */
   room(): MemberRoom;
   /** The agent who sends as the customer service; null for a shopper. */
@@ -79,7 +81,7 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
       .where('chat_user.id', '=', chatId)
       .executeTakeFirst();
     if (!row) throw refused.notYours();
-    return { img: row.img, room: () => asMember(row, chatId), agent };
+    return { img: row.img, userId: null, room: () => asMember(row, chatId), agent };
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
@@ -93,7 +95,7 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
     .executeTakeFirst();
   if (!row) throw new LoginRequired();
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
-  return { img: row.img, room: () => asMember(row, chatId), agent: null };
+  return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

@@ -2,12 +2,14 @@
 // connections, on one database.
 import type { AddressInfo } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { SESSION_COOKIE } from '../auth/session';
+import { buildApi } from '../app';
+import { SESSION_COOKIE, startSession } from '../auth/session';
+import type { SessionEnds } from '../auth/session-ends';
 import type { LimitStore } from '../limits/store';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
@@ -18,6 +20,7 @@ import { buildChat } from './server';
 interface Process {
   app: FastifyInstance;
   limits: LimitStore;
+  sessionEnds: SessionEnds;
   base: string;
   call: ReturnType<typeof chatCaller>;
 }
@@ -36,20 +39,26 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   let a: Process;
   let b: Process;
 
+  // The main API that ends sessions runs in a process of its own too.
+  let api: FastifyInstance;
+  let apiCtx: TestContext;
+
   async function start(): Promise<Process> {
-    const limits = shop.limits();
-    const app = buildChat({ ...ctx, limits }, shop.hub());
+    const [limits, sessionEnds] = [shop.limits(), shop.sessionEnds()];
+    const app = buildChat({ ...ctx, limits, sessionEnds }, shop.hub());
     await app.listen({ port: 0, host: '127.0.0.1' });
-    return { app, limits, base: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`, call: chatCaller(app) };
+    return { app, limits, sessionEnds, base: `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}`, call: chatCaller(app) };
   }
 
   beforeAll(async () => {
     // One send a second after the burst, so the limit is reached within the test.
     ctx = await createTestContext({ chatSendRate: 1 });
     [a, b] = [await start(), await start()];
+    apiCtx = { ...ctx, sessionEnds: shop.sessionEnds() };
+    api = buildApi(apiCtx);
   });
   afterAll(async () => {
-    await inspect.quit();
+    await Promise.all([api.close(), apiCtx.sessionEnds.close(), inspect.quit()]);
     await ctx.close();
   });
 
@@ -105,6 +114,24 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     desk.socket.close();
   });
 
+  it.each([
+    ['logs out', (who: Shopper) => api.inject({ method: 'POST', url: '/system/qvuser/app/logout', cookies: { [SESSION_COOKIE]: who.cookie } })],
+    [
+      'logs in 10 times more elsewhere',
+      async (who: Shopper) => {
+        const reply = { request: { protocol: 'http' }, setCookie: () => {} } as unknown as FastifyReply;
+        for (let i = 0; i < 10; i++) await startSession(apiCtx, reply, who.userId);
+      },
+    ],
+  ])('should close the links of a session on both processes with 4401 when its shopper %s', async (_case, end) => {
+    const ella = await shopper(ctx, a.app);
+    const [onA, onB] = [await linkOf(a, ella), await linkOf(b, ella)];
+    const closed = (link: Link) => new Promise<number>((resolve) => link.socket.once('close', resolve));
+    const codes = Promise.all([closed(onA), closed(onB)]);
+    await end(ella);
+    expect(await codes).toEqual([4401, 4401]);
+  });
+
   it('should hold a send limit reached through one process on the other', async () => {
     const cara = await shopper(ctx, a.app);
     const roomId = await roomOf(a, cara);
@@ -130,7 +157,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     await open(`${b.base}/KoviChatServer/operator/link?ticket=${ticket}`);
     // The operator's link of an earlier case may still be letting go on the other process.
     await expect.poll(() => subscribers(OPERATOR_LINKS)).toBe(1);
-    await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close()]);
+    await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close(), a.sessionEnds.close(), b.sessionEnds.close()]);
     expect(await subscribers(OPERATOR_LINKS)).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
+import { ownUpload } from '../api/files';
 import { MAX_PAGE_NUM } from '../api/paging';
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
@@ -13,7 +14,7 @@ import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
-import { contentProblem, recallNotice, recalledMessage } from './content';
+import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
 import { ChatRefusal, refused } from './refusal';
@@ -250,6 +251,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
       const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
       if (problem) throw new ChatRefusal(400, problem);
+      const file = sender.userId === null ? null : attachedFile(body.chatRoomMessageSingContent);
+      if (file && !(await ownUpload(db, sender.userId!, file.url, file.family))) throw new ChatRefusal(400, '只能发送本人上传的图片或语音');
 
       const now = Date.now();
       // A recall notice is nothing to read: it never counts as unread.

@@ -34,7 +34,14 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
   app.register(formbody);
   allowAppOrigin(app, config);
   attachSocketLink(app, ctx, hub, tickets);
-  app.addHook('onClose', () => hub.close());
+  let stopListening = () => {};
+  app.addHook('onReady', async () => {
+    stopListening = await ctx.sessionEnds.listen((tokenHash) => hub.endSession(tokenHash));
+  });
+  app.addHook('onClose', async () => {
+    stopListening();
+    await hub.close();
+  });
 
   app.register(async (scope) => {
     // Refusals keep their own status and words; anything else goes to the shared handler.

@@ -1,10 +1,11 @@
 import type { AddressInfo } from 'node:net';
 
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { SESSION_COOKIE } from '../auth/session';
+import { buildApi } from '../app';
+import { SESSION_COOKIE, startSession } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CLOSE, MAX_LINKS } from './hub';
@@ -63,6 +64,17 @@ function connectTo(url: string, headers: Record<string, string> = {}): Promise<L
     socket.once('open', () => resolve({ frames, closed, socket, next }));
     socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
   });
+}
+
+/** Another session of the same shopper (a second phone), answering its cookie. */
+async function secondSession(who: Shopper): Promise<string> {
+  let cookie = '';
+  await startSession(
+    ctx,
+    { request: { protocol: 'http' }, setCookie: (_name: string, value: string) => (cookie = value) } as unknown as FastifyReply,
+    who.userId,
+  );
+  return cookie;
 }
 
 async function roomOf(who: Shopper): Promise<number> {
@@ -127,6 +139,34 @@ describe('socket link', () => {
     const [chatId, cookie] = pick(anna, ben) as [string, string];
     const link = (await connect(chatId, cookie)) as Link;
     expect(await closeCode(link)).toBe(code);
+  });
+
+  it('should close the links of a session with 4401 when it ends through the main API of the same process, leaving its other sessions linked', async () => {
+    const api = buildApi(ctx);
+    const cleo = await shopper(ctx, app);
+    const [ended, kept] = (await Promise.all([connect(cleo.chatId, cleo.cookie), connect(cleo.chatId, await secondSession(cleo))])) as Link[];
+    await api.inject({ method: 'POST', url: '/system/qvuser/app/logout', cookies: { [SESSION_COOKIE]: cleo.cookie } });
+    expect(await ended.closed).toBe(CLOSE.noSession.code);
+    kept.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await kept.next()).toEqual({ type: 'pong' });
+    kept.socket.close();
+    await api.close();
+  });
+
+  it('should close a link with 4401 at the first ping after its session expired', async () => {
+    // Only the ping interval and the clock are faked: sockets keep their real timers.
+    vi.useFakeTimers({ toFake: ['setInterval', 'Date'] });
+    const own = buildChat(ctx);
+    await own.listen({ port: 0, host: '127.0.0.1' });
+    const dana = await shopper(ctx, own);
+    const link = (await connectTo(`ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/KoviChatServer/chat/${dana.chatId}`, {
+      cookie: `${SESSION_COOKIE}=${dana.cookie}`,
+    })) as Link;
+    vi.setSystemTime(Date.now() + 30 * 24 * 60 * 60 * 1000);
+    vi.advanceTimersByTime(30_000);
+    expect(await link.closed).toBe(CLOSE.noSession.code);
+    vi.useRealTimers();
+    await own.close();
   });
 
   it('should refuse the upgrade from a foreign origin', async () => {

@@ -4,7 +4,8 @@
 // once with an application close code (4401, 4403); only a foreign origin or an unknown path is
 // refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
 // which is answered with `{"type":"pong"}`; protocol pings every half minute drop links that
-// died silently. A stopping server closes every link as going away (1001), so the app
+// died silently; a link whose session has expired closes with 4401 at the next ping, and one
+// whose session ended otherwise (logout, a newer login past the ten) at once. A stopping server closes every link as going away (1001), so the app
 // reconnects at once, to another chat server behind the same address where there is one.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -12,7 +13,7 @@ import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { sessionUser } from '../auth/session';
+import { liveSession, type LiveSession } from '../auth/session';
 import type { AppContext } from '../context';
 import { isShopOrigin } from '../http/origins';
 import { CLOSE, OPERATOR_LINKS, type ChatHub } from './hub';
@@ -35,24 +36,24 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 const FORBIDDEN = '403 Forbidden';
 
-type Owner = { chatId: string } | { close: (typeof CLOSE)[keyof typeof CLOSE] } | { refuse: string };
+type Owner = { chatId: string; session: LiveSession | null } | { close: (typeof CLOSE)[keyof typeof CLOSE] } | { refuse: string };
 
 /** Whose link this is, the close code that ends it, or the status that refuses the upgrade. */
 async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: OperatorTickets, request: IncomingMessage): Promise<Owner> {
   const url = new URL(request.url ?? '/', 'http://chat');
   if (url.pathname === OPERATOR_PATH) {
     // The operator's one-time ticket, never the token itself.
-    return (await tickets.redeem(url.searchParams.get('ticket') ?? '')) ? { chatId: OPERATOR_LINKS } : { close: CLOSE.noSession };
+    return (await tickets.redeem(url.searchParams.get('ticket') ?? '')) ? { chatId: OPERATOR_LINKS, session: null } : { close: CLOSE.noSession };
   }
   const match = LINK_PATH.exec(url.pathname);
   if (!match || url.search) return { refuse: FORBIDDEN };
   const chatId = match[1];
   // The session check reads the cookies the way the routes do.
   const cookies = app.parseCookie(request.headers.cookie ?? '');
-  const userId = await sessionUser(ctx, { cookies } as unknown as FastifyRequest);
-  if (userId === null) return { close: CLOSE.noSession };
+  const session = await liveSession(ctx, { cookies } as unknown as FastifyRequest);
+  if (session === null) return { close: CLOSE.noSession };
   const owner = await ctx.db.selectFrom('chat_user').select('user_id').where('id', '=', chatId).executeTakeFirst();
-  return owner?.user_id === userId ? { chatId } : { close: CLOSE.notYours };
+  return owner?.user_id === session.userId ? { chatId, session } : { close: CLOSE.notYours };
 }
 
 function isPing(data: RawData): boolean {
@@ -67,6 +68,8 @@ function isPing(data: RawData): boolean {
 export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: ChatHub, tickets: OperatorTickets): void {
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const alive = new WeakMap<WebSocket, boolean>();
+  /** When the session a shopper's link was opened with expires: the link ends with it. */
+  const expiresAt = new WeakMap<WebSocket, number>();
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const origin = request.headers.origin;
@@ -77,13 +80,14 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
         server.handleUpgrade(request, socket, head, (link) => {
           if ('close' in owner) return link.close(owner.close.code, owner.close.reason);
           alive.set(link, true);
+          if (owner.session) expiresAt.set(link, owner.session.expiresAt);
           link.on('pong', () => alive.set(link, true));
           link.on('error', () => link.terminate());
           link.on('message', (data) => {
             if (isPing(data)) link.send(PONG);
           });
           // Ready once frames sent through any process reach the link; without that it would miss them silently.
-          hub.add(owner.chatId, link).then(
+          hub.add(owner.chatId, link, owner.session?.tokenHash ?? null).then(
             () => link.send(READY),
             () => link.close(1011, 'chat relay unavailable'),
           );
@@ -94,7 +98,12 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
   });
 
   const pings = setInterval(() => {
+    const now = Date.now();
     for (const link of server.clients) {
+      if ((expiresAt.get(link) ?? Infinity) <= now) {
+        link.close(CLOSE.noSession.code, CLOSE.noSession.reason);
+        continue;
+      }
       if (!alive.get(link)) {
         link.terminate();
         continue;

@@ -2,7 +2,8 @@
 // the data folder, or the PostgreSQL database a URL names. Nothing past this folder knows which.
 import { Kysely, Migrator } from 'kysely';
 
-import { migrations } from './migrations';
+import type { DataKeys } from './cipher';
+import { migrationsWith } from './migrations';
 import { PortableSchemaPlugin, postgresDialect } from './postgres';
 import type { Database } from './schema';
 import { seedAfter } from './seed';
@@ -17,9 +18,11 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   /** Connections the PostgreSQL pool opens at most. */
   databasePool: number;
+  /** The keys that seal card numbers (a migration seals the ones stored before). */
+  dataKeys: DataKeys;
 }
 
-export async function openDatabase({ dataDir, databaseUrl, databasePool }: DatabaseSettings): Promise<Kysely<Database>> {
+export async function openDatabase({ dataDir, databaseUrl, databasePool, dataKeys }: DatabaseSettings): Promise<Kysely<Database>> {
   const db = databaseUrl
     ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()] })
     : new Kysely<Database>({ dialect: sqliteDialect(dataDir) });
@@ -27,7 +30,7 @@ export async function openDatabase({ dataDir, databaseUrl, databasePool }: Datab
 
   try {
     // Families add migrations side by side; a data folder may meet them in any order.
-    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrationsWith(dataKeys) }, allowUnorderedMigrations: true });
     const { error, results = [] } = await migrator.migrateToLatest();
     if (error) throw error instanceof Error ? error : new Error(String(error));
     const applied = results.filter((result) => result.status === 'Success').map((result) => result.migrationName);

@@ -4,8 +4,8 @@ import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
-import { shopper, type Shopper } from '../api/catalogue-testing';
-import { goods, orderRequest, poster, type Post } from '../api/purchase-testing';
+import type { Shopper } from '../api/catalogue-testing';
+import { buyer, goods, orderRequest, poster, type Post } from '../api/purchase-testing';
 import { CONFLICT, UNSTORABLE_TEXT, handleErrors, type ErrorStyle } from '../http/errors';
 import { createTestContext, type TestContext } from '../testing';
 import { isUniqueViolation } from './errors';
@@ -18,7 +18,7 @@ beforeAll(async () => {
   ctx = await createTestContext();
   app = buildApi(ctx);
   post = poster(app);
-  alice = await shopper(ctx, '13600000001');
+  alice = await buyer(ctx, '13600000001');
 });
 afterAll(async () => {
   await app.close();

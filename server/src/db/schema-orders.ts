@@ -10,7 +10,7 @@ declare module './schema-purchase' {
     logistics_company: string | null;
     /** Milliseconds since the epoch; null while the order has not left the shop. */
     shipped_at: number | null;
-    /** The card the shopper asked the refund to go to. */
+    /** The card the shopper asked the refund to go to, sealed under the data key (./cipher.ts). */
     refund_bank_number: string | null;
     /** The shopper's last reminder to ship. */
     urged_at: number | null;

@@ -5,8 +5,12 @@ import type { Generated } from 'kysely';
 export interface BankCardTable {
   id: Generated<number>;
   user_id: number;
-  /** The whole number; replies only ever carry it masked. */
+  /** The number sealed under the data key (./cipher.ts); opened for nobody: replies carry the masked form. */
   banknumber: string;
+  /** The number's keyed hash under the key current when it was stored: finds the same card again. */
+  banknumber_hmac: string;
+  /** Every digit but the last four hidden. */
+  banknumber_masked: string;
   banktype: string;
   /** The phone number reserved with the bank; unbinding sends its code here. */
   bankphone: string;

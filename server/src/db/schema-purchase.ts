@@ -60,6 +60,8 @@ export interface PurchaseOrderTable {
   default_address: number;
   /** The transfer voucher's address under /uploads/, once the shopper reported one. */
   voucher_url: string | null;
+  /** SHA-256 of the voucher picture's content, hex: the same picture submitted for another order has the same. */
+  voucher_sha256: string | null;
   /** 1 while a reported voucher waits for the operator's check. */
   voucher_pending: number;
   /** 1 once the order's counts went back to the stock (cancelled or expired). */

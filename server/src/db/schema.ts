@@ -36,6 +36,8 @@ export interface UploadedFileTable {
   created_at: string;
   /** Who uploaded it; null for files stored before uploads needed a login. */
   user_id: number | null;
+  /** SHA-256 of the content, hex; null while the upload is only a claim on the quota, and for files stored before it was kept. */
+  sha256: string | null;
 }
 
 export interface AppUserTable {

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
+import { DEV_DATA_KEY, parseDataKeys } from './cipher';
 import { openDatabase } from './database';
 
 export interface DatabaseTemplate {
@@ -53,7 +54,8 @@ export async function createTemplate(url: string): Promise<DatabaseTemplate & { 
   };
   try {
     await onCluster(url, `CREATE DATABASE "${name}"`);
-    const db = await openDatabase({ dataDir, databaseUrl: databaseUrl(url, name), databasePool: 2 });
+    // The test contexts' development key (testConfig), so a copy opens what the template sealed.
+    const db = await openDatabase({ dataDir, databaseUrl: databaseUrl(url, name), databasePool: 2, dataKeys: parseDataKeys(DEV_DATA_KEY)! });
     await db.destroy();
   } catch (error) {
     await drop();

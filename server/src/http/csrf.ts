@@ -4,6 +4,7 @@
 // an Origin that is not the shop's own, or a Sec-Fetch-Site of "cross-site" or "same-site".
 // The GET routes that change state are listed here and take only "same-origin" (or no such
 // header, as non-browser clients send none): a link or a picture on another site is a GET too.
+// Fastify answers HEAD through the GET handler, so their HEAD form is judged the same way.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
@@ -18,7 +19,7 @@ export const STATE_CHANGING_GETS = new Set(['/system/phoneCode/app/add', '/syste
 const READ_ONLY = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function isForeign(config: Config, request: FastifyRequest): boolean {
-  const writesOnGet = request.method === 'GET' && STATE_CHANGING_GETS.has(request.routeOptions.url ?? '');
+  const writesOnGet = (request.method === 'GET' || request.method === 'HEAD') && STATE_CHANGING_GETS.has(request.routeOptions.url ?? '');
   if (READ_ONLY.has(request.method) && !writesOnGet) return false;
   const origin = request.headers.origin;
   if (origin !== undefined && !isShopOrigin(config, origin, request.headers.host)) return true;

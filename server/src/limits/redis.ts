@@ -25,6 +25,13 @@ if window[2] and tonumber(window[2]) > tonumber(ARGV[1]) then
 end
 return false`;
 
+const RELEASE = `
+local reset = tonumber(redis.call('HGET', KEYS[1], 'r'))
+if reset and reset > tonumber(ARGV[1]) and tonumber(redis.call('HGET', KEYS[1], 'c')) > 0 then
+  redis.call('HINCRBY', KEYS[1], 'c', -1)
+end
+return 0`;
+
 // A bucket is a hash: t = tokens left (written in full, so no fraction is lost), a = when they
 // were counted. It expires once it would be full again.
 const TAKE = `
@@ -41,6 +48,7 @@ return wait`;
 interface LimitCommands {
   limitHit(key: string, now: number, resetAt: number, windowMs: number): Promise<[number, number]>;
   limitPeek(key: string, now: number): Promise<[number, number] | null>;
+  limitRelease(key: string, now: number): Promise<number>;
   limitTake(key: string, now: number, burst: number, perSecond: number): Promise<number>;
 }
 
@@ -54,6 +62,7 @@ export class RedisLimitStore implements LimitStore {
   ) {
     redis.defineCommand('limitHit', { numberOfKeys: 1, lua: HIT });
     redis.defineCommand('limitPeek', { numberOfKeys: 1, lua: PEEK });
+    redis.defineCommand('limitRelease', { numberOfKeys: 1, lua: RELEASE });
     redis.defineCommand('limitTake', { numberOfKeys: 1, lua: TAKE });
     this.redis = redis as Redis & LimitCommands;
   }
@@ -71,6 +80,10 @@ export class RedisLimitStore implements LimitStore {
 
   async reset(key: string): Promise<void> {
     await this.redis.del(this.prefix + key);
+  }
+
+  async release(key: string): Promise<void> {
+    await this.redis.limitRelease(this.prefix + key, Date.now());
   }
 
   async take(key: string, burst: number, perSecond: number): Promise<number> {

@@ -63,6 +63,20 @@ describe.each(kinds)('limit store %s', (_kind, makeStore) => {
     expect(await store.hit(k, MINUTE)).toEqual({ count: 1, resetAt: START + 30_000 + MINUTE });
   });
 
+  it('should give a hit back within the open window, never below none, and leave an ended window alone', async () => {
+    const k = key();
+    await store.hit(k, MINUTE);
+    await store.hit(k, MINUTE);
+    await store.release(k);
+    expect(await store.peek(k)).toEqual({ count: 1, resetAt: START + MINUTE });
+    await store.release(k);
+    await store.release(k);
+    expect(await store.hit(k, MINUTE)).toEqual({ count: 1, resetAt: START + MINUTE });
+    at(MINUTE);
+    await store.release(k);
+    expect(await store.hit(k, MINUTE)).toEqual({ count: 1, resetAt: START + 2 * MINUTE });
+  });
+
   it('should give a burst of tokens, then answer how long until the next one', async () => {
     const k = key();
     const waits = [];

@@ -17,6 +17,8 @@ export interface LimitStore {
   peek(key: string): Promise<WindowCount | null>;
   /** Closes the window of `key`. */
   reset(key: string): Promise<void>;
+  /** Gives back one hit of the open window of `key` (a hit whose request came to nothing), never below none. */
+  release(key: string): Promise<void>;
   /**
    * Takes one token from the bucket `key`, which holds `burst` tokens and gains `perSecond` a
    * second. Answers 0 when a token was taken, otherwise the milliseconds until one is there.
@@ -56,6 +58,11 @@ export class MemoryLimitStore implements LimitStore {
 
   async reset(key: string): Promise<void> {
     this.windows.delete(key);
+  }
+
+  async release(key: string): Promise<void> {
+    const open = this.open(key, this.tick());
+    if (open && open.count > 0) this.windows.set(key, { count: open.count - 1, resetAt: open.resetAt });
   }
 
   async take(key: string, burst: number, perSecond: number): Promise<number> {

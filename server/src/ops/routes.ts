@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import { openCard } from '../db/cipher';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
@@ -93,10 +94,27 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return new Map(users.map((user) => [user.id, user.nickname]));
   }
 
+  /** The whole refund card, opened because the operator transfers the refund to it; every opening is logged. */
+  const refundCard = (orderId: number, sealed: string | null) => {
+    if (sealed === null) return null;
+    log.info(`ops: the refund card of order ${orderId} was opened for the operator`);
+    return openCard(ctx.config.dataKeys, sealed);
+  };
+
   app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { config: orders, schema: idParam }, async (request) => {
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
     const [record] = await orderRecords(db, [order], { zone, withEvaluation: true });
+    // Other orders whose voucher is the same picture: one transfer may pay both, or be shown twice.
+    const sameVoucher = order.voucher_sha256
+      ? await db
+          .selectFrom('purchase_order')
+          .select('id')
+          .where('voucher_sha256', '=', order.voucher_sha256)
+          .where('id', '!=', order.id)
+          .orderBy('id')
+          .execute()
+      : [];
     const changes = await db
       .selectFrom('order_state_change')
       .select(['at', 'actor', 'from_state', 'to_state', 'action', 'picture'])
@@ -106,7 +124,8 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return ok({
       ...record,
       voucherUrl: order.voucher_url,
-      refundBankNumber: order.refund_bank_number,
+      voucherAlsoFor: sameVoucher.map((other) => other.id),
+      refundBankNumber: refundCard(order.id, order.refund_bank_number),
       shippedAt: order.shipped_at === null ? null : timeText(order.shipped_at, zone),
       urgedAt: order.urged_at === null ? null : timeText(order.urged_at, zone),
       hidden: order.hidden_for_shopper,

@@ -3,6 +3,7 @@ import { relative } from 'node:path';
 
 import type { Config } from '../config';
 import { DEV_OPERATOR_TOKEN, hostPart, ROLES } from '../config';
+import { DEV_DATA_KEY, parseDataKeys } from '../db/cipher';
 import { DEV_ADMIN, DEV_ADMIN_PASSWORD } from '../operators/accounts';
 import { LANDING_PATH } from '../landing/server';
 
@@ -27,6 +28,9 @@ export function startBanner(config: Config): string {
       const token = config.operatorToken === DEV_OPERATOR_TOKEN ? `operator token "${DEV_OPERATOR_TOKEN}", ` : '';
       lines.push(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)`);
       lines.push(`Console: ${config.publicUrl}/ops/ as "${DEV_ADMIN}", password "${DEV_ADMIN_PASSWORD}" (made on an empty shop; until changed)`);
+    }
+    if (config.dataKeys.current.id === parseDataKeys(DEV_DATA_KEY)!.current.id) {
+      lines.push(`Card numbers are sealed with the development data key "${DEV_DATA_KEY}" (set TAMRIX_DATA_KEY for a key of your own)`);
     }
   }
   return lines.map((line) => `${line}\n`).join('');

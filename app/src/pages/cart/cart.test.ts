@@ -109,6 +109,19 @@ describe('cart, list and total', () => {
     expect(sentTo(fake, ADD)).toEqual([{ shopcarid: String(entry.id) }]);
   });
 
+  it.each([
+    ['plus', ADD, '.van-stepper__plus', 3, { code: 500, msg: '库存不足', data: { id: 0, commitnumber: 3 } }, '￥59.70'],
+    ['minus', SUB, '.van-stepper__minus', 3, { code: 500, msg: '购买数量至少为1件', data: { id: 0, commitnumber: 1 } }, '￥19.90'],
+  ])('should show the count the server kept when it refuses %s, and say why', async (_case, path, button, start, reply, total) => {
+    fake.reply(path, { body: reply });
+    const page = await open([cartItem({ commitnumber: start })]);
+    await selectEntry(page, 0);
+    await click(entries(page)[0].find(button));
+    expect(entries(page)[0].find<HTMLInputElement>('.van-stepper__input').element.value).toBe(String(reply.data.commitnumber));
+    expect(totalShown(page)).toBe(total);
+    expect(toasts()).toEqual([reply.msg]);
+  });
+
   it('should never take a count below 1, and change a typed count locally only', async () => {
     const page = await open([cartItem({ commitnumber: 1 })]);
     await selectEntry(page, 0);
@@ -283,6 +296,23 @@ describe('cart, changing the variant of an entry', () => {
     await click(page.wrapper.find('.popup-confirm'));
     expect(sentTo(fake, UPDATE)).toEqual([{ shopcarid: String(entry.id), CommitSpecificationsid: '7', commitnumber: '1' }]);
     expect(page.wrapper.find('.guige-popup').isVisible()).toBe(false);
+  });
+
+  it('should show the one merged entry the server kept when the chosen variant was in the cart already, and say it was cut to the stock', async () => {
+    const [small, large] = [
+      cartItem({ commitspecificationsid: 7, commitnumber: 2, currentGuige: specs[0] }),
+      cartItem({ commitspecificationsid: 8, currentGuige: specs[1] }),
+    ];
+    fake.reply(SPECS, { body: { code: 200, data: specs } });
+    fake.reply(UPDATE, { body: { code: 500, msg: '库存不足，已合并为5件', data: { id: small.id, commitnumber: 5 } } });
+    const page = await open([small, large]);
+    fake.reply(CART, { body: { code: 200, rows: [{ ...small, commitnumber: 5 }] } });
+    await click(entries(page)[1].find('.guige'));
+    await click(byText(page, '.chip', 'M 码'));
+    await click(page.wrapper.find('.popup-confirm'));
+    expect(entries(page)).toHaveLength(1);
+    expect(entries(page)[0].find<HTMLInputElement>('.van-stepper__input').element.value).toBe('5');
+    expect(toasts()).toEqual(['库存不足，已合并为5件']);
   });
 
   it('should drop the selection together with the rows it named when the list is reloaded', async () => {

@@ -1,6 +1,8 @@
 // Every migration in order of its name; add a file and list it here.
 import type { Migration } from 'kysely';
 
+import type { DataKeys } from '../cipher';
+
 import * as foundation from './0001_foundation';
 import * as sessions from './0002_sessions';
 import * as account from './0003_account';
@@ -15,6 +17,8 @@ import * as cartEntryOnce from './0009_cart_entry_once';
 import * as chatUnread from './0009_chat_unread';
 import * as chatRecall from './0010_chat_recall';
 import * as operators from './0010_operators';
+import { cardCipher } from './0010_card_cipher';
+import * as voucherHash from './0010_voucher_hash';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -31,4 +35,10 @@ export const migrations: Record<string, Migration> = {
   '0009_chat_unread': chatUnread,
   '0010_chat_recall': chatRecall,
   '0010_operators': operators,
+  '0010_voucher_hash': voucherHash,
 };
+
+/** Every migration, given the shop's data keys for those that seal what is stored. */
+export function migrationsWith(dataKeys: DataKeys): Record<string, Migration> {
+  return { ...migrations, '0010_card_cipher': cardCipher(dataKeys) };
+}
