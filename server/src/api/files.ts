@@ -16,6 +16,7 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
+import { countLimitRefusal } from '../metrics';
 import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
 
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
@@ -80,9 +81,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
       .executeTakeFirstOrThrow();
     const quotaLeft = config.uploadDailyBytes - Number(used.bytes);
-    if (Number(used.files) >= config.uploadDailyFiles) return refuse(`今日已上传${config.uploadDailyFiles}个文件，请明天再试`, 400);
     const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
-    if (quotaLeft <= 0) return refuse(dailyFull, 400);
+    const dailyRefusal = Number(used.files) >= config.uploadDailyFiles ? `今日已上传${config.uploadDailyFiles}个文件，请明天再试` : quotaLeft <= 0 ? dailyFull : null;
+    if (dailyRefusal) {
+      countLimitRefusal('upload-daily');
+      return refuse(dailyRefusal, 400);
+    }
     // The cap is enforced while the bytes arrive: a file past it is cut off, never stored whole.
     const cap = Math.min(config.uploadMaxBytes, quotaLeft);
     const tooLarge = cap < config.uploadMaxBytes ? dailyFull : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;

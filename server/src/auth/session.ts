@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
+import { noteUser } from '../log';
 
 export const SESSION_COOKIE = 'tamrix_session';
 const SESSION_DAYS = 30;
@@ -75,6 +76,7 @@ export async function sessionUser({ db }: AppContext, request: FastifyRequest): 
   if (!token) return null;
   const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', hash(token)).executeTakeFirst();
   if (!row || row.expires_at <= Date.now()) return null;
+  noteUser(request, row.user_id);
   return row.user_id;
 }
 

@@ -11,6 +11,7 @@ import type { AppContext } from '../context';
 import { fromLoopback } from '../http/loopback';
 import { LimitReached, waitText } from '../limits/store';
 import type { Log } from '../log';
+import { countLimitRefusal } from '../metrics';
 
 export const OPERATOR_FAILURE_LIMIT = 10;
 export const OPERATOR_FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -26,7 +27,10 @@ export async function isOperator({ config, limits }: AppContext, request: Fastif
   if (!match) return false;
   const key = `operator:failed:${request.ip}`;
   const failures = await limits.peek(key);
-  if (failures && failures.count >= OPERATOR_FAILURE_LIMIT) throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
+  if (failures && failures.count >= OPERATOR_FAILURE_LIMIT) {
+    countLimitRefusal('operator-token');
+    throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
+  }
   if (timingSafeEqual(digest(match[1]), digest(config.operatorToken))) return config.operatorToken !== DEV_OPERATOR_TOKEN || fromLoopback(request);
   const { count } = await limits.hit(key, OPERATOR_FAILURE_WINDOW_MS);
   log.info(`operator token refused for ${request.ip} (${count} of ${OPERATOR_FAILURE_LIMIT} within ${OPERATOR_FAILURE_WINDOW_MS / 60_000} minutes)`);

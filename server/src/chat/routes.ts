@@ -13,6 +13,7 @@ import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
+import { countChatSend, countLimitRefusal } from '../metrics';
 import { contentProblem, isRecallNotice } from './content';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember } from './members';
@@ -196,7 +197,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
       if (me !== SERVICE_MEMBER) {
         const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
-        if (waitMs > 0) throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+        if (waitMs > 0) {
+          countLimitRefusal('chat-send');
+          throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+        }
       }
       const room = sender.room();
       if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
@@ -214,6 +218,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         created_at: now,
         read_at: readAt,
       });
+      countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
 
       const { img } = sender;
       const message = {

@@ -2,6 +2,7 @@
 // the data folder, or the PostgreSQL database a URL names. Nothing past this folder knows which.
 import { Kysely, Migrator } from 'kysely';
 
+import { observeQuery } from '../metrics';
 import { migrations } from './migrations';
 import { PortableSchemaPlugin, postgresDialect } from './postgres';
 import type { Database } from './schema';
@@ -21,8 +22,8 @@ export interface DatabaseSettings {
 
 export async function openDatabase({ dataDir, databaseUrl, databasePool }: DatabaseSettings): Promise<Kysely<Database>> {
   const db = databaseUrl
-    ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()] })
-    : new Kysely<Database>({ dialect: sqliteDialect(dataDir) });
+    ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()], log: observeQuery })
+    : new Kysely<Database>({ dialect: sqliteDialect(dataDir), log: observeQuery });
   const where = databaseUrl ? 'the PostgreSQL database' : `the database in ${dataDir}`;
 
   try {

@@ -4,8 +4,9 @@ import { relative } from 'node:path';
 import type { Config } from '../config';
 import { DEV_OPERATOR_TOKEN, hostPart, ROLES } from '../config';
 import { LANDING_PATH } from '../landing/server';
+import type { Log } from '../log';
 
-export function startBanner(config: Config): string {
+export function startBanner(config: Config): string[] {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const shown = relative(process.cwd(), config.dataDir);
   const dataDir = shown && !shown.startsWith('..') ? `./${shown}` : config.dataDir;
@@ -27,5 +28,10 @@ export function startBanner(config: Config): string {
       lines.push(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)`);
     }
   }
-  return lines.map((line) => `${line}\n`).join('');
+  return lines;
+}
+
+/** Writes the banner's lines to the log, so they take its format. */
+export function logBanner(log: Log, config: Config): void {
+  for (const line of startBanner(config)) log.info(line);
 }
