@@ -30,7 +30,12 @@ const chatLinks = new Gauge({ name: 'tamrix_chat_links', help: 'Live chat socket
 const chatSends = new Counter({ name: 'tamrix_chat_sends_total', help: 'Chat messages sent, by sender', labelNames: ['sender'], registers });
 const chatFrames = new Counter({ name: 'tamrix_chat_frames_delivered_total', help: 'Chat frames handed to live links', registers });
 
-const limitRefusals = new Counter({ name: 'tamrix_limit_refusals_total', help: 'Requests refused by an abuse limit, by kind', labelNames: ['kind'], registers });
+const limitRefusals = new Counter({
+  name: 'tamrix_limit_refusals_total',
+  help: 'Requests refused by an abuse limit, by kind',
+  labelNames: ['kind'],
+  registers,
+});
 
 const queries = new Histogram({
   name: 'tamrix_db_query_duration_seconds',

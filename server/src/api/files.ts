@@ -82,7 +82,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .executeTakeFirstOrThrow();
     const quotaLeft = config.uploadDailyBytes - Number(used.bytes);
     const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
-    const dailyRefusal = Number(used.files) >= config.uploadDailyFiles ? `今日已上传${config.uploadDailyFiles}个文件，请明天再试` : quotaLeft <= 0 ? dailyFull : null;
+    const dailyRefusal =
+      Number(used.files) >= config.uploadDailyFiles ? `今日已上传${config.uploadDailyFiles}个文件，请明天再试` : quotaLeft <= 0 ? dailyFull : null;
     if (dailyRefusal) {
       countLimitRefusal('upload-daily');
       return refuse(dailyRefusal, 400);

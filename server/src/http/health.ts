@@ -62,7 +62,14 @@ export function healthRoutes(app: FastifyInstance, { config, db }: AppContext, l
     }
     const answer = ready
       ? { status: 'ready', ...Object.fromEntries(results) }
-      : { status: 'not ready', reason: `${results.filter(([, state]) => state !== 'ok').map(([name]) => name).join(' and ')} unreachable`, ...Object.fromEntries(results) };
+      : {
+          status: 'not ready',
+          reason: `${results
+            .filter(([, state]) => state !== 'ok')
+            .map(([name]) => name)
+            .join(' and ')} unreachable`,
+          ...Object.fromEntries(results),
+        };
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
