@@ -103,7 +103,7 @@ async function readEntries(file: string, onEntry: OnEntry): Promise<void> {
           resolve();
         });
       } catch (error) {
-        reject(error);
+        reject(error instanceof Error ? error : new Error(String(error)));
         input.destroy();
       }
     });
