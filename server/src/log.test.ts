@@ -4,7 +4,7 @@ import { form, shopper } from './api/catalogue-testing';
 import { buildApi, buildChat } from './app';
 import { SESSION_COOKIE } from './auth/session';
 import type { Config } from './config';
-import { createLog, flushLog, loggedUrl } from './log';
+import { createLog, flushLog, loggedUrl, startFailure } from './log';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -133,6 +133,13 @@ describe('the log', () => {
       log.error('a failure', new Error('broken'));
     });
     expect(jsonLines(text).map((line) => line.level)).toEqual(levels);
+  });
+
+  it.each([
+    ['info', 'Tamrix cannot start: listen EADDRINUSE 0.0.0.0:8080\n'],
+    ['debug', expect.stringMatching(/^Tamrix cannot start: listen EADDRINUSE 0\.0\.0\.0:8080\nError: listen EADDRINUSE[^\n]*\n\s+at /)],
+  ])('should say in one line why a start failed at level %s, the stack following only at debug', (level, said) => {
+    expect(startFailure(new Error('listen EADDRINUSE 0.0.0.0:8080'), level)).toEqual(said);
   });
 
   it.each([
