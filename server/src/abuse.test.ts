@@ -12,6 +12,7 @@ import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
 import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
 import { OPERATOR_FAILURE_LIMIT } from './chat/operator';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
+import { flushLog } from './log';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -266,6 +267,7 @@ describe('operator token', () => {
       headers: { authorization: `Bearer ${ctx.config.operatorToken}` },
       remoteAddress: guesser,
     });
+    flushLog();
     vi.restoreAllMocks();
     await quietOff.close();
 
