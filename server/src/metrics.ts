@@ -89,7 +89,7 @@ export function countRequests(app: FastifyInstance, listener: Listener): void {
 
 export const countChatLink = (change: 1 | -1) => chatLinks.inc(change);
 export const countChatSend = (sender: 'shopper' | 'service') => chatSends.inc({ sender });
-export const countFramesDelivered = (frames: number) => frames > 0 && chatFrames.inc(frames);
+export const countFramesDelivered = (frames: number) => chatFrames.inc(frames);
 export const countLimitRefusal = (kind: string) => limitRefusals.inc({ kind });
 
 /** Kysely's `log` option: times each query. */

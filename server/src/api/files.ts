@@ -81,13 +81,13 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       .where('created_at', '>=', new Date(Date.now() - DAY_MS).toISOString())
       .executeTakeFirstOrThrow();
     const quotaLeft = config.uploadDailyBytes - Number(used.bytes);
-    const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
-    const dailyRefusal =
-      Number(used.files) >= config.uploadDailyFiles ? `今日已上传${config.uploadDailyFiles}个文件，请明天再试` : quotaLeft <= 0 ? dailyFull : null;
-    if (dailyRefusal) {
+    const refuseDaily = (msg: string) => {
       countLimitRefusal('upload-daily');
-      return refuse(dailyRefusal, 400);
-    }
+      return refuse(msg, 400);
+    };
+    if (Number(used.files) >= config.uploadDailyFiles) return refuseDaily(`今日已上传${config.uploadDailyFiles}个文件，请明天再试`);
+    const dailyFull = `今日上传已达${formatSize(config.uploadDailyBytes)}上限，请明天再试`;
+    if (quotaLeft <= 0) return refuseDaily(dailyFull);
     // The cap is enforced while the bytes arrive: a file past it is cut off, never stored whole.
     const cap = Math.min(config.uploadMaxBytes, quotaLeft);
     const tooLarge = cap < config.uploadMaxBytes ? dailyFull : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
