@@ -34,6 +34,10 @@ describe('loadConfig', () => {
       redisUrl: null,
       databaseUrl: null,
       databasePool: 10,
+      logFormat: 'text',
+      logLevel: 'info',
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -63,6 +67,9 @@ describe('loadConfig', () => {
       TAMRIX_REDIS_URL: 'rediss://:secret@cache.example.com:6380/2',
       TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
       TAMRIX_DATABASE_POOL: '25',
+      TAMRIX_LOG_LEVEL: 'warn',
+      TAMRIX_METRICS_PORT: '9464',
+      TAMRIX_METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -80,6 +87,10 @@ describe('loadConfig', () => {
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
       databasePool: 25,
+      logFormat: 'json',
+      logLevel: 'warn',
+      metricsPort: 9464,
+      metricsHost: '10.0.0.5',
     });
   });
 
@@ -132,6 +143,9 @@ describe('loadConfig', () => {
     ['a database URL of another engine', { TAMRIX_DATABASE_URL: 'mysql://shop@db.internal/tamrix' }, /TAMRIX_DATABASE_URL must be a PostgreSQL URL/],
     ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
     ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
+    ['an unknown log format', { TAMRIX_LOG_FORMAT: 'xml' }, /TAMRIX_LOG_FORMAT must be "json" or "text"/],
+    ['an unknown log level', { TAMRIX_LOG_LEVEL: 'verbose' }, /TAMRIX_LOG_LEVEL must be one of debug, info, warn, error/],
+    ['a metrics port out of range', { TAMRIX_METRICS_PORT: '0' }, /TAMRIX_METRICS_PORT/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
