@@ -74,10 +74,8 @@ const redisCommands = new Histogram({
 const sweeps = new Counter({ name: 'tamrix_order_sweeps_total', help: 'Runs of the seven-day order sweeps, by result', labelNames: ['result'], registers });
 const swept = new Counter({ name: 'tamrix_order_sweep_moved_total', help: 'Orders the sweeps cancelled or closed', registers });
 
-export type Listener = Role;
-
 /** Times every answered request of the listener but the health checks, by its route pattern (never the raw address). */
-export function countRequests(app: FastifyInstance, listener: Listener): void {
+export function countRequests(app: FastifyInstance, listener: Role): void {
   app.addHook('onResponse', (request, reply, done) => {
     if (!isHealthCheck(request)) {
       const route = request.routeOptions.url ?? 'unmatched';
