@@ -42,34 +42,27 @@ export function healthRoutes(app: FastifyInstance, { config, db }: AppContext, l
   let wasReady = true;
   app.get('/healthz', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/readyz', async (_request, reply) => {
-    const failures: string[] = [];
     const results = await Promise.all(
       checks.map(async ([name, run]) => {
         try {
           await within(run(), name);
-          return [name, 'ok'];
+          return { name, failure: null };
         } catch (error) {
-          failures.push(`${name}: ${(error as Error).message}`);
-          return [name, 'unreachable'];
+          return { name, failure: (error as Error).message };
         }
       }),
     );
-    const ready = failures.length === 0;
+    const failed = results.filter(({ failure }) => failure !== null);
+    const ready = failed.length === 0;
     if (ready !== wasReady) {
       wasReady = ready;
       if (ready) log.info('ready again');
-      else log.warn(`not ready: ${failures.join('; ')}`);
+      else log.warn(`not ready: ${failed.map(({ name, failure }) => `${name}: ${failure}`).join('; ')}`);
     }
+    const states = Object.fromEntries(results.map(({ name, failure }) => [name, failure === null ? 'ok' : 'unreachable']));
     const answer = ready
-      ? { status: 'ready', ...Object.fromEntries(results) }
-      : {
-          status: 'not ready',
-          reason: `${results
-            .filter(([, state]) => state !== 'ok')
-            .map(([name]) => name)
-            .join(' and ')} unreachable`,
-          ...Object.fromEntries(results),
-        };
+      ? { status: 'ready', ...states }
+      : { status: 'not ready', reason: `${failed.map(({ name }) => name).join(' and ')} unreachable`, ...states };
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
