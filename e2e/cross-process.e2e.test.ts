@@ -29,6 +29,7 @@ interface Shopper {
 interface Link {
   next(): Promise<unknown>;
   closed: Promise<number>;
+  close(): void;
 }
 
 /** Opens the shopper's link on a chat process; resolves once it is ready. */
@@ -44,6 +45,7 @@ function openLink(chatPort: number, who: Shopper): Promise<Link> {
       if (frame.type === 'ready') {
         return resolve({
           closed,
+          close: () => socket.close(),
           next: async () => {
             while (frames.length === 0) await new Promise<void>((done) => (wake = done));
             return frames.shift();
@@ -81,12 +83,12 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-processes-'));
   const processes: ChildProcess[] = [];
   let database: Awaited<ReturnType<typeof emptyDatabase>> | undefined;
-  let ports: { api: number; chatA: number; chatB: number };
+  let ports: { api: number; chatA: number; chatB: number; metricsB: number };
   let shopper: Shopper;
 
   beforeAll(async () => {
     database = await emptyDatabase(clusterUrl!, 'journey');
-    ports = { api: await freePort(), chatA: await freePort(), chatB: await freePort() };
+    ports = { api: await freePort(), chatA: await freePort(), chatB: await freePort(), metricsB: await freePort() };
     const shared = {
       TAMRIX_DATABASE_URL: database.url,
       TAMRIX_REDIS_URL: redisUrl!,
@@ -100,7 +102,13 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     processes.push(
       ...(await Promise.all([
         startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(ports.chatA) }),
-        startProcess({ ...shared, TAMRIX_ROLE: 'chat', TAMRIX_CHAT_PORT: String(ports.chatB), TAMRIX_WORKERS: '2' }),
+        startProcess({
+          ...shared,
+          TAMRIX_ROLE: 'chat',
+          TAMRIX_CHAT_PORT: String(ports.chatB),
+          TAMRIX_WORKERS: '2',
+          TAMRIX_METRICS_PORT: String(ports.metricsB),
+        }),
       ])),
     );
     const made = await fetch(`http://127.0.0.1:${ports.api}/dev/shoppers`, {
@@ -130,6 +138,32 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     const onA = await Promise.all(Array.from({ length: 11 }, (_, i) => sendAs(ports.chatA, `第${i + 1}条`)));
     expect(onA.filter((status) => status === 429)).toHaveLength(1);
     expect(await sendAs(ports.chatB, '还在吗')).toBe(429);
+  });
+
+  it('should answer for both workers of chat process B on its metrics listener, and say it is ready', async () => {
+    const scrape = async () => (await fetch(`http://127.0.0.1:${ports.metricsB}/metrics`)).text();
+    const figure = (text: string, series: string) =>
+      Number(
+        text
+          .split('\n')
+          .find((line) => line.startsWith(`${series} `))
+          ?.slice(series.length + 1) ?? 0,
+      );
+    const agent = 'tamrix_http_request_duration_seconds_count{listener="chat",method="GET",route="/agent/",status="302"}';
+    const before = await scrape();
+    // Requests and links are handed to the two workers in turn, so either alone would count half.
+    for (let i = 0; i < 10; i++) expect((await fetch(`http://127.0.0.1:${ports.chatB}/agent/`, { redirect: 'manual' })).status).toBe(302);
+    const links = await Promise.all(Array.from({ length: 4 }, () => openLink(ports.chatB, shopper)));
+    const after = await scrape();
+    expect({ requests: figure(after, agent) - figure(before, agent), links: figure(after, 'tamrix_chat_links') - figure(before, 'tamrix_chat_links') }).toEqual(
+      {
+        requests: 10,
+        links: 4,
+      },
+    );
+    for (const link of links) link.close();
+    const ready = await fetch(`http://127.0.0.1:${ports.chatB}/readyz`);
+    expect({ status: ready.status, body: await ready.json() }).toEqual({ status: 200, body: { status: 'ready', database: 'ok', redis: 'ok' } });
   });
 
   it('should start another worker when one of chat process B dies, and serve links on both again', async () => {

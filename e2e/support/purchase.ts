@@ -7,6 +7,7 @@ import type { APIRequestContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 import { screenshot } from './browser';
+import type { UserRecord } from './login';
 
 export const shop = () => inject('shopUrl');
 export const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
@@ -58,6 +59,54 @@ export function voucherPng(): Buffer {
     chunk('IDAT', pixels),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+interface Variant {
+  id: number;
+  price: string;
+  discount: string;
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100);
+const yuan = (n: number) => (n / 100).toFixed(2);
+
+/** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
+export async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
+  // Buying needs the real-name check, passed once per shopper.
+  const checked = await call<number>(http, 'post', 'system/qvuser/app/isRealnameAuthentication', { userid: String(user.id) });
+  if (checked.data !== 1) {
+    const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+      userid: String(user.id),
+      idcard: idNumber(serial),
+      name: '孙八',
+      phone: user.phone,
+    });
+    expect(real).toMatchObject({ code: 200 });
+  }
+  const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
+  const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
+  const [variant] = detail.data!.Specifications;
+  const due = cents(variant.price) - cents(variant.discount);
+  const placed = await call(http, 'post', 'system/order/app/shopCarAddOrder', {
+    createuserid: String(user.id),
+    addressis: '新华道 21 号',
+    province: '河北省',
+    city: '唐山市',
+    county: '路北区',
+    defaultAddress: '0',
+    uname: '孙八',
+    phone: user.phone,
+    commitid: String(goods.id),
+    commitnumber: '1',
+    commitmoney: String(Number(variant.price)),
+    totalmoney: yuan(due),
+    specificationsid: String(variant.id),
+    discount: String(Number(variant.discount)),
+    totalpaymoney: yuan(due),
+    paytype: '1',
+  });
+  expect(placed).toMatchObject({ code: 200 });
+  return Number(placed.msg);
 }
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];

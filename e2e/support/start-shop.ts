@@ -35,9 +35,8 @@ export interface RunningShop {
   stop(): Promise<void>;
 }
 
-/** Starts the whole shop on free ports and a fresh data folder. */
-export async function startShop(env: Record<string, string> = {}): Promise<RunningShop> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'));
+/** Starts the whole shop on free ports and a fresh data folder (or the one given, which stop() removes too). */
+export async function startShop(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'))): Promise<RunningShop> {
   const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
   let log = '';
   const launch = () =>

@@ -15,6 +15,7 @@ import { BEARER_FAILURE_LIMIT as OPERATOR_FAILURE_LIMIT } from './operators/sess
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
 import { ORDER_STATE } from './db/schema-purchase';
 import { order } from './orders/order-testing';
+import { flushLog } from './log';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -335,6 +336,7 @@ describe('operator token', () => {
       headers: { authorization: `Bearer ${ctx.config.operatorToken!}` },
       remoteAddress: guesser,
     });
+    flushLog();
     vi.restoreAllMocks();
     await quietOff.close();
 

@@ -16,7 +16,9 @@ import { clientRoutes } from './http/client';
 import { refuseForeignRequests } from './http/csrf';
 import { handleErrors } from './http/errors';
 import { appPolicy, isBuildAsset, secureHeaders } from './http/headers';
-import { createLog, logRequests } from './log';
+import { healthRoutes } from './http/health';
+import { createLog, logRequests, requestIds } from './log';
+import { countRequests } from './metrics';
 import { opsConsole } from './ops';
 import { sweepConsoleSessions } from './operators/session';
 
@@ -28,9 +30,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function buildApi(ctx: AppContext): FastifyInstance {
   const { config } = ctx;
-  const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
+  const app = fastify({ logger: false, trustProxy: config.trustProxy, genReqId: requestIds(config), routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
+  countRequests(app, 'api');
+  healthRoutes(app, ctx, log);
   handleErrors(app, { log });
   refuseForeignRequests(app, config);
   secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url), asset: isBuildAsset });

@@ -37,6 +37,10 @@ describe('loadConfig', () => {
       databaseUrl: null,
       databasePool: 10,
       timeZone: 'Asia/Shanghai',
+      logFormat: 'text',
+      logLevel: 'info',
+      metricsPort: null,
+      metricsHost: '127.0.0.1',
     });
     expect(config.reachableHosts).toEqual(expect.arrayContaining(['localhost', '127.0.0.1']));
   });
@@ -72,6 +76,9 @@ describe('loadConfig', () => {
       TAMRIX_DATABASE_URL: 'postgresql://shop:secret@db.internal:5433/tamrix',
       TAMRIX_DATABASE_POOL: '25',
       TAMRIX_TIME_ZONE: 'europe/berlin',
+      TAMRIX_LOG_LEVEL: 'warn',
+      TAMRIX_METRICS_PORT: '9464',
+      TAMRIX_METRICS_HOST: '10.0.0.5',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -90,6 +97,10 @@ describe('loadConfig', () => {
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
       databasePool: 25,
       timeZone: 'Europe/Berlin',
+      logFormat: 'json',
+      logLevel: 'warn',
+      metricsPort: 9464,
+      metricsHost: '10.0.0.5',
     });
   });
 
@@ -167,6 +178,9 @@ describe('loadConfig', () => {
     ['a database URL without a host', { TAMRIX_DATABASE_URL: 'postgres:tamrix' }, /TAMRIX_DATABASE_URL/],
     ['a database pool of zero', { TAMRIX_DATABASE_POOL: '0' }, /TAMRIX_DATABASE_POOL/],
     ['a time zone that is no IANA zone', { TAMRIX_TIME_ZONE: 'China/Beijing' }, /TAMRIX_TIME_ZONE/],
+    ['an unknown log format', { TAMRIX_LOG_FORMAT: 'xml' }, /TAMRIX_LOG_FORMAT must be "json" or "text"/],
+    ['an unknown log level', { TAMRIX_LOG_LEVEL: 'verbose' }, /TAMRIX_LOG_LEVEL must be one of debug, info, warn, error/],
+    ['a metrics port out of range', { TAMRIX_METRICS_PORT: '0' }, /TAMRIX_METRICS_PORT/],
   ])('should refuse %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -37,6 +37,14 @@ export interface Config {
   advert: AdvertChoice | null;
   /** No request or error lines (tests). */
   quiet: boolean;
+  /** `json`: one JSON object a line (production's default); `text`: short readable lines (development's). */
+  logFormat: LogFormat;
+  /** The least severe lines written. */
+  logLevel: LogLevel;
+  /** The Prometheus listener's port (`TAMRIX_METRICS_PORT`); null runs none. */
+  metricsPort: number | null;
+  /** Its listen address. */
+  metricsHost: string;
   /** The SMS gateway that delivers login codes; null in development, where codes go to the log and the outbox. */
   smsGateway: SmsGateway | null;
   /** The customer service's display name, shown as the chat page's title. */
@@ -77,6 +85,10 @@ export interface SmsLimits {
 }
 
 export type TrustProxy = boolean | string[];
+
+export type LogFormat = 'json' | 'text';
+export const LOG_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface SmsGateway {
   url: string;
@@ -170,6 +182,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: appDir ? resolve(appDir) : defaultAppDir,
     advert: advert ?? null,
     quiet: false,
+    ...readLogging(read, mode),
+    metricsPort: read('TAMRIX_METRICS_PORT') === undefined ? null : port(read, 'TAMRIX_METRICS_PORT', 0),
+    metricsHost: read('TAMRIX_METRICS_HOST') ?? '127.0.0.1',
     smsGateway,
     kuaidi100: readKuaidi100(read),
     serviceName: read('TAMRIX_SERVICE_NAME') ?? '在线客服',
@@ -217,6 +232,14 @@ function readProcesses(read: Read): Pick<Config, 'roles' | 'workers'> {
     }
   }
   return { roles, workers };
+}
+
+function readLogging(read: Read, mode: Mode): Pick<Config, 'logFormat' | 'logLevel'> {
+  const format = read('TAMRIX_LOG_FORMAT') ?? (mode === 'production' ? 'json' : 'text');
+  if (format !== 'json' && format !== 'text') throw new Error(`TAMRIX_LOG_FORMAT must be "json" or "text", not "${format}"`);
+  const level = read('TAMRIX_LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`TAMRIX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  return { logFormat: format, logLevel: level as LogLevel };
 }
 
 /** A redis:// or rediss:// address; the text is not repeated in the error, since it may hold a password. */

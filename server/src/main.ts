@@ -9,6 +9,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { createLimitStore } from './limits/create';
 import { ensureDevAdmin } from './operators/accounts';
+import { startFailure } from './log';
 import { runWorkers } from './processes/primary';
 import { serve } from './processes/serve';
 
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
   try {
     config = loadConfig();
   } catch (error) {
-    process.stderr.write(`Tamrix cannot start: ${(error as Error).message}\n`);
+    process.stderr.write(startFailure(error));
     process.exit(1);
   }
 
@@ -38,7 +39,8 @@ async function main(): Promise<void> {
   });
 }
 
+// Anything that fails before the shop serves is a start that fails.
 main().catch((error: unknown) => {
-  process.stderr.write(`Tamrix stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(startFailure(error));
   process.exit(1);
 });

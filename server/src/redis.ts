@@ -5,9 +5,11 @@
 import { Redis } from 'ioredis';
 
 import type { Log } from './log';
+import { timeRedis } from './metrics';
 
 export function connectRedis(url: string, log: Log, name: string): Redis {
   const redis = new Redis(url, { maxRetriesPerRequest: 3, connectionName: name });
+  timeRedis(redis, name);
   let down = false;
   redis.on('error', (error: Error) => {
     if (down) return;

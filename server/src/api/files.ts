@@ -18,6 +18,7 @@ import type { AppContext } from '../context';
 import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
+import { countLimitRefusal } from '../metrics';
 import { KINDS, kindOfExtension, sniff, type FileKind } from './sniff';
 
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
@@ -80,7 +81,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (!request.isMultipart()) return refuse(NO_FILE, 400);
 
     const claim = await claimQuota(ctx, userId, Number(request.headers['content-length']) || Infinity);
-    if (typeof claim === 'string') return refuse(claim, 400);
+    if (typeof claim === 'string') {
+      countLimitRefusal('upload-daily');
+      return refuse(claim, 400);
+    }
     const giveBack = () => db.deleteFrom('uploaded_file').where('id', '=', claim.id).execute();
     const tooLarge = claim.bytes < config.uploadMaxBytes ? dailyFull(config) : `文件过大，最大 ${formatSize(config.uploadMaxBytes)}`;
 

@@ -8,6 +8,7 @@ import type { AppContext } from '../context';
 import { sealCard } from '../db/cipher';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
+import { countSweep } from '../metrics';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
 import { orderRecords, shopperOrders } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
@@ -160,9 +161,9 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
 /** The seven-day sweeps run when the API starts and every hour after. */
 function sweepHourly(app: FastifyInstance, ctx: AppContext): void {
   let timer: NodeJS.Timeout | undefined;
-  const sweep = () => void sweepOrders(ctx.db).catch(() => {});
+  const sweep = () => void countSweep(sweepOrders(ctx.db)).catch(() => {});
   app.addHook('onReady', async () => {
-    await sweepOrders(ctx.db);
+    await countSweep(sweepOrders(ctx.db));
     timer = setInterval(sweep, HOUR_MS);
     timer.unref();
   });

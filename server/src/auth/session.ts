@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
+import { noteUser } from '../log';
 
 export const SESSION_COOKIE = 'tamrix_session';
 const SESSION_DAYS = 30;
@@ -93,6 +94,7 @@ export async function liveSession({ db }: AppContext, request: FastifyRequest): 
   if (tokenHash === null) return null;
   const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
   if (!row || row.expires_at <= Date.now()) return null;
+  noteUser(request, row.user_id);
   return { userId: row.user_id, tokenHash, expiresAt: row.expires_at };
 }
 

@@ -11,6 +11,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { waitText } from '../limits/store';
 import type { Log } from '../log';
+import { countLimitRefusal } from '../metrics';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_AFTER_MS = 60 * 1000;
@@ -70,6 +71,7 @@ const lockedMessage = (resetAt: number) => `验证码错误次数过多，请${w
 /** The refusal while the phone is locked by wrong tries, or null. */
 async function lockRefusal({ limits }: AppContext, phone: string): Promise<string | null> {
   const lock = await limits.peek(keys.lock(phone));
+  if (lock) countLimitRefusal('sms-wrong-codes');
   return lock ? lockedMessage(lock.resetAt) : null;
 }
 
@@ -80,15 +82,16 @@ async function lockRefusal({ limits }: AppContext, phone: string): Promise<strin
 async function claimSending({ limits, config }: AppContext, phone: string, client: string): Promise<string[] | string> {
   const { clientPerTenMinutes, clientPerDay, phonePerDay } = config.smsLimits;
   const windows = [
-    { key: keys.client(client), ms: CLIENT_WINDOW_MS, limit: clientPerTenMinutes, msg: '获取验证码过于频繁' },
-    { key: keys.clientDay(client), ms: DAY_MS, limit: clientPerDay, msg: '今日获取验证码次数过多' },
-    { key: keys.phoneDay(phone), ms: DAY_MS, limit: phonePerDay, msg: '该号码今日获取验证码次数过多' },
+    { kind: 'sms-client', key: keys.client(client), ms: CLIENT_WINDOW_MS, limit: clientPerTenMinutes, msg: '获取验证码过于频繁' },
+    { kind: 'sms-client-day', key: keys.clientDay(client), ms: DAY_MS, limit: clientPerDay, msg: '今日获取验证码次数过多' },
+    { kind: 'sms-phone-day', key: keys.phoneDay(phone), ms: DAY_MS, limit: phonePerDay, msg: '该号码今日获取验证码次数过多' },
   ];
   const claimed: string[] = [];
   for (const window of windows) {
     const { count, resetAt } = await limits.hit(window.key, window.ms);
     claimed.push(window.key);
     if (count > window.limit) {
+      countLimitRefusal(window.kind);
       await giveBack({ limits }, claimed);
       return `${window.msg}，请${waitText(resetAt)}后再试`;
     }

@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 
+import { registry } from '../metrics';
 import { ChatHub, OPERATOR_LINKS } from './hub';
 import type { ChatRelay } from './relay';
 
@@ -109,5 +110,37 @@ describe('chat hub with a relay', () => {
     void hub.add(OPERATOR_LINKS, asSocket(desk));
     await hub.pushRoom(['anna', 'qv1'], 'hello');
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
+  });
+});
+
+describe('chat hub figures', () => {
+  const figure = async (name: string, labels: Record<string, string> = {}) => {
+    const { values } = await registry.getSingleMetric(name)!.get();
+    return values.find((value) => Object.entries(labels).every(([key, label]) => value.labels[key] === label))?.value ?? 0;
+  };
+  const figures = async () => ({
+    links: await figure('tamrix_chat_links'),
+    pushedOut: await figure('tamrix_limit_refusals_total', { kind: 'chat-links' }),
+    frames: await figure('tamrix_chat_frames_delivered_total'),
+  });
+
+  it('should count its live links, those a sixth pushes out, and the frames it hands over', async () => {
+    const hub = new ChatHub();
+    const before = await figures();
+    const links = Array.from({ length: 6 }, link);
+    for (const one of links) void hub.add('anna', asSocket(one));
+    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    const during = await figures();
+    links[5].close();
+    expect(
+      [during, await figures()].map((now) => ({
+        links: now.links - before.links,
+        pushedOut: now.pushedOut - before.pushedOut,
+        frames: now.frames - before.frames,
+      })),
+    ).toEqual([
+      { links: 5, pushedOut: 1, frames: 5 },
+      { links: 4, pushedOut: 1, frames: 5 },
+    ]);
   });
 });

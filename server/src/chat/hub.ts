@@ -6,6 +6,7 @@
 // for, so frames sent through any process reach them.
 import type { WebSocket } from 'ws';
 
+import { countChatLink, countFramesDelivered, countLimitRefusal } from '../metrics';
 import type { ChatRelay } from './relay';
 
 export const MAX_LINKS = 5;
@@ -47,10 +48,13 @@ export class ChatHub {
     for (const oldest of set) {
       if (set.size < MAX_LINKS) break;
       set.delete(oldest);
+      countLimitRefusal('chat-links');
       oldest.close(CLOSE.tooManyLinks.code, CLOSE.tooManyLinks.reason);
     }
     set.add(socket);
+    countChatLink(1);
     socket.once('close', () => {
+      countChatLink(-1);
       set.delete(socket);
       if (set.size === 0 && this.links.get(chatId) === set) {
         this.links.delete(chatId);
@@ -83,6 +87,7 @@ export class ChatHub {
       socket.send(frame);
       sent += 1;
     }
+    countFramesDelivered(sent);
     return sent;
   }
 

@@ -15,6 +15,7 @@ import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
 import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
+import { countChatSend, countLimitRefusal } from '../metrics';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
 import { ChatRefusal, refused } from './refusal';
@@ -245,7 +246,10 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       }
       if (me !== SERVICE_MEMBER) {
         const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
-        if (waitMs > 0) throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+        if (waitMs > 0) {
+          countLimitRefusal('chat-send');
+          throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+        }
       }
       const room = sender.room();
       if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
@@ -266,6 +270,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         read_at: readAt,
         operator_id: sender.agent?.id ?? null,
       });
+      countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
 
       // The sender's other tabs and phones see it too; the sending page knows its own by id.
       await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);

@@ -9,8 +9,10 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
 import { CHAT_POLICY, secureHeaders } from '../http/headers';
+import { healthRoutes } from '../http/health';
 import { parseHost } from '../http/host';
-import { createLog, logRequests } from '../log';
+import { createLog, logRequests, requestIds } from '../log';
+import { countRequests } from '../metrics';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
 import { OperatorTickets, operatorLinkRoutes } from './operator-link';
@@ -23,9 +25,11 @@ import { attachSocketLink } from './socket';
 export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx.config))): FastifyInstance {
   const { config } = ctx;
   const tickets = new OperatorTickets(ctx.limits);
-  const app = fastify({ logger: false, trustProxy: config.trustProxy, routerOptions: { ignoreTrailingSlash: true } });
+  const app = fastify({ logger: false, trustProxy: config.trustProxy, genReqId: requestIds(config), routerOptions: { ignoreTrailingSlash: true } });
   const log = createLog(config);
   logRequests(app, log);
+  countRequests(app, 'chat');
+  healthRoutes(app, ctx, log);
   handleErrors(app, { log, style: 'chat' });
   // Every answer here is a shopper's or the operator's own data.
   secureHeaders(app, config, { policy: CHAT_POLICY, private: () => true });

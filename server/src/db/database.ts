@@ -2,6 +2,7 @@
 // the data folder, or the PostgreSQL database a URL names. Nothing past this folder knows which.
 import { Kysely, Migrator } from 'kysely';
 
+import { observeQuery } from '../metrics';
 import type { DataKeys } from './cipher';
 import { migrationsWith } from './migrations';
 import { PortableSchemaPlugin, postgresDialect } from './postgres';
@@ -24,8 +25,8 @@ export interface DatabaseSettings {
 
 export async function openDatabase({ dataDir, databaseUrl, databasePool, dataKeys }: DatabaseSettings): Promise<Kysely<Database>> {
   const db = databaseUrl
-    ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()] })
-    : new Kysely<Database>({ dialect: sqliteDialect(dataDir) });
+    ? new Kysely<Database>({ dialect: postgresDialect(databaseUrl, databasePool), plugins: [new PortableSchemaPlugin()], log: observeQuery })
+    : new Kysely<Database>({ dialect: sqliteDialect(dataDir), log: observeQuery });
   const where = databaseUrl ? 'the PostgreSQL database' : `the database in ${dataDir}`;
 
   try {

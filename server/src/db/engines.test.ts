@@ -7,6 +7,7 @@ import { buildApi } from '../app';
 import type { Shopper } from '../api/catalogue-testing';
 import { buyer, goods, orderRequest, poster, type Post } from '../api/purchase-testing';
 import { CONFLICT, UNSTORABLE_TEXT, handleErrors, type ErrorStyle } from '../http/errors';
+import { createLog } from '../log';
 import { createTestContext, type TestContext } from '../testing';
 import { isUniqueViolation } from './errors';
 
@@ -160,7 +161,7 @@ describe('unique keys', () => {
     ['chat', 409, 400],
   ])('should answer a write that lost the race as a refusal (%s listener)', async (style, status, code) => {
     const racing = Fastify();
-    handleErrors(racing, { log: { info() {}, error() {} }, style });
+    handleErrors(racing, { log: createLog({ quiet: true }), style });
     racing.post('/register', () => ctx.db.insertInto('app_user').values({ phone: '13600000001' }).execute());
     const reply = await racing.inject({ method: 'POST', url: '/register' });
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status, body: { code, msg: CONFLICT } });

@@ -15,6 +15,8 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { watchPool } from '../metrics';
+
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -37,6 +39,7 @@ export function postgresDialect(url: string, poolSize: number): PostgresDialect 
   // An idle connection that breaks (the server restarts, fails over, ends it) is dropped from
   // the pool and the next query opens a new one; unheard, the error would end the process.
   pool.on('error', () => {});
+  watchPool(pool);
   return new PostgresDialect({ pool });
 }
 

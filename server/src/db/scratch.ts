@@ -72,3 +72,10 @@ export async function scratchDatabase(dataDir: string, template?: DatabaseTempla
   cpSync(template.dataDir, dataDir, { recursive: true });
   return { url: databaseUrl(template.url, name), drop: () => onCluster(template.url, dropStatement(name)) };
 }
+
+/** An empty database on the template's cluster, as a restore starts from. */
+export async function emptyScratchDatabase(template: DatabaseTemplate): Promise<ScratchDatabase & { url: string }> {
+  const name = scratchName('empty');
+  await onCluster(template.url, `CREATE DATABASE "${name}"`);
+  return { url: databaseUrl(template.url, name), drop: () => onCluster(template.url, dropStatement(name)) };
+}

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { LoginRequired } from '../auth/session';
 import { isUniqueViolation, isUnstorableText } from '../db/errors';
 import { LimitReached } from '../limits/store';
-import type { Log } from '../log';
+import { loggedUrl, type Log } from '../log';
 
 export type ErrorStyle = 'envelope' | 'chat';
 
@@ -33,7 +33,7 @@ export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: 
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const answer = classify(error);
-    if (answer.status >= 500) log.error(`${request.method} ${request.url} failed`, error);
+    if (answer.status >= 500) log.error(`${request.method} ${loggedUrl(request.url)} failed`, error, { reqId: request.id });
     const { status, body } = send(answer);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });

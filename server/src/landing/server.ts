@@ -5,15 +5,20 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { handleErrors } from '../http/errors';
 import { LANDING_POLICY, secureHeaders } from '../http/headers';
-import { createLog, logRequests } from '../log';
+import { healthRoutes } from '../http/health';
+import { createLog, logRequests, requestIds } from '../log';
+import { countRequests } from '../metrics';
 import { landingPage } from './page';
 
 export const LANDING_PATH = '/imgs/index.html';
 
-export function buildLanding({ config }: AppContext): FastifyInstance {
-  const app = fastify({ logger: false, trustProxy: config.trustProxy });
+export function buildLanding(ctx: AppContext): FastifyInstance {
+  const { config } = ctx;
+  const app = fastify({ logger: false, trustProxy: config.trustProxy, genReqId: requestIds(config) });
   const log = createLog(config);
   logRequests(app, log);
+  countRequests(app, 'landing');
+  healthRoutes(app, ctx, log);
   handleErrors(app, { log });
   secureHeaders(app, config, { policy: LANDING_POLICY });
 

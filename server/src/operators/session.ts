@@ -12,6 +12,7 @@ import { DEV_OPERATOR_TOKEN } from '../config';
 import type { AppContext } from '../context';
 import { fromLoopback } from '../http/loopback';
 import { LimitReached, waitText } from '../limits/store';
+import { countLimitRefusal } from '../metrics';
 import type { Log } from '../log';
 import { asOperator, automationOperator, type Operator } from './accounts';
 import { audit } from './audit';
@@ -104,7 +105,10 @@ export async function bearerOperator(ctx: AppContext, request: FastifyRequest, l
   const { config, limits } = ctx;
   const key = `operator:failed:${request.ip}`;
   const failures = await limits.peek(key);
-  if (failures && failures.count >= BEARER_FAILURE_LIMIT) throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
+  if (failures && failures.count >= BEARER_FAILURE_LIMIT) {
+    countLimitRefusal('operator-token');
+    throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);
+  }
   const token = config.operatorToken;
   // The printed development token works from this machine only.
   if (token && timingSafeEqual(digest(match[1]), digest(token)) && (token !== DEV_OPERATOR_TOKEN || fromLoopback(request))) {

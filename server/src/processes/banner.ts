@@ -6,8 +6,9 @@ import { DEV_OPERATOR_TOKEN, hostPart, ROLES } from '../config';
 import { DEV_DATA_KEY, parseDataKeys } from '../db/cipher';
 import { DEV_ADMIN, DEV_ADMIN_PASSWORD } from '../operators/accounts';
 import { LANDING_PATH } from '../landing/server';
+import type { Log } from '../log';
 
-export function startBanner(config: Config): string {
+export function startBanner(config: Config): string[] {
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const shown = relative(process.cwd(), config.dataDir);
   const dataDir = shown && !shown.startsWith('..') ? `./${shown}` : config.dataDir;
@@ -33,5 +34,10 @@ export function startBanner(config: Config): string {
       lines.push(`Card numbers are sealed with the development data key "${DEV_DATA_KEY}" (set TAMRIX_DATA_KEY for a key of your own)`);
     }
   }
-  return lines.map((line) => `${line}\n`).join('');
+  return lines;
+}
+
+/** Writes the banner's lines to the log, so they take its format. */
+export function logBanner(log: Log, config: Config): void {
+  for (const line of startBanner(config)) log.info(line);
 }

@@ -1,19 +1,22 @@
 // The primary of TAMRIX_WORKERS worker processes. Node's cluster lets the workers share each
 // listener's port: the primary accepts connections and hands them out in turn, so links and
 // requests spread evenly without a proxy in front, and a worker that dies is replaced here.
-// The primary itself serves nothing; it prints the banner once every worker is up, and on
+// The primary serves nothing but the metrics of all workers; it prints the banner once every worker is up, and on
 // SIGTERM or SIGINT stops them all within the stop grace.
 import cluster, { type Worker } from 'node:cluster';
 
 import type { Config } from '../config';
-import { startBanner } from './banner';
+import { createLog, startFailure } from '../log';
+import { listenForMetrics, metricsSource } from '../metrics';
+import { logBanner } from './banner';
 import { READY_MESSAGE, STOP_GRACE_MS } from './serve';
 
 /** A worker that dies this soon after it started waits before its successor starts, so a crash does not spin. */
 const QUICK_DEATH_MS = 5_000;
 const RESTART_PAUSE_MS = 1_000;
 
-export function runWorkers(config: Config): void {
+export async function runWorkers(config: Config): Promise<void> {
+  const log = createLog(config);
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
   let up = false;
@@ -27,7 +30,7 @@ export function runWorkers(config: Config): void {
       ready.add(worker);
       if (!up && ready.size === config.workers) {
         up = true;
-        process.stdout.write(startBanner(config));
+        logBanner(log, config);
       }
     });
   };
@@ -53,15 +56,22 @@ export function runWorkers(config: Config): void {
     started.delete(worker);
     ready.delete(worker);
     if (stopping) return;
-    // Before every worker is up, a failure is the start failing (a port in use, a database refused): it told why.
+    // Before every worker is up, a failure is the start failing (a port in use, a database refused):
+    // a worker that exits with 1 has said why in its one line.
     if (!up) {
-      process.stderr.write(`Tamrix cannot start: worker process ${worker.process.pid} exited (${signal ?? exitCode})\n`);
+      if (exitCode !== 1) process.stderr.write(startFailure(`worker process ${worker.process.pid} exited (${signal ?? exitCode})`));
       return stop(1);
     }
-    process.stderr.write(`Tamrix: worker process ${worker.process.pid} stopped (${signal ?? exitCode}); starting another\n`);
+    log.warn(`worker process ${worker.process.pid} stopped (${signal ?? exitCode}); starting another`);
     setTimeout(() => stopping || fork(), lived < QUICK_DEATH_MS ? RESTART_PAUSE_MS : 0);
   });
 
+  try {
+    await listenForMetrics(config, metricsSource(true));
+  } catch (error) {
+    process.stderr.write(startFailure(error));
+    process.exit(1);
+  }
   for (let i = 0; i < config.workers; i++) fork();
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
