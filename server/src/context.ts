@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { FirstData } from './http/first-data';
 import type { LimitStore } from './limits/store';
 
 export interface AppContext {
@@ -10,4 +11,6 @@ export interface AppContext {
   db: Kysely<Database>;
   /** Where every abuse limit counts; one store for all three listeners. */
   limits: LimitStore;
+  /** The catalogue replies written into pages; drop it after every catalogue change. */
+  firstData: FirstData;
 }

@@ -6,6 +6,7 @@ import cluster from 'node:cluster';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
+import { createFirstData } from './http/first-data';
 import { createLimitStore } from './limits/create';
 import { runWorkers } from './processes/primary';
 import { serve } from './processes/serve';
@@ -26,9 +27,10 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(config);
-  const ctx = { config, db, limits: createLimitStore(config) };
+  const ctx = { config, db, limits: createLimitStore(config), firstData: createFirstData(config) };
   await serve(ctx, async () => {
     await ctx.limits.close();
+    await ctx.firstData.close();
     await db.destroy();
   });
 }

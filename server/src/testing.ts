@@ -12,6 +12,7 @@ import { createChatRelay } from './chat/relay';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { FirstData } from './http/first-data';
 import { scratchDatabase } from './db/scratch';
 import { createLimitStore } from './limits/create';
 import { MemoryLimitStore } from './limits/store';
@@ -64,6 +65,7 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
     config,
     db,
     limits: new MemoryLimitStore(),
+    firstData: new FirstData(),
     async close() {
       await db.destroy();
       await scratch.drop();
