@@ -17,8 +17,8 @@ export function firstCalls(address: string): string[] {
   const path = rawPath.replace(/^\/+/, '');
   const query = new URLSearchParams(search);
   switch (path) {
+    // Not index.html: the installed app keeps that as its shell, which must carry no replies.
     case '':
-    case 'index.html':
     case 'pages/startPage/startPage':
     case 'pages/index/index':
       return HOME;

@@ -188,6 +188,7 @@ describe('the first data in the page', () => {
     ['the search opened for keywords', '/pageA/search/search', []],
     ['the goods detail of a commodity that is not there', '/pageA/goodsDetail/goodsDetail?commodId=99999', []],
     ['a tab page of the shopper', '/pages/mine/mine', []],
+    ["the installed app's kept shell", '/index.html', []],
   ])('should carry for %s the replies the API gives its first calls', async (_case, url, calls) => {
     const page = (await get(url)).body;
     const app = buildApi(ctx);
