@@ -14,7 +14,7 @@ import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
-import { printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
+import { printTabSwitches, printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
 import { sharedStores, startProcessesShop } from './shop-processes';
 
 const root = join(import.meta.dirname, '..');
@@ -54,21 +54,17 @@ try {
     console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
     console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`First screen on a slow phone (${THROTTLED_PROFILE})`);
-    await printThrottledFirstScreen(
-      'home tab',
-      `${shop.shopUrl}pages/index/index`,
-      '[data-page="pages/index/index"] .goods-card img',
-      { floorTimes: 1.2, firstContentfulPaint: 800, tabSwitch: 150 },
-      true,
-    );
+    await printThrottledFirstScreen('home tab', `${shop.shopUrl}pages/index/index`, '[data-page="pages/index/index"] .goods-card img', {
+      floorTimes: 1.2,
+      firstContentfulPaint: 800,
+    });
     await printThrottledFirstScreen(
       'goods detail',
       `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`,
       '[data-page="pageA/goodsDetail/goodsDetail"] .picture img',
-      {
-        picture: 1500,
-      },
+      { picture: 1500 },
     );
+    await printTabSwitches(shop.shopUrl, 150);
   }
   if (wants('chat-fanout')) await printChatFanout(shop, 'one process on SQLite', [1000, 2000, 10_000]);
   if (wants('chat-send')) await printChatSendFigures();

@@ -5,9 +5,10 @@
 // where the time goes: the latency rounds on the way to the first picture (requests that started
 // only after another had ended), when each API call left, when the first picture was asked for and
 // when it had arrived, and the floor two rounds and the bytes set under the same link.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { logIn } from '../e2e/support/login';
 import { kb, median } from './format';
 
 const CPU_SLOWDOWN = 4;
@@ -35,8 +36,6 @@ interface Run {
   pictureAsked: number;
   pictureArrived: number;
   floor: number;
-  /** Tap to the tab's page drawn, by tab. */
-  tabSwitches: Map<string, number>;
 }
 
 /** Records every request: its start and end on the browser's clock, its type and its bytes as received. */
@@ -54,15 +53,14 @@ function recordRequests(cdp: CDPSession): Map<string, Fetched> {
   return requests;
 }
 
-/** How many requests in a row, each starting only after the one before had ended, led up to `last`. */
-function roundsTo(last: Fetched, all: Fetched[]): number {
+/** The longest chain among `arrived` of requests each starting only after the one before it had ended. */
+function latencyRounds(arrived: Fetched[]): number {
+  const byStart = [...arrived].sort((a, b) => a.start - b.start);
   const depth = new Map<Fetched, number>();
-  const byStart = [...all].filter((request) => request.start <= last.start).sort((a, b) => a.start - b.start);
   for (const request of byStart) {
-    const before = byStart.filter((other) => other.end <= request.start).map((other) => depth.get(other) ?? 1);
-    depth.set(request, 1 + Math.max(0, ...before));
+    depth.set(request, 1 + Math.max(0, ...byStart.filter((other) => other.end <= request.start).map((other) => depth.get(other) ?? 1)));
   }
-  return depth.get(last) ?? 1;
+  return Math.max(0, ...depth.values());
 }
 
 /** The tab bar's tabs timed after the first screen, by the text they show. */
@@ -72,53 +70,65 @@ const TABS: [string, string][] = [
   ['我的', 'pages/mine/mine'],
 ];
 
-/** Taps the tab and times it until a frame finds the tab's page laid out with its content. */
+/** Taps the tab and times it from the tap until the frame after the one that found the tab's page laid out with its content. */
 async function timeTabSwitch(page: Page, text: string, path: string): Promise<number> {
-  const tapped = await page.evaluate((text) => {
-    const item = Array.from(document.querySelectorAll<HTMLElement>('.tab-bar .van-tabbar-item')).find((candidate) => candidate.textContent?.includes(text));
-    const at = performance.now();
-    item?.click();
-    return at;
-  }, text);
-  const shown = await page.waitForFunction(
+  await page.evaluate(() =>
+    document.addEventListener('click', (event) => ((window as unknown as { tapped: number }).tapped = event.timeStamp), { once: true, capture: true }),
+  );
+  await page.locator('.tab-bar .van-tabbar-item', { hasText: text }).click();
+  await page.waitForFunction(
     (path) => {
       const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
-      return body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0 ? performance.now() : false;
+      return body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0;
     },
     path,
     { polling: 'raf', timeout: 60_000 },
   );
-  return ((await shown.jsonValue()) as number) - tapped;
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { tapped: number }).tapped))),
+      ),
+  );
 }
 
-async function oneRun(browser: Browser, url: string, pictureSelector: string, tabs: boolean): Promise<Run> {
+/** Slows the page's CPU and link down to the phone's. */
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+async function oneRun(browser: Browser, url: string, pictureSelector: string): Promise<Run> {
   const { page, context } = await openPhone(browser);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', LINK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await throttle(context, page);
     const requests = recordRequests(cdp);
     await page.goto(url);
-    const drawn = await page.waitForFunction(
+    const found = await page.waitForFunction(
       (selector) => {
         const img = document.querySelector<HTMLImageElement>(selector);
-        return img?.complete && img.naturalWidth > 0 ? { at: performance.now(), src: img.currentSrc } : false;
+        return img?.complete && img.naturalWidth > 0 ? img.currentSrc : false;
       },
       pictureSelector,
-      { timeout: 60_000 },
+      { polling: 'raf', timeout: 60_000 },
     );
-    const { at: pictureDrawn, src } = (await drawn.jsonValue()) as { at: number; src: string };
+    const src = (await found.jsonValue()) as string;
+    // A picture that came ahead is complete as soon as its element is made: it is drawn with the frame after.
+    const pictureDrawn = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
     const all = [...requests.values()];
     const documentStart = Math.min(...all.map((request) => request.start));
     const picture = all.find((request) => request.url === src && !Number.isNaN(request.end));
     if (!picture) throw new Error(`the browser reported no request for ${src}`);
-    const arrived = all.filter((request) => request.end <= picture.end);
+    // What had arrived by the time the picture was drawn: everything its drawing waited for.
+    const arrived = all.filter((request) => request.end - documentStart <= pictureDrawn);
     const bytes = new Map<string, number>();
     for (const request of arrived) bytes.set(request.type, (bytes.get(request.type) ?? 0) + request.bytes);
     const received = arrived.reduce((total, request) => total + request.bytes, 0);
     const apiCalls = all
-      .filter((request) => new URL(request.url).pathname.startsWith('/system/') && request.start <= picture.end)
+      .filter((request) => new URL(request.url).pathname.startsWith('/system/') && request.start - documentStart <= pictureDrawn)
       .map((request) => request.start - documentStart);
     const paints = await page.evaluate(
       () =>
@@ -134,25 +144,15 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string, ta
           });
         }),
     );
-    const tabSwitches = new Map<string, number>();
-    if (tabs) {
-      // What the app fetches once the first screen is drawn has come by then.
-      await page.waitForLoadState('networkidle');
-      for (const [text, path] of TABS) {
-        tabSwitches.set(text, await timeTabSwitch(page, text, path));
-        await page.waitForLoadState('networkidle');
-      }
-    }
     return {
       ...paints,
       pictureDrawn,
       bytes,
-      rounds: roundsTo(picture, all),
+      rounds: latencyRounds(arrived),
       apiCalls,
       pictureAsked: picture.start - documentStart,
       pictureArrived: picture.end - documentStart,
       floor: 2 * LINK.latency + (received / LINK.downloadThroughput) * 1000,
-      tabSwitches,
     };
   } finally {
     await context.close();
@@ -164,15 +164,14 @@ export interface ThrottledAims {
   floorTimes?: number;
   firstContentfulPaint?: number;
   picture?: number;
-  tabSwitch?: number;
 }
 
-/** Opens the page RUNS times, each in a fresh browser context, and prints the medians (and the tab bar's switches when asked). */
-export async function printThrottledFirstScreen(name: string, url: string, pictureSelector: string, aims: ThrottledAims = {}, tabs = false): Promise<void> {
+/** Opens the page RUNS times, each in a fresh browser context, and prints the medians. */
+export async function printThrottledFirstScreen(name: string, url: string, pictureSelector: string, aims: ThrottledAims = {}): Promise<void> {
   const browser = await launchBrowser();
   const results: Run[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) results.push(await oneRun(browser, url, pictureSelector, tabs));
+    for (let i = 0; i < RUNS; i++) results.push(await oneRun(browser, url, pictureSelector));
   } finally {
     await browser.close();
   }
@@ -199,13 +198,38 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
   console.log(
     `  ${pad} first picture asked at ${ms((run) => run.pictureAsked)}, arrived at ${ms((run) => run.pictureArrived)}   two-round floor of the bytes ${floor.toFixed(0)} ms, drawn at ${(drawn / floor).toFixed(2)}x it${met(drawn / floor, aims.floorTimes)}`,
   );
-  if (tabs) {
-    const switches = TABS.map(([text]) => {
-      const shown = median(results.map((run) => run.tabSwitches.get(text)!));
-      return `${text} ${shown.toFixed(0)} ms${met(shown, aims.tabSwitch)}`;
-    });
-    console.log(`  ${pad} tap to tab shown: ${switches.join('   ')}`);
+}
+
+/**
+ * A logged-in shopper (the cart and chat tabs open the login page for a visitor) opens the home tab
+ * RUNS times on the slow phone, waits until what the app fetches after the first screen has come,
+ * and taps each tab in turn: prints the median time from the tap to the tab shown.
+ */
+export async function printTabSwitches(shopUrl: string, aim: number): Promise<void> {
+  const browser = await launchBrowser();
+  const times = new Map<string, number[]>(TABS.map(([text]) => [text, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { page, context } = await openPhone(browser);
+      try {
+        await logIn(context, shopUrl, `1390013800${i}`);
+        await throttle(context, page);
+        await page.goto(`${shopUrl}pages/index/index`);
+        await page.locator('[data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
+        await page.waitForLoadState('networkidle');
+        for (const [text, path] of TABS) times.get(text)!.push(await timeTabSwitch(page, text, path));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
   }
+  const shown = TABS.map(([text]) => {
+    const ms = median(times.get(text)!);
+    return `${text} ${ms.toFixed(0)} ms${ms <= aim ? ' (aim met)' : ' (aim missed)'}`;
+  });
+  console.log(`  ${'tab switches'.padEnd(14)} tap to tab shown, logged in: ${shown.join('   ')}`);
 }
 
 export const THROTTLED_PROFILE = `CPU ${CPU_SLOWDOWN}x slower, ${LINK.latency} ms latency, 1.6 Mbps down, 750 kbps up, fresh browser context each run, median of ${RUNS}`;

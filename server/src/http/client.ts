@@ -61,10 +61,10 @@ async function visitorReply(app: FastifyInstance, call: string): Promise<unknown
   return body?.code === 200 ? body : null;
 }
 
-/** The page with its first replies and, ahead of its modules, its first pictures. */
+/** The page with its first replies and its first pictures, named after the stylesheets and modules, which the first paint waits for. */
 function withFirstData(page: string, data: Record<string, unknown>): string {
   if (!Object.keys(data).length) return page;
-  return page.replace('<script', `${picturePreloads(data)}<script`).replace('</head>', `${firstDataBlock(data)}</head>`);
+  return page.replace('</head>', `${picturePreloads(data)}${firstDataBlock(data)}</head>`);
 }
 
 interface IndexCache {
