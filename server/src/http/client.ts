@@ -44,7 +44,8 @@ export async function clientRoutes(app: FastifyInstance, { config, firstData }: 
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (lastSegment.includes('.') && lastSegment !== 'index.html') return reply.sendFile(path);
     const calls = firstCalls(request.url);
-    const replies = await Promise.all(calls.map((call) => firstData.reply(call, () => visitorReply(app, call))));
+    // A reply that cannot be had leaves its call to the app: the page is written all the same.
+    const replies = await Promise.all(calls.map((call) => firstData.reply(call, () => visitorReply(app, call)).catch(() => null)));
     const data = Object.fromEntries(calls.flatMap((call, i) => (replies[i] === null ? [] : [[call, replies[i]]])));
     return reply
       .header('cache-control', 'no-cache')

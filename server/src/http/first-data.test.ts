@@ -26,6 +26,14 @@ describe('kept first replies', () => {
     expect(await cache.reply('list', async () => 'fresh')).toBe('fresh');
   });
 
+  it('should keep no more than 500 replies, however many ways an address is spelt', async () => {
+    const cache = new FirstData(null, undefined, () => 0);
+    for (let i = 0; i <= 500; i++) await cache.reply(`detail?CommitId=${'0'.repeat(i)}1`, async () => i);
+    // The 501st reply found the cache full of live ones and started it afresh.
+    expect(await cache.reply('detail?CommitId=1', async () => 'asked again')).toBe('asked again');
+    expect(await cache.reply(`detail?CommitId=${'0'.repeat(500)}1`, async () => 'asked again')).toBe(500);
+  });
+
   it('should not keep an answer asked for before a drop', async () => {
     const cache = new FirstData();
     let finish!: (value: unknown) => void;

@@ -10,6 +10,8 @@ import { connectRedis } from '../redis';
 
 /** How long a process keeps a reply. */
 export const FIRST_DATA_TTL_MS = 3000;
+/** Replies kept at most: addresses spelt many ways (`CommitId=007`) must not grow the cache without end. */
+const MOST_KEPT = 500;
 
 interface Kept {
   until: number;
@@ -54,6 +56,7 @@ export class FirstData {
     if (kept && kept.until > this.now()) return kept.reply;
     const entry: Kept = { until: this.now() + this.ttlMs, reply: answer() };
     const generation = this.generation;
+    if (this.kept.size >= MOST_KEPT) this.sweep();
     this.kept.set(call, entry);
     const forgetEntry = () => {
       if (this.kept.get(call) === entry) this.kept.delete(call);
@@ -70,6 +73,13 @@ export class FirstData {
 
   async close(): Promise<void> {
     if (this.channel) await Promise.allSettled([this.channel.subscriber.quit(), this.channel.publisher.quit()]);
+  }
+
+  /** Drops the replies past their time, and all of them when that leaves too many. */
+  private sweep(): void {
+    const now = this.now();
+    for (const [call, kept] of this.kept) if (kept.until <= now) this.kept.delete(call);
+    if (this.kept.size >= MOST_KEPT) this.kept.clear();
   }
 
   private forget(): void {
