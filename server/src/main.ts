@@ -6,7 +6,7 @@ import cluster from 'node:cluster';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
-import { createFirstData } from './http/first-data';
+import { createFirstData, FirstData } from './http/first-data';
 import { createLimitStore } from './limits/create';
 import { runWorkers } from './processes/primary';
 import { serve } from './processes/serve';
@@ -27,7 +27,9 @@ async function main(): Promise<void> {
   }
 
   const db = await openDatabase(config);
-  const ctx = { config, db, limits: createLimitStore(config), firstData: createFirstData(config) };
+  // Only the main API writes pages: a chat or share-page process opens no connections for their data.
+  const firstData = config.roles.includes('api') ? createFirstData(config) : new FirstData();
+  const ctx = { config, db, limits: createLimitStore(config), firstData };
   await serve(ctx, async () => {
     await ctx.limits.close();
     await ctx.firstData.close();
