@@ -1,14 +1,28 @@
 // A page's first screen on a slow phone: Chromium with its CPU slowed down four times, on a link of
 // 150 ms latency, 1.6 Mbps down and 750 kbps up, in a fresh browser context each run (nothing
-// cached): first paint, first contentful paint, largest contentful paint, the page's first picture drawn, and the bytes
-// that arrived over the wire by then, as the browser counted them.
-import type { Browser, CDPSession } from 'playwright-core';
+// cached): first paint, first contentful paint, largest contentful paint, the page's first picture
+// drawn, and the bytes that arrived over the wire by then, as the browser counted them. Beside them,
+// where the time goes: the latency rounds on the way to the first picture (requests that started
+// only after another had ended), when each API call left, when the first picture was asked for and
+// when it had arrived, and the floor two rounds and the bytes set under the same link.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { logIn } from '../e2e/support/login';
 import { kb, median } from './format';
 
 const CPU_SLOWDOWN = 4;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+const RUNS = 7;
+
+/** One request as the browser saw it, in ms from the page's own request. */
+interface Fetched {
+  url: string;
+  type: string;
+  start: number;
+  end: number;
+  bytes: number;
+}
 
 interface Run {
   firstPaint: number;
@@ -17,39 +31,105 @@ interface Run {
   pictureDrawn: number;
   /** Bytes received per resource type (`Script`, `Stylesheet`, `Document`, `Fetch`...), headers included. */
   bytes: Map<string, number>;
+  rounds: number;
+  apiCalls: number[];
+  pictureAsked: number;
+  pictureArrived: number;
+  floor: number;
 }
 
-/** Counts what arrives, by resource type, as the browser received it (compressed where it was sent so). */
-function countBytes(cdp: CDPSession): Map<string, number> {
-  const types = new Map<string, string>();
-  const bytes = new Map<string, number>();
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type));
-  cdp.on('Network.loadingFinished', (event) => {
-    const type = types.get(event.requestId) ?? 'Other';
-    bytes.set(type, (bytes.get(type) ?? 0) + event.encodedDataLength);
+/** Records every request: its start and end on the browser's clock, its type and its bytes as received. */
+function recordRequests(cdp: CDPSession): Map<string, Fetched> {
+  const requests = new Map<string, Fetched>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    requests.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other', start: event.timestamp * 1000, end: Number.NaN, bytes: 0 });
   });
-  return bytes;
+  cdp.on('Network.loadingFinished', (event) => {
+    const request = requests.get(event.requestId);
+    if (!request) return;
+    request.end = event.timestamp * 1000;
+    request.bytes = event.encodedDataLength;
+  });
+  return requests;
+}
+
+/** The longest chain among `arrived` of requests each starting only after the one before it had ended. */
+function latencyRounds(arrived: Fetched[]): number {
+  const byStart = [...arrived].sort((a, b) => a.start - b.start);
+  const depth = new Map<Fetched, number>();
+  for (const request of byStart) {
+    depth.set(request, 1 + Math.max(0, ...byStart.filter((other) => other.end <= request.start).map((other) => depth.get(other) ?? 1)));
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/** The tab bar's tabs timed after the first screen, by the text they show. */
+const TABS: [string, string][] = [
+  ['购物车', 'pages/cart/cart'],
+  ['聊天', 'pages/chat/chat'],
+  ['我的', 'pages/mine/mine'],
+];
+
+/** Taps the tab and times it from the tap until the frame after the one that found the tab's page laid out with its content. */
+async function timeTabSwitch(page: Page, text: string, path: string): Promise<number> {
+  await page.evaluate(() =>
+    document.addEventListener('click', (event) => ((window as unknown as { tapped: number }).tapped = event.timeStamp), { once: true, capture: true }),
+  );
+  await page.locator('.tab-bar .van-tabbar-item', { hasText: text }).click();
+  await page.waitForFunction(
+    (path) => {
+      const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
+      return body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0;
+    },
+    path,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { tapped: number }).tapped))),
+      ),
+  );
+}
+
+/** Slows the page's CPU and link down to the phone's. */
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 async function oneRun(browser: Browser, url: string, pictureSelector: string): Promise<Run> {
   const { page, context } = await openPhone(browser);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', LINK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const counted = countBytes(cdp);
+    const cdp = await throttle(context, page);
+    const requests = recordRequests(cdp);
     await page.goto(url);
-    const drawn = await page.waitForFunction(
+    const found = await page.waitForFunction(
       (selector) => {
         const img = document.querySelector<HTMLImageElement>(selector);
-        return img?.complete && img.naturalWidth > 0 ? performance.now() : false;
+        return img?.complete && img.naturalWidth > 0 ? img.currentSrc : false;
       },
       pictureSelector,
-      { timeout: 60_000 },
+      { polling: 'raf', timeout: 60_000 },
     );
-    const pictureDrawn = (await drawn.jsonValue()) as number;
-    const bytes = new Map(counted);
+    const src = (await found.jsonValue()) as string;
+    // A picture that came ahead is complete as soon as its element is made: it is drawn with the frame after.
+    const pictureDrawn = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
+    const all = [...requests.values()];
+    const documentStart = Math.min(...all.map((request) => request.start));
+    const picture = all.find((request) => request.url === src && !Number.isNaN(request.end));
+    if (!picture) throw new Error(`the browser reported no request for ${src}`);
+    // What had arrived by the time the picture was drawn: everything its drawing waited for.
+    const arrived = all.filter((request) => request.end - documentStart <= pictureDrawn);
+    const bytes = new Map<string, number>();
+    for (const request of arrived) bytes.set(request.type, (bytes.get(request.type) ?? 0) + request.bytes);
+    const received = arrived.reduce((total, request) => total + request.bytes, 0);
+    const apiCalls = all
+      .filter((request) => new URL(request.url).pathname.startsWith('/system/') && request.start - documentStart <= pictureDrawn)
+      .map((request) => request.start - documentStart);
     const paints = await page.evaluate(
       () =>
         new Promise<{ firstPaint: number; firstContentfulPaint: number; largestPaint: number }>((resolve) => {
@@ -64,30 +144,92 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
           });
         }),
     );
-    return { ...paints, pictureDrawn, bytes };
+    return {
+      ...paints,
+      pictureDrawn,
+      bytes,
+      rounds: latencyRounds(arrived),
+      apiCalls,
+      pictureAsked: picture.start - documentStart,
+      pictureArrived: picture.end - documentStart,
+      floor: 2 * LINK.latency + (received / LINK.downloadThroughput) * 1000,
+    };
   } finally {
     await context.close();
   }
 }
 
-/** Opens the page `runs` times, each in a fresh browser context, and prints the medians. */
-export async function printThrottledFirstScreen(name: string, url: string, pictureSelector: string, runs = 5): Promise<void> {
+export interface ThrottledAims {
+  /** The first picture within this many times the two-round floor. */
+  floorTimes?: number;
+  firstContentfulPaint?: number;
+  picture?: number;
+}
+
+/** Opens the page RUNS times, each in a fresh browser context, and prints the medians. */
+export async function printThrottledFirstScreen(name: string, url: string, pictureSelector: string, aims: ThrottledAims = {}): Promise<void> {
   const browser = await launchBrowser();
   const results: Run[] = [];
   try {
-    for (let i = 0; i < runs; i++) results.push(await oneRun(browser, url, pictureSelector));
+    for (let i = 0; i < RUNS; i++) results.push(await oneRun(browser, url, pictureSelector));
   } finally {
     await browser.close();
   }
-  const ms = (pick: (run: Run) => number) => `${median(results.map(pick)).toFixed(0)} ms`;
+  const mid = (pick: (run: Run) => number) => median(results.map(pick));
+  const ms = (pick: (run: Run) => number) => `${mid(pick).toFixed(0)} ms`;
+  const met = (value: number, aim: number | undefined) => (aim === undefined ? '' : value <= aim ? ' (aim met)' : ' (aim missed)');
   const sent = (types: string[] | null) =>
     kb(median(results.map((run) => [...run.bytes].filter(([type]) => !types || types.includes(type)).reduce((total, [, n]) => total + n, 0))));
+  const pad = ''.padEnd(14);
+  const fcp = mid((run) => run.firstContentfulPaint);
+  const drawn = mid((run) => run.pictureDrawn);
+  const floor = mid((run) => run.floor);
   console.log(
-    `  ${name.padEnd(14)} first paint ${ms((run) => run.firstPaint)}   first contentful ${ms((run) => run.firstContentfulPaint)}   largest paint ${ms((run) => run.largestPaint)}   picture drawn ${ms((run) => run.pictureDrawn)}`,
+    `  ${name.padEnd(14)} first paint ${ms((run) => run.firstPaint)}   first contentful ${fcp.toFixed(0)} ms${met(fcp, aims.firstContentfulPaint)}   largest paint ${ms((run) => run.largestPaint)}   picture drawn ${drawn.toFixed(0)} ms${met(drawn, aims.picture)}`,
   );
   console.log(
-    `  ${''.padEnd(14)} received by then ${sent(null)} (JS ${sent(['Script'])}, CSS ${sent(['Stylesheet'])}, fonts ${sent(['Font'])}, pictures ${sent(['Image'])})`,
+    `  ${pad} received by then ${sent(null)} (JS ${sent(['Script'])}, CSS ${sent(['Stylesheet'])}, fonts ${sent(['Font'])}, pictures ${sent(['Image'])})`,
+  );
+  const calls = results.map((run) => run.apiCalls).sort((a, b) => a.length - b.length)[Math.floor(results.length / 2)];
+  const callTimes = (index: number) => median(results.filter((run) => run.apiCalls.length > index).map((run) => run.apiCalls[index]));
+  console.log(
+    `  ${pad} latency rounds to the first picture ${mid((run) => run.rounds)}   API calls before it ${calls.length ? `leave at ${calls.map((_call, i) => callTimes(i).toFixed(0)).join(', ')} ms` : 'none (their replies came in the page)'}`,
+  );
+  console.log(
+    `  ${pad} first picture asked at ${ms((run) => run.pictureAsked)}, arrived at ${ms((run) => run.pictureArrived)}   two-round floor of the bytes ${floor.toFixed(0)} ms, drawn at ${(drawn / floor).toFixed(2)}x it${met(drawn / floor, aims.floorTimes)}`,
   );
 }
 
-export const THROTTLED_PROFILE = `CPU ${CPU_SLOWDOWN}x slower, ${LINK.latency} ms latency, 1.6 Mbps down, 750 kbps up, fresh browser context each run, median of 5`;
+/**
+ * A logged-in shopper (the cart and chat tabs open the login page for a visitor) opens the home tab
+ * RUNS times on the slow phone, waits until what the app fetches after the first screen has come,
+ * and taps each tab in turn: prints the median time from the tap to the tab shown.
+ */
+export async function printTabSwitches(shopUrl: string, aim: number): Promise<void> {
+  const browser = await launchBrowser();
+  const times = new Map<string, number[]>(TABS.map(([text]) => [text, []]));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { page, context } = await openPhone(browser);
+      try {
+        await logIn(context, shopUrl, `1390013800${i}`);
+        await throttle(context, page);
+        await page.goto(`${shopUrl}pages/index/index`);
+        await page.locator('[data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
+        await page.waitForLoadState('networkidle');
+        for (const [text, path] of TABS) times.get(text)!.push(await timeTabSwitch(page, text, path));
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const shown = TABS.map(([text]) => {
+    const ms = median(times.get(text)!);
+    return `${text} ${ms.toFixed(0)} ms${ms <= aim ? ' (aim met)' : ' (aim missed)'}`;
+  });
+  console.log(`  ${'tab switches'.padEnd(14)} tap to tab shown, logged in: ${shown.join('   ')}`);
+}
+
+export const THROTTLED_PROFILE = `CPU ${CPU_SLOWDOWN}x slower, ${LINK.latency} ms latency, 1.6 Mbps down, 750 kbps up, fresh browser context each run, median of ${RUNS}`;

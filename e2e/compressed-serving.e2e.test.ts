@@ -52,7 +52,8 @@ describe('what the shop sends a browser', () => {
 
     const all = (await Promise.all(answers)).filter((answer) => answer !== null);
     const scriptsAndStyles = all.filter((answer) => answer.type === 'script' || answer.type === 'stylesheet');
-    const largeJson = all.filter((answer) => answer.url.includes('/system/') && answer.size > 1024);
+    // The page itself carries the detail's record, the largest JSON of all.
+    const largeJson = all.filter((answer) => (answer.url.includes('/system/') || answer.type === 'document') && answer.size > 1024);
     expect(scriptsAndStyles.length).toBeGreaterThan(5);
     expect(largeJson.length).toBeGreaterThan(0);
     expect([...scriptsAndStyles, ...largeJson].filter((answer) => answer.encoding !== 'br').map((answer) => answer.url)).toEqual([]);

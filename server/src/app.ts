@@ -60,7 +60,7 @@ export function buildApi(ctx: AppContext): FastifyInstance {
   app.register(opsConsole, ctx);
   if (config.env === 'development') app.register(devRoutes, ctx);
 
-  app.register(clientRoutes, config);
+  app.register(clientRoutes, ctx);
   return app;
 }
 

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { SessionEnds } from './auth/session-ends';
 import type { Config } from './config';
 import type { Database } from './db/schema';
+import type { FirstData } from './http/first-data';
 import type { LimitStore } from './limits/store';
 
 export interface AppContext {
@@ -13,4 +14,6 @@ export interface AppContext {
   limits: LimitStore;
   /** Where ended sessions are announced, so every process closes their chat links. */
   sessionEnds: SessionEnds;
+  /** The catalogue replies written into pages; drop it after every catalogue change. */
+  firstData: FirstData;
 }

@@ -7,6 +7,7 @@ import { createSessionEnds } from './auth/session-ends';
 import type { Config } from './config';
 import { loadConfig } from './config';
 import { openDatabase } from './db/database';
+import { createFirstData, FirstData } from './http/first-data';
 import { createLimitStore } from './limits/create';
 import { ensureDevAdmin } from './operators/accounts';
 import { startFailure } from './log';
@@ -32,9 +33,11 @@ async function main(): Promise<void> {
 
   const db = await openDatabase(config);
   if (config.env === 'development' && cluster.isPrimary) await ensureDevAdmin(db);
-  const ctx = { config, db, limits: createLimitStore(config), sessionEnds: createSessionEnds(config) };
+  // Only the main API writes pages: a chat or share-page process opens no connections for their data.
+  const firstData = config.roles.includes('api') ? createFirstData(config) : new FirstData();
+  const ctx = { config, db, limits: createLimitStore(config), sessionEnds: createSessionEnds(config), firstData };
   await serve(ctx, async () => {
-    await Promise.all([ctx.limits.close(), ctx.sessionEnds.close()]);
+    await Promise.all([ctx.limits.close(), ctx.sessionEnds.close(), ctx.firstData.close()]);
     await db.destroy();
   });
 }

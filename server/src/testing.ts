@@ -14,6 +14,7 @@ import type { Config } from './config';
 import { DEV_DATA_KEY, parseDataKeys } from './db/cipher';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
+import { FirstData } from './http/first-data';
 import { scratchDatabase } from './db/scratch';
 import { createLimitStore } from './limits/create';
 import { MemoryLimitStore } from './limits/store';
@@ -73,6 +74,7 @@ export async function createTestContext(overrides: Partial<Config> = {}): Promis
     db,
     limits: new MemoryLimitStore(),
     sessionEnds: createSessionEnds(config),
+    firstData: new FirstData(),
     async close() {
       await db.destroy();
       await scratch.drop();

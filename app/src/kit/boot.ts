@@ -4,7 +4,7 @@
 
 import { createApp, type App, type Component, type InjectionKey } from 'vue';
 
-import { pageRows, preloadOnTab } from '../pages';
+import { pageRows, preloadOnTab, tabBar } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { showToast } from './feedback';
@@ -32,6 +32,7 @@ export function startApp(
     pageCameToFront();
     preloadPackage(preloadOnTab[page.path], loaders);
   };
+  preloadTabs(loaders);
   stack.closeOverlay = closeTopOverlay;
   stack.onMissingPage = () => showToast({ title: '页面不存在' });
   const app = createApp(root);
@@ -59,5 +60,16 @@ export function preloadPackage(name: string | undefined, loaders: Record<string,
   preloaded.add(name);
   afterFirstScreen(() => {
     for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
+  });
+}
+
+/** The icon font's family (Vant's icons): the tabs draw their icons with it. */
+const ICON_FONT = 'vant-icon';
+
+/** Fetches every tab page's code and the icon font once the first screen is drawn, so tapping a tab never waits for them. */
+export function preloadTabs(loaders: Record<string, PageLoader>): void {
+  afterFirstScreen(() => {
+    for (const { pagePath } of tabBar.list) void loaders[pagePath]?.().catch(() => {});
+    void document.fonts?.load(`1em ${ICON_FONT}`).catch(() => {});
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { preloadPackage } from './boot';
+import { preloadPackage, preloadTabs } from './boot';
 import { LATEST_MS, afterFirstScreen, firstScreenDrawn } from './first-screen';
 import { request } from './network';
 
@@ -87,5 +87,20 @@ describe('after the first screen', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(load).toHaveBeenCalledTimes(2);
     expect(other).not.toHaveBeenCalled();
+  });
+
+  it("should fetch every tab page's code and the icon font once the first screen is drawn", async () => {
+    const tab = vi.fn(() => Promise.resolve({}));
+    const page = vi.fn(() => Promise.resolve({}));
+    const font = vi.fn(() => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load: font }, configurable: true });
+    const loaders = { 'pages/cart/cart': tab, 'pages/chat/chat': tab, 'pages/mine/mine': tab, 'pageA/search/search': page };
+    const pending = picture({ complete: false });
+    preloadTabs(loaders);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([tab, font].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    Object.defineProperty(pending, 'complete', { get: () => true });
+    await vi.advanceTimersByTimeAsync(200);
+    expect([tab.mock.calls.length, page.mock.calls.length, font.mock.calls]).toEqual([3, 0, [['1em vant-icon']]]);
   });
 });

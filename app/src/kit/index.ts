@@ -19,6 +19,7 @@ import {
 } from './device';
 import { EventBus } from './events';
 import { measure, scrollIntoView, scrollViewTo } from './layout';
+import { takeFirstReply } from './first-data';
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback';
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './navigation';
 import { connectSocket, downloadFile, request, uploadFile } from './network';
@@ -61,6 +62,7 @@ function browserKit() {
     onPushMessage,
     // network
     request,
+    takeFirstReply,
     uploadFile,
     downloadFile,
     connectSocket,

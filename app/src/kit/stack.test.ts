@@ -286,6 +286,15 @@ describe('bottom reach', () => {
     await scrollTo(1000);
     expect(log).toEqual(['start:reachBottom']);
   });
+
+  it('should leave a page that was never scrolled where it is when it starts afresh, forcing no layout', async () => {
+    const { wrapper, stack } = await setUp();
+    const body = wrapper.find('.page-body').element as HTMLElement;
+    const scrollTo = vi.spyOn(body, 'scrollTo');
+    stack.top!.scrollToTop();
+    await flushPromises();
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
 });
 
 describe('deep links', () => {

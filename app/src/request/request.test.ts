@@ -89,3 +89,32 @@ describe('request client', () => {
     expect(encodeFields({ 'a b': '中', c: undefined, d: null, e: 0 })).toBe('a%20b=%E4%B8%AD&d=&e=0');
   });
 });
+
+describe('replies the page arrived with', () => {
+  const CALL = 'system/commit/app/selectHostCommit?pageNum=1&pageSize=10';
+  const carried = { code: 200, rows: [{ id: 1 }] };
+  beforeEach(() => {
+    const block = document.createElement('script');
+    block.type = 'application/json';
+    block.id = 'first-data';
+    block.textContent = JSON.stringify({ [CALL]: carried });
+    document.body.append(block);
+    fake.reply('system/commit', { body: { code: 200, rows: [{ id: 2 }] } });
+  });
+
+  it('should answer the first call of its address from the page, once, and ask the server after', async () => {
+    const first = await get('system/commit/app/selectHostCommit', { pageNum: 1, pageSize: 10 });
+    expect([first, fake.requests]).toEqual([carried, []]);
+    const second = await get('system/commit/app/selectHostCommit', { pageNum: 1, pageSize: 10 });
+    expect(second).toEqual({ code: 200, rows: [{ id: 2 }] });
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['other fields', () => get('system/commit/app/selectHostCommit', { pageNum: 2, pageSize: 10 })],
+    ['another method', () => post('system/commit/app/selectHostCommit', { pageNum: 1, pageSize: 10 })],
+  ])('should ask the server for a call with %s', async (_case, call) => {
+    expect(await call()).toEqual({ code: 200, rows: [{ id: 2 }] });
+    expect(fake.requests).toHaveLength(1);
+  });
+});

@@ -3,7 +3,8 @@
 // envelope for HTTP 200, never completes for any other status, and completes with
 // `undefined` (the empty result) when no answer arrives. A call made while logged
 // in that the server refuses as not logged in (`code` 401) never completes either:
-// the session has ended, and the login page opens instead.
+// the session has ended, and the login page opens instead. A GET the page arrived
+// with the reply to (its first public calls) is answered from there, once.
 
 import { kit } from '../kit';
 import { settings } from '../settings';
@@ -62,14 +63,18 @@ function asEnvelope(body: unknown): ResponseEnvelope {
 }
 
 export function request<T = unknown>(record: RequestRecord = {}): Promise<ResponseEnvelope<T> | undefined> {
-  const url = common.baseUrl + (record.url ?? '');
+  const path = record.url ?? '';
   const header = record.header ?? common.header;
   const data = record.data ?? common.data;
   const method = record.method ?? common.method;
   const dataType = record.dataType ?? common.dataType;
   const fields = encodeFields(data);
   const isGet = method.toUpperCase() === 'GET';
-  const target = isGet && fields ? `${url}${url.includes('?') ? '&' : '?'}${fields}` : url;
+  const call = isGet && fields ? `${path}${path.includes('?') ? '&' : '?'}${fields}` : path;
+  const target = common.baseUrl + call;
+
+  const first = isGet ? kit.takeFirstReply(call) : undefined;
+  if (first !== undefined) return Promise.resolve(asEnvelope(first) as ResponseEnvelope<T>);
 
   const session = currentSession();
 

@@ -4,12 +4,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { shopper } from '../api/catalogue-testing';
 import { buildApi } from '../app';
 import type { Config } from '../config';
 import { createTestContext } from '../testing';
 import type { TestContext } from '../testing';
 
-const INDEX = '<!doctype html><head><title>Tamrix</title></head><div id="app"></div>';
+const INDEX = '<!doctype html><head><title>Tamrix</title><script type="module" crossorigin src="/assets/index-3f2a9c.js"></script></head><div id="app"></div>';
 const SCRIPT = 'console.log("app")';
 
 // A build's manifest: the entry with a chunk of its own, the home tab, a tab page, the start page,
@@ -158,5 +159,82 @@ describe('the built client', () => {
     const reply = await get('/pages/index/index', { appDir: join(ctx.config.dataDir, 'nowhere') });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ code: 503, msg: expect.stringContaining('npm start') });
+  });
+});
+
+/** The replies a page carries, by call. */
+function firstData(html: string): Record<string, unknown> {
+  const block = /<script type="application\/json" id="first-data">(.*?)<\/script>/s.exec(html);
+  return block ? (JSON.parse(block[1]) as Record<string, unknown>) : {};
+}
+
+/** The pictures a page preloads ahead of everything else. */
+const pictures = (html: string) => [...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)" \/>/g)].map((match) => match[1]);
+
+describe('the first data in the page', () => {
+  const second = encodeURIComponent(JSON.stringify({ id: 5, secondname: '手机' }));
+  it.each([
+    [
+      'the home tab',
+      '/pages/index/index',
+      ['system/rotationchart/app/list', 'system/class/app/selectFirstClass', 'system/commit/app/selectHostCommit?pageNum=1&pageSize=10'],
+    ],
+    [
+      'the bare address',
+      '/',
+      ['system/rotationchart/app/list', 'system/class/app/selectFirstClass', 'system/commit/app/selectHostCommit?pageNum=1&pageSize=10'],
+    ],
+    ['a goods detail deep link', '/pageA/goodsDetail/goodsDetail?commodId=2', ['system/commit/app/selectCommitbyCommitId?CommitId=2']],
+    ['the category browser', '/pageA/classification/classification?classId=1', ['system/class/app/selectClass']],
+    ['the search opened on a class', `/pageA/search/search?second=${second}`, ['system/commit/app/selectCommitBySecondId?secondid=5&pageNum=1&pageSize=10']],
+    ['the search opened for keywords', '/pageA/search/search', []],
+    ['the goods detail of a commodity that is not there', '/pageA/goodsDetail/goodsDetail?commodId=99999', []],
+    ['a tab page of the shopper', '/pages/mine/mine', []],
+    ["the installed app's kept shell", '/index.html', []],
+  ])('should carry for %s the replies the API gives its first calls', async (_case, url, calls) => {
+    const page = (await get(url)).body;
+    const app = buildApi(ctx);
+    const answers = await Promise.all(calls.map(async (call) => [call, (await app.inject({ method: 'GET', url: `/${call}` })).json()] as const));
+    await app.close();
+    expect(firstData(page)).toEqual(Object.fromEntries(answers));
+  });
+
+  it("should preload the first pictures: the first banner and the first row of hot goods, or the commodity's main picture", async () => {
+    const home = firstData((await get('/pages/index/index')).body) as Record<string, { data?: { url: string }[]; rows?: { picurl: string }[] }>;
+    const banner = home['system/rotationchart/app/list'].data![0].url;
+    const hot = home['system/commit/app/selectHostCommit?pageNum=1&pageSize=10'].rows!.slice(0, 2).map((row) => row.picurl.split(',')[0]);
+    expect(pictures((await get('/pages/index/index')).body)).toEqual([banner, ...hot]);
+    const detail = firstData((await get('/pageA/goodsDetail/goodsDetail?commodId=2')).body) as Record<string, { data: { picurl: string } }>;
+    expect(pictures((await get('/pageA/goodsDetail/goodsDetail?commodId=2')).body)).toEqual([
+      detail['system/commit/app/selectCommitbyCommitId?CommitId=2'].data.picurl.split(',')[0],
+    ]);
+  });
+
+  it('should write the same page for a logged-in shopper as for a visitor, with nothing of the shopper in it', async () => {
+    const phone = '13900001234';
+    const { id, cookies } = await shopper(ctx, phone);
+    await ctx.db.insertInto('search_history').values({ user_id: id, text: '我的私人搜索', searched_at: Date.now() }).execute();
+    for (const url of ['/pages/index/index', `/pageA/search/search?second=${second}`, '/pageA/goodsDetail/goodsDetail?commodId=2']) {
+      const cookie = Object.entries(cookies)
+        .map(([name, value]) => `${name}=${value}`)
+        .join('; ');
+      const visitor = (await get(url)).body;
+      const loggedIn = (await get(url, {}, { cookie })).body;
+      expect(loggedIn).toBe(visitor);
+      expect(loggedIn).not.toMatch(new RegExp(`${phone}|我的私人搜索|"userid"|${cookies[Object.keys(cookies)[0]]}`));
+    }
+  });
+
+  it('should show a catalogue change once the kept replies are dropped, with no text able to end the data block', async () => {
+    const title = '</script><script>alert(1)</script><!--';
+    const before = await get('/pageA/goodsDetail/goodsDetail?commodId=3');
+    await ctx.db.updateTable('goods').set({ maintitle: title }).where('id', '=', 3).execute();
+    ctx.firstData.drop();
+    const after = (await get('/pageA/goodsDetail/goodsDetail?commodId=3')).body;
+    const record = (data: Record<string, unknown>) => (data['system/commit/app/selectCommitbyCommitId?CommitId=3'] as { data: { maintitle: string } }).data;
+    expect(record(firstData(before.body)).maintitle).not.toBe(title);
+    expect(record(firstData(after)).maintitle).toBe(title);
+    expect(after).not.toContain('<script>alert');
+    expect(/id="first-data">(.*?)<\/script>/s.exec(after)![1]).not.toContain('<');
   });
 });

@@ -1,23 +1,26 @@
 // Serves the built phone client: its files as they are (or their brotli or gzip copy the build
 // wrote beside them, for a browser that takes it), and index.html for every page path, so a deep
-// link or a reload of /pages/... opens the app, which then shows the page itself.
+// link or a reload of /pages/... opens the app, which then shows the page itself. The page carries
+// the public catalogue replies it asks for first and names its first pictures.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { firstCalls } from '../../../app/build/first-calls';
 import { pagesOpenedAt, readManifest, type Manifest } from '../../../app/build/fetched-files';
 import type { Config } from '../config';
+import type { AppContext } from '../context';
 import { refuse } from './envelope';
-import { preloadLinks } from './preload';
+import { firstDataBlock, picturePreloads, preloadLinks } from './preload';
 
 /** Paths that belong to the server; an unknown one there is a 404, never the app. */
 const SERVER_PREFIXES = ['/system/', '/media/', '/uploads/', '/dev/'];
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-export async function clientRoutes(app: FastifyInstance, config: Config): Promise<void> {
+export async function clientRoutes(app: FastifyInstance, { config, firstData }: AppContext): Promise<void> {
   await app.register(fastifyStatic, {
     root: config.appDir,
     serve: false,
@@ -40,8 +43,29 @@ export async function clientRoutes(app: FastifyInstance, config: Config): Promis
     }
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (lastSegment.includes('.') && lastSegment !== 'index.html') return reply.sendFile(path);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(indexPage(config, path));
+    const calls = firstCalls(request.url);
+    // A reply that cannot be had leaves its call to the app: the page is written all the same.
+    const replies = await Promise.all(calls.map((call) => firstData.reply(call, () => visitorReply(app, call)).catch(() => null)));
+    const data = Object.fromEntries(calls.flatMap((call, i) => (replies[i] === null ? [] : [[call, replies[i]]])));
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(withFirstData(indexPage(config, path), data));
   });
+}
+
+/** A catalogue call answered as to a visitor without a session (nothing of the shopper who asked for the page), or null unless it succeeded. */
+async function visitorReply(app: FastifyInstance, call: string): Promise<unknown> {
+  const answer = await app.inject({ method: 'GET', url: `/${call}` });
+  if (answer.statusCode !== 200) return null;
+  const body = answer.json<{ code?: unknown }>();
+  return body?.code === 200 ? body : null;
+}
+
+/** The page with its first replies and its first pictures, named after the stylesheets and modules, which the first paint waits for. */
+function withFirstData(page: string, data: Record<string, unknown>): string {
+  if (!Object.keys(data).length) return page;
+  return page.replace('</head>', `${picturePreloads(data)}${firstDataBlock(data)}</head>`);
 }
 
 interface IndexCache {

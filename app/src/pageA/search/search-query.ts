@@ -1,8 +1,8 @@
-// Reads the `second` query of the search page: the JSON text of a second-level class.
-import type { Id } from '../../endpoints/catalogue';
+// Reads the `second` query of the search page: the JSON text of a second-level class. It stands
+// alone (the server reads the query too, for the page it writes), so it imports nothing of the app.
 
 export interface SecondQuery {
-  id: Id;
+  id: number | string;
   secondname: string;
 }
 

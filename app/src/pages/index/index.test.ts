@@ -196,12 +196,14 @@ describe('home page taps', () => {
     ]);
   });
 
-  it('should draw a card with its main picture, title, price and stock, and load pictures below the first screen lazily', async () => {
+  it('should draw a card with its main picture, title, price and stock, and load pictures off the first screen lazily and last', async () => {
     replyPages(fake, HOT, [[goods({ maintitle: '保温杯', price: '59.00', stock: 12, picurl: '/media/cup-1.svg,/media/cup-2.svg' }), ...many(5, goods)]]);
     const { wrapper } = await mountPage(Home);
     const card = wrapper.find('.goods-card');
     expect(card.find('img').attributes('src')).toBe('/media/cup-1.svg');
     expect([card.find('.card-title').text(), card.find('.card-price').text(), card.find('.card-stock').text()]).toEqual(['保温杯', '￥59.00', '库存12']);
-    expect(wrapper.findAll('.goods-card img').map((img) => img.attributes('loading'))).toEqual(['eager', 'eager', 'eager', 'eager', 'lazy', 'lazy']);
+    const loading = (selector: string) => wrapper.findAll(selector).map((img) => `${img.attributes('loading')} ${img.attributes('fetchpriority')}`);
+    expect(loading('.goods-card img')).toEqual(['eager high', 'eager high', 'eager auto', 'eager auto', 'lazy low', 'lazy low']);
+    expect(loading('.banner img')).toEqual(['eager high', 'lazy low']);
   });
 });

@@ -1,0 +1,87 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { logIn } from './support/login';
+
+const HOME = 'pages/index/index';
+const DETAIL = 'pageA/goodsDetail/goodsDetail';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The API calls the page sends, by path and query. */
+function apiCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/system/')) calls.push(`${url.pathname}${url.search}`);
+  });
+  return calls;
+}
+
+describe('a page that arrives with its first data', () => {
+  it('should draw the home tab from the replies in the page, preloading its first pictures, and ask the server for everything after', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const calls = apiCalls(page);
+    const html = await (await page.goto(`${inject('shopUrl')}${HOME}`))!.text();
+    const home = page.locator(`[data-page="${HOME}"]`);
+    await home.locator('.goods-card img').first().waitFor();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('.goods-card img'))
+        .slice(0, 2)
+        .every((img) => img.complete),
+    );
+    await screenshot(page, 'first-data-1-home');
+
+    expect(await home.locator('.banner').count()).toBeGreaterThan(0);
+    expect(await home.locator('.class-entry').count()).toBeGreaterThan(1);
+    expect(await home.locator('.goods-card').count()).toBe(10);
+    expect(calls.filter((call) => /rotationchart\/app\/list|selectFirstClass|selectHostCommit/.test(call))).toEqual([]);
+    const firstPictures = [...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)"/g)].map((match) => match[1]);
+    const firstCards = await home.locator('.goods-card img').evaluateAll((imgs) => imgs.slice(0, 2).map((img) => img.getAttribute('src')));
+    expect(firstPictures).toEqual([await home.locator('.banner img').first().getAttribute('src'), ...firstCards]);
+
+    // Each reply answers once: the next show of the tab asks the server again.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-page="pages/mine/mine"]').waitFor();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.waitForResponse((response) => response.url().includes('/system/rotationchart/app/list'));
+    await home.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should open a goods detail link with its record from the page and draw the main picture first', async () => {
+    const { page, errors, context } = await openPhone(browser);
+    const calls = apiCalls(page);
+    await page.goto(`${inject('shopUrl')}${DETAIL}?commodId=1`);
+    const detail = page.locator(`[data-page="${DETAIL}"]`);
+    await detail.locator('.maintitle').waitFor();
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.picture img');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    await screenshot(page, 'first-data-2-goods-detail');
+    expect(calls.filter((call) => call.includes('selectCommitbyCommitId'))).toEqual([]);
+    expect(await detail.locator('.price').textContent()).toMatch(/^￥\d/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should write nothing of a logged-in shopper into the page', async () => {
+    const { page, context } = await openPhone(browser);
+    const user = await logIn(context, inject('shopUrl'), '13800138111');
+    const cookies = await context.cookies();
+    const html = await (await page.goto(`${inject('shopUrl')}${HOME}`))!.text();
+    await page.locator(`[data-page="${HOME}"] .goods-card`).first().waitFor();
+    expect(html).toContain('id="first-data"');
+    for (const secret of [user.phone, `"userid":${user.id}`, ...cookies.map((cookie) => cookie.value)]) expect(html).not.toContain(secret);
+    await context.close();
+  });
+});
