@@ -11,6 +11,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { consoleLogIn } from './support/console';
 import { logIn } from './support/login';
 import { call, onPage, placeOrder, shop, voucherPng } from './support/purchase';
 import { startShop, type RunningShop } from './support/start-shop';
@@ -104,8 +105,9 @@ describe('backup and restore', () => {
     const desk = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
     const ops = await desk.newPage();
     await ops.goto(`${restored.shopUrl}ops/`);
-    await ops.getByLabel('运营令牌').fill('dev-operator');
-    await ops.getByRole('button', { name: '进入' }).click();
+    // The restored shop keeps its console accounts: the development owner signs in as before.
+    await consoleLogIn(ops);
+    await ops.getByRole('navigation', { name: '功能' }).getByRole('button', { name: '订单', exact: true }).click();
     await ops.getByRole('tab', { name: '全部' }).click();
     await ops.getByLabel('搜索订单').fill(String(orderId));
     await ops.getByRole('button', { name: '搜索' }).click();
@@ -113,7 +115,7 @@ describe('backup and restore', () => {
       .locator('.order-row', { hasText: String(orderId) })
       .first()
       .click();
-    const picture = ops.getByAltText('转账凭证');
+    const picture = ops.getByAltText('转账凭证', { exact: true });
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
     await screenshot(ops, 'backup-2-restored-voucher');

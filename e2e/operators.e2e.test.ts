@@ -60,6 +60,8 @@ describe('operators with their own accounts', () => {
       const answer = await phone.request.post(`${chatUrl}/KoviChatServer/${path}`, { data, headers: { origin: new URL(shopUrl).origin } });
       return ((await answer.json()) as { data: T }).data;
     };
+    // The agents' room list names the shopper by the account's nickname.
+    expect(await (await phone.request.post(`${shopUrl}system/qvuser/app/modify`, { form: { nickname: '小宋' } })).json()).toMatchObject({ code: 200 });
     const chatId = await chatCall<string>('user/register/qvzr/user', { UUID: String(user.id), name: '小宋', img: '' });
     const roomId = await chatCall<number>('api/chatRoom/createChatRoom/sing', { UUID: chatId, memberuuid: 'qv1' });
     await chatCall('api/chatRoomMessage/addSingMessasge', {
