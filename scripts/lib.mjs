@@ -52,7 +52,8 @@ export function ensureBuilt() {
       if (sources.every((path) => newestTime(join(root, path)) <= builtAt)) continue;
     }
     console.log(`Building ${name}...`);
-    run('npm', ['run', 'build', '-w', workspace, '--silent']);
+    // Warnings only: the table of built files would bury the lines that follow.
+    run('npm', ['run', 'build', '-w', workspace, '--silent', '--', '--logLevel', 'warn']);
   }
 }
 

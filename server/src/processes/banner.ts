@@ -27,5 +27,6 @@ export function startBanner(config: Config): string {
       lines.push(`Development mode: ${token}tools at http://localhost:${config.apiPort}/dev/ (this machine only)`);
     }
   }
+  lines.push('Ctrl+C stops the shop: the listeners close, chat links are told to come back later, the database and Redis are let go');
   return lines.map((line) => `${line}\n`).join('');
 }
