@@ -74,8 +74,7 @@ describe.runIf(webkitInstalled)('the shop in the Safari engine', { timeout: 180_
     await fetch(`${shop()}dev/sms?phone=${PHONE}`, { method: 'DELETE' });
     await page.goto(`${shop()}pages/login/login`);
     await page.type(onPage('pages/login/login', 'input[placeholder="请输入手机号"]'), PHONE);
-    await page.tap(onPage('pages/login/login', '.code-button'));
-    await page.waitFor({ css: '.van-toast', text: '验证码已发送' });
+    await page.shownDuring({ css: '.van-toast', text: '验证码已发送' }, () => page.tap(onPage('pages/login/login', '.code-button')));
     const outbox = await fetch(`${shop()}dev/sms?phone=${PHONE}`);
     expect(outbox.status).toBe(200);
     await page.type(onPage('pages/login/login', 'input[placeholder="请输入验证码"]'), ((await outbox.json()) as { code: string }).code);
@@ -97,8 +96,7 @@ describe.runIf(webkitInstalled)('the shop in the Safari engine', { timeout: 180_
 
     await page.tap({ css: '.goods-card', text: cardTitle });
     await page.waitFor({ css: onPage(DETAIL, '.maintitle'), text: cardTitle });
-    await pickerAction('add-cart');
-    await page.waitFor({ css: '.van-toast', text: '添加成功' });
+    await page.shownDuring({ css: '.van-toast', text: '添加成功' }, () => pickerAction('add-cart'));
     await page.tap({ css: onPage(DETAIL, '.icon-button'), text: '购物车' });
     expect(await page.textOf(onPage('pages/cart/cart', '.entry .entry-title'))).toBe(cardTitle);
     await page.screenshot('4-cart');

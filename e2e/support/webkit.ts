@@ -73,6 +73,31 @@ const frames = setInterval(settle, 100);
 settle();
 `;
 
+/** Runs in the page: notes from now on whether an element of the target is ever drawn. */
+const WATCH_FOR_ELEMENT = `
+const [css, text] = arguments;
+const key = css + '\\n' + text;
+const seen = (window.__journeySeen ??= {});
+seen[key] = { shown: false, waiting: [] };
+const check = () => {
+  if (![...document.querySelectorAll(css)].some((e) => (!text || e.textContent.includes(text)) && e.getClientRects().length > 0)) return;
+  observer.disconnect();
+  seen[key].shown = true;
+  for (const done of seen[key].waiting) done(true);
+};
+const observer = new MutationObserver(check);
+observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+check();
+`;
+
+/** Runs in the page: resolves once the watched target has been drawn. */
+const SEEN = `
+const [css, text, done] = arguments;
+const noted = window.__journeySeen[css + '\\n' + text];
+if (noted.shown) done(true);
+else noted.waiting.push(done);
+`;
+
 export class WebKitPage {
   constructor(
     private readonly base: string,
@@ -128,6 +153,17 @@ export class WebKitPage {
   async waitForAbsence(what: string | Target): Promise<void> {
     const { css, text } = target(what);
     await this.runAsync(WAIT_FOR_ABSENCE, css, text ?? '');
+  }
+
+  /**
+   * Runs `action` and waits until an element of the target has shown meanwhile, however briefly
+   * (a toast): the page notes it from before the action on.
+   */
+  async shownDuring(what: string | Target, action: () => Promise<void>): Promise<void> {
+    const { css, text } = target(what);
+    await this.run(WATCH_FOR_ELEMENT, css, text ?? '');
+    await action();
+    await this.runAsync(SEEN, css, text ?? '');
   }
 
   async tap(what: string | Target): Promise<void> {
