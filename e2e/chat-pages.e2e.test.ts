@@ -158,8 +158,10 @@ describe('chat pages with a live operator', () => {
     }
     const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('2');
+    // Watched from before the restart: the app may ask again before the restart is seen to have ended.
+    const recounted = page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount') && reply.ok(), { timeout: 40_000 });
     await shop.restart();
-    await page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount'), { timeout: 40_000 });
+    await recounted;
     await expect.poll(() => badge.textContent()).toBe('2');
     await screenshot(page, 'chat-pages-9-badge-after-restart');
 
