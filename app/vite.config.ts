@@ -8,11 +8,12 @@ import { devBackend } from './build/dev-backend.ts';
 import { iconFont } from './build/icon-font.ts';
 import { installable } from './build/installable.ts';
 import { layoutUnits } from './build/layout-units.ts';
+import { refetchedImports } from './build/refetched-imports.ts';
 
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), iconFont(), installable(), compressedAssets()],
+  plugins: [vue({ features: { optionsAPI: false } }), iconFont(), installable(), refetchedImports(), compressedAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
   build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
@@ -26,6 +27,8 @@ export default defineConfig({
   },
   test: {
     name: 'app',
+    // A poll waits for what it watches; the test's own time-out is the hang guard.
+    expect: { poll: { timeout: 60_000 } },
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     css: false,

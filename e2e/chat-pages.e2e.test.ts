@@ -98,10 +98,10 @@ describe('chat pages with a live operator', () => {
     const touch = await context.newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
     await chat.locator('.recording-box').waitFor();
-    await expect.poll(() => chat.locator('.recording-box strong').textContent(), { timeout: 10_000 }).toBe('3s');
+    await expect.poll(() => chat.locator('.recording-box strong').textContent()).toBe('3s');
     await screenshot(page, 'chat-pages-3-recording');
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await chat.locator('.row.own .voice').waitFor({ timeout: 20_000 });
+    await chat.locator('.row.own .voice').waitFor();
     expect(await chat.locator('.row.own .voice').textContent()).toMatch(/^[34]s$/);
     await screenshot(page, 'chat-pages-4-shopper-sent');
 
@@ -134,7 +134,7 @@ describe('chat pages with a live operator', () => {
 
     // The servers restart in the middle of the conversation: both sides recover without a reload.
     await shop.restart();
-    await expect.poll(() => agent.locator('#link').textContent(), { timeout: 40_000 }).toContain('在线');
+    await expect.poll(() => agent.locator('#link').textContent()).toContain('在线');
     await agent.getByLabel('回复内容').fill('服务器重启后也能收到');
     await agent.getByRole('button', { name: '发送' }).click();
     await chat.locator('.row:not(.own) .bubble.text', { hasText: '服务器重启后也能收到' }).waitFor({ timeout: 40_000 });
@@ -171,7 +171,8 @@ describe('chat pages with a live operator', () => {
     const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('2');
     for (let restart = 0; restart < 2; restart++) {
-      const counted = page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount'), { timeout: 40_000 });
+      // Watched from before the restart: the app may ask again before the restart is seen to have ended.
+      const counted = page.waitForResponse((reply) => reply.url().includes('selMessageReadonlyCount') && reply.ok(), { timeout: 40_000 });
       await shop.restart();
       await counted;
       await expect.poll(() => badge.textContent()).toBe('2');

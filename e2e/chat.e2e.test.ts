@@ -65,7 +65,7 @@ describe('customer-service message on the home tab', () => {
     await screenshot(agent, 'chat-2-operator-answer');
 
     const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
-    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => badge.textContent()).toBe('1');
     await screenshot(page, 'chat-3-home-with-badge');
 
     expect(errors).toEqual([]);

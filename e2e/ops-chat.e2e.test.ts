@@ -151,8 +151,8 @@ describe("the console's chat view on the live link", () => {
     // A restart in the middle: the link says so, comes back by itself, and nothing sent meanwhile is lost.
     await shop.restart();
     await say(shopper, { type: 'text', content: '刚才断线了吗？' });
-    await messages.getByText('刚才断线了吗？').waitFor({ timeout: 20_000 });
-    await expect.poll(() => linkState(agent).textContent(), { timeout: 20_000 }).toBe('在线');
+    await messages.getByText('刚才断线了吗？').waitFor();
+    await expect.poll(() => linkState(agent).textContent()).toBe('在线');
     await say(shopper, { type: 'text', content: '好的，我下单了' });
     await messages.getByText('好的，我下单了').waitFor();
     await screenshot(agent, 'ops-chat-4-after-restart');

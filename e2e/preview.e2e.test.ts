@@ -50,7 +50,8 @@ describe('picture preview', () => {
   it('should say the network failed when the preview cannot be fetched, and open it on the next tap', async () => {
     const { page, errors, context } = await openPhone(browser);
     const id = await commodityWithPictures(context.request);
-    const controls = /\/assets\/overlay-controls-[\w-]+\.js$/;
+    const controls = /\/assets\/overlay-controls-[\w-]+\.js(\?.*)?$/;
+    const plainAddress = /\/assets\/overlay-controls-[\w-]+\.js$/;
     await page.route(controls, (route) => route.abort('internetdisconnected'));
     await page.goto(`${inject('shopUrl')}pageA/evaluation/evaluation?commodId=${id}`);
     const picture = page.locator('[data-page="pageA/evaluation/evaluation"] .picture').first();
@@ -59,7 +60,9 @@ describe('picture preview', () => {
     await screenshot(page, 'preview-2-fetch-failed');
     expect(await page.locator('.van-image-preview').isVisible()).toBe(false);
 
+    // Some engines keep the failed fetch for the chunk's address until a reload: only a fresh address fetches it again.
     await page.unroute(controls);
+    await page.route(plainAddress, (route) => route.abort('internetdisconnected'));
     await page.locator('.van-toast').waitFor({ state: 'hidden' });
     await picture.tap();
     await page.locator('.van-image-preview').waitFor();

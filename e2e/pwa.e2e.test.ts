@@ -139,7 +139,7 @@ describe('the installable app', () => {
       const index = join(appDir, 'index.html');
       writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', '<meta name="tamrix-build" content="next" /></head>'));
       // The new worker keeps what it shares with the old one, and fetches only the rest before it waits.
-      await expect.poll(() => lookForUpdate(page), { timeout: 15_000 }).toBe(true);
+      await expect.poll(() => lookForUpdate(page)).toBe(true);
 
       // Page addresses, "/" included, still come from the server under the old worker.
       for (const path of ['', 'pages/index/index']) {

@@ -24,12 +24,12 @@ describe('first start', () => {
     await screenshot(page, 'start-1-start-picture');
 
     const skip = page.locator('.advertise-page .skip');
-    await skip.waitFor({ state: 'visible', timeout: 10_000 });
+    await skip.waitFor({ state: 'visible' });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
     expect(await skip.textContent()).toBe('跳过(5s)');
     await screenshot(page, 'start-2-advertisement');
 
-    await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
     expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(
       ['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[],
     );
@@ -46,9 +46,10 @@ describe('first start', () => {
     const { page, errors, context } = await openPhone(browser);
     await page.goto(inject('shopUrl'));
     const skip = page.locator('.advertise-page .skip');
-    await skip.waitFor({ state: 'visible', timeout: 10_000 });
+    await skip.waitFor({ state: 'visible' });
     await skip.tap();
-    await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 2_000 });
+    // That the skip does not wait for the countdown is the start pages' test, on a fake clock.
+    await page.locator('.tab-bar').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

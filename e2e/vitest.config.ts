@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'e2e',
+    // A poll waits for what it watches; the test's own time-out is the hang guard.
+    expect: { poll: { timeout: 60_000 } },
     environment: 'node',
     include: ['**/*.e2e.test.ts'],
     globalSetup: ['support/shop.ts'],

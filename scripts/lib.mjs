@@ -52,7 +52,8 @@ export function ensureBuilt() {
       if (sources.every((path) => newestTime(join(root, path)) <= builtAt)) continue;
     }
     console.log(`Building ${name}...`);
-    run('npm', ['run', 'build', '-w', workspace, '--silent']);
+    // Warnings only: the table of built files would bury the lines that follow.
+    run('npm', ['run', 'build', '-w', workspace, '--silent', '--', '--logLevel', 'warn']);
   }
 }
 
@@ -106,6 +107,36 @@ export function ensureChromium() {
     process.exit(1);
   }
   return found;
+}
+
+/** Debian's WebKitGTK browser of the Safari-engine journeys, under its architecture's folder. */
+function findMiniBrowser() {
+  for (const arch of existsSync('/usr/lib') ? readdirSync('/usr/lib') : []) {
+    const folder = join('/usr/lib', arch);
+    if (!statSync(folder).isDirectory()) continue;
+    for (const name of readdirSync(folder)) {
+      const candidate = join(folder, name, 'MiniBrowser');
+      if (/^webkit(2)?gtk-/.test(name) && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function findWebKit() {
+  const programs = { TAMRIX_WEBKIT_DRIVER: onPath('WebKitWebDriver'), TAMRIX_MINIBROWSER: findMiniBrowser(), TAMRIX_XVFB: onPath('Xvfb') };
+  return Object.values(programs).every(Boolean) ? programs : null;
+}
+
+/**
+ * The programs of the Safari-engine journeys (the driver, the browser, a virtual display) as the
+ * journeys' environment, installing Debian's packages when they are absent and we may (as root);
+ * an empty environment, saying why, where they cannot be had: those journeys are then skipped.
+ */
+export function ensureWebKit() {
+  let found = findWebKit();
+  if (!found && mayInstallPackages() && installPackages(['webkit2gtk-driver', 'xvfb'], 'the Safari-engine journeys')) found = findWebKit();
+  if (!found) console.log("The Safari-engine journeys will be skipped: install Debian's webkit2gtk-driver and xvfb packages to run them.");
+  return found ?? {};
 }
 
 /** Starts the backend (development mode unless the environment says otherwise). */

@@ -1,15 +1,16 @@
-// npm test: install what is missing (Chromium included), build, type-check, lint, then run
+// npm test: install what is missing (Chromium and WebKitGTK included), build, type-check, lint, then run
 // every layer in one Vitest run and end with one plain "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureBuilt, ensureChromium, ensureInstalled, root, run } from './lib.mjs';
+import { ensureBuilt, ensureChromium, ensureInstalled, ensureWebKit, root, run } from './lib.mjs';
 import { clusterForRun } from './postgres.mjs';
 import { missingRedis, start as startRedis } from './redis.mjs';
 
 ensureInstalled();
 const chromium = ensureChromium();
+const webkit = ensureWebKit();
 ensureBuilt();
 run('npm', ['run', 'typecheck', '--silent']);
 // A chosen subset (arguments for Vitest) is a quick check while working: the whole run lints.
@@ -36,7 +37,13 @@ const vitest = spawnSync(
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_TEST_REDIS_URL: redisUrl ?? '', ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }) },
+    env: {
+      ...process.env,
+      ...webkit,
+      TAMRIX_CHROMIUM: chromium,
+      TAMRIX_TEST_REDIS_URL: redisUrl ?? '',
+      ...(databaseUrl && { TAMRIX_TEST_DATABASE_URL: databaseUrl }),
+    },
   },
 );
 

@@ -8,10 +8,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { buildApi, buildChat } from './app';
-import { MAX_SESSIONS_PER_USER, SESSION_COOKIE, startSession } from './auth/session';
-import { CLIENT_WINDOW_MS, RESEND_AFTER_MS } from './auth/sms';
+import { SESSION_COOKIE, startSession } from './auth/session';
 import { PATHS, chatCaller, messageBody, shopper as chatShopper, text, type Shopper as ChatShopper } from './chat/chat-fixtures';
-import { BEARER_FAILURE_LIMIT as OPERATOR_FAILURE_LIMIT } from './operators/session';
 import { DEV_OPERATOR_TOKEN, type Config } from './config';
 import { ORDER_STATE } from './db/schema-purchase';
 import { order } from './orders/order-testing';
@@ -69,7 +67,7 @@ describe('SMS flooding', () => {
   it.each([
     [
       'from one client address within 10 minutes',
-      { allowed: 5, samePhone: false, sameClient: true, stepMs: 1000, msg: '获取验证码过于频繁，请10分钟后再试', reopensAfterMs: CLIENT_WINDOW_MS },
+      { allowed: 5, samePhone: false, sameClient: true, stepMs: 1000, msg: '获取验证码过于频繁，请10分钟后再试', reopensAfterMs: 10 * 60 * 1000 },
     ],
     [
       'from one client address within a day',
@@ -88,7 +86,7 @@ describe('SMS flooding', () => {
         allowed: 10,
         samePhone: true,
         sameClient: false,
-        stepMs: RESEND_AFTER_MS,
+        stepMs: 60_000,
         msg: /^该号码今日获取验证码次数过多，请\d+小时后再试$/,
         reopensAfterMs: 24 * 60 * 60 * 1000,
       },
@@ -166,18 +164,18 @@ describe('sessions', () => {
     expect(reply.cookies.find((c) => c.name === SESSION_COOKIE)?.secure ?? false).toBe(secure);
   });
 
-  it(`should keep at most ${MAX_SESSIONS_PER_USER} live sessions of a user, ending the oldest`, async () => {
+  it('should keep at most 10 live sessions of a user, ending the oldest', async () => {
     const at = startClock();
     const { id, cookie: oldest } = await shopper();
     const sessions = [oldest];
-    for (let i = 1; i <= MAX_SESSIONS_PER_USER; i++) {
+    for (let i = 1; i <= 10; i++) {
       at(i);
       let cookie = '';
       await startSession(ctx, { request: { protocol: 'http' }, setCookie: (_n: string, value: string) => (cookie = value) } as unknown as FastifyReply, id);
       sessions.push(cookie);
     }
     const rows = await ctx.db.selectFrom('session').select('token_hash').where('user_id', '=', id).execute();
-    expect(rows).toHaveLength(MAX_SESSIONS_PER_USER);
+    expect(rows).toHaveLength(10);
     expect((await realName(oldest)).code).toBe(401);
     expect((await realName(sessions[1])).code).toBe(200);
     expect((await realName(sessions.at(-1)!)).code).toBe(200);
@@ -319,7 +317,7 @@ describe('operator token', () => {
   const asService = (token: string, client: string) =>
     chat.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer ${token}` }, remoteAddress: client });
 
-  it(`should refuse a client address after ${OPERATOR_FAILURE_LIMIT} wrong tokens, the right one included, and log no token`, async () => {
+  it('should refuse a client address after 10 wrong tokens in 15 minutes, the right one included, and log no token', async () => {
     const at = startClock();
     const lines: string[] = [];
     const quietOff = buildChat({ ...ctx, config: { ...ctx.config, quiet: false } });
@@ -328,7 +326,7 @@ describe('operator token', () => {
     const guess = (i: number) =>
       quietOff.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer guess-${i}` }, remoteAddress: guesser });
     const statuses = [];
-    for (let i = 0; i < OPERATOR_FAILURE_LIMIT; i++) statuses.push((await guess(i)).statusCode);
+    for (let i = 0; i < 10; i++) statuses.push((await guess(i)).statusCode);
     const locked = await quietOff.inject({
       method: 'POST',
       url: PATHS.unread,
@@ -340,12 +338,14 @@ describe('operator token', () => {
     vi.restoreAllMocks();
     await quietOff.close();
 
-    expect(statuses).toEqual(Array(OPERATOR_FAILURE_LIMIT).fill(403));
+    expect(statuses).toEqual(Array(10).fill(403));
     expect(locked.statusCode).toBe(429);
     expect(locked.json()).toEqual({ code: 429, msg: '令牌错误次数过多，请15分钟后再试' });
     expect(lines.some((line) => line.includes(`operator token refused for ${guesser}`))).toBe(true);
     expect(lines.join('')).not.toContain('guess-');
     expect((await asService(ctx.config.operatorToken!, freshClient())).statusCode).toBe(200);
+    at(15 * 60 * 1000 - 1000);
+    expect((await asService(ctx.config.operatorToken!, guesser)).statusCode).toBe(429);
     at(15 * 60 * 1000);
     expect((await asService(ctx.config.operatorToken!, guesser)).statusCode).toBe(200);
   });
@@ -359,7 +359,7 @@ describe('operator token', () => {
       method: 'POST',
       url: PATHS.unread,
       payload: { UUID: 'qv1' },
-      headers: { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` },
+      headers: { authorization: 'Bearer dev-operator' },
       remoteAddress: client,
     });
     await app.close();

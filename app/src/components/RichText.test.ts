@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Under jsdom, unlike happy-dom, the sanitiser really runs, so what it strips is what a browser gets.
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import RichText from './RichText.vue';
 
@@ -16,7 +16,9 @@ describe('rich text', () => {
   it('should draw nothing until the sanitiser has arrived', async () => {
     const wrapper = mount(RichText, { props: { html: '<p>好物</p><img src="/a.svg" onerror="alert(1)">' } });
     expect(wrapper.find('.rich-text').element.innerHTML).toBe('');
-    await vi.waitFor(() => expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>好物</p><img src="/a.svg">'));
+    await import('dompurify');
+    await flushPromises();
+    expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>好物</p><img src="/a.svg">');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { preloadPackage, preloadTabs } from './boot';
-import { LATEST_MS, afterFirstScreen, firstScreenDrawn } from './first-screen';
+import { afterFirstScreen, firstScreenDrawn } from './first-screen';
 import { request } from './network';
 
 beforeEach(() => {
@@ -61,14 +61,14 @@ describe('after the first screen', () => {
     drawn = true;
     await vi.advanceTimersByTimeAsync(200);
     expect(run).toHaveBeenCalledOnce();
-    await vi.advanceTimersByTimeAsync(LATEST_MS);
+    await vi.advanceTimersByTimeAsync(4000);
     expect(run).toHaveBeenCalledOnce();
   });
 
-  it('should run at the latest LATEST_MS after it was asked for, on a screen that never settles', async () => {
+  it('should run at the latest 4 s after it was asked for, on a screen that never settles', async () => {
     const run = vi.fn();
     afterFirstScreen(run, () => false);
-    await vi.advanceTimersByTimeAsync(LATEST_MS - 1);
+    await vi.advanceTimersByTimeAsync(3999);
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(run).toHaveBeenCalledOnce();

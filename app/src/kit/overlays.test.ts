@@ -8,7 +8,7 @@ vi.mock('vant', async (original) => ({
 }));
 
 import KitOverlays from './KitOverlays.vue';
-import { onDemand, showActionSheet } from './feedback';
+import { loadOverlayControls, onDemand, showActionSheet } from './feedback';
 import { previewImage } from './media';
 import { closeTopOverlay } from './overlays';
 
@@ -27,7 +27,9 @@ describe('overlays fetched on first use', () => {
   it('should open the preview once its control has arrived, at the picture asked for, and close it on the back key', async () => {
     mount(KitOverlays);
     previewImage({ urls: ['/p1.png', '/p2.png', '/p3.png'], current: 1 });
-    await vi.waitFor(() => expect(shown('.van-image-preview')).toBe(true));
+    await loadOverlayControls();
+    await flushPromises();
+    expect(shown('.van-image-preview')).toBe(true);
     expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3');
 
     expect(closeTopOverlay()).toBe(true);
@@ -38,7 +40,9 @@ describe('overlays fetched on first use', () => {
   it('should draw the action sheet with its entries and answer the one tapped', async () => {
     mount(KitOverlays);
     const choice = showActionSheet({ itemList: ['保存图片', '分享'] });
-    await vi.waitFor(() => expect(shown('.van-action-sheet')).toBe(true));
+    await loadOverlayControls();
+    await flushPromises();
+    expect(shown('.van-action-sheet')).toBe(true);
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     expect(items.map((item) => item.textContent)).toEqual(['保存图片', '分享']);
     items[1].click();

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
 import { STACK } from './boot';
-import { actionSheet, showActionSheet } from './feedback';
+import { actionSheet, loadOverlayControls, showActionSheet } from './feedback';
 import { imagePreview, previewImage } from './media';
 import { closeTopOverlay } from './overlays';
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload } from './page';
@@ -218,7 +218,9 @@ describe("back key over the kit's overlays", () => {
     await settle();
     const choice = showActionSheet({ itemList: ['保存图片'] });
     previewImage({ urls: ['/p1.png', '/p2.png'], current: 1 });
-    await vi.waitFor(() => expect({ sheet: actionSheet.show, preview: imagePreview.show }).toEqual({ sheet: true, preview: true }));
+    await loadOverlayControls();
+    await flushPromises();
+    expect({ sheet: actionSheet.show, preview: imagePreview.show }).toEqual({ sheet: true, preview: true });
 
     history.back();
     await settle();

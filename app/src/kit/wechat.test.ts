@@ -27,10 +27,23 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** Resolves once an element matching the selector is in the document. */
+function drawn(selector: string): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(check);
+    function check() {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      resolve();
+    }
+    observer.observe(document.body, { childList: true, subtree: true });
+    check();
+  });
+}
+
 async function openSheet() {
   const login = simulatedWechat.login();
-  await flushPromises();
-  await vi.waitFor(() => expect(document.querySelector('[aria-label="微信授权登录"]')).not.toBeNull());
+  await drawn('[aria-label="微信授权登录"]');
   // Wrapped, so awaiting the sheet does not wait for the login itself.
   return { login };
 }

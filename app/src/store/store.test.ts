@@ -216,7 +216,11 @@ describe('chat store: a link that recovers', () => {
     vi.spyOn(Math, 'random').mockReturnValue(1);
   });
 
-  it('should retry after 1, 2, 4, ... 30 s, and start again at 1 s after a success', async () => {
+  it.each([
+    ['at the top of the jitter', 1, [1000, 2000, 4000, 8000, 16000, 30000, 30000]],
+    ['at its floor, half the wait', 0, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
+  ])('should retry after 1, 2, 4, ... 30 s %s, and start again at 1 s after a success', async (_case, random, expected) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
     await openLink();
     const waits: number[] = [];
     for (let i = 0; i < 7; i++) {
@@ -229,7 +233,7 @@ describe('chat store: a link that recovers', () => {
       }
       waits.push(waited);
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    expect(waits).toEqual(expected);
     fake.sockets.at(-1)!.open();
     fake.sockets.at(-1)!.drop();
     await vi.advanceTimersByTimeAsync(1000);

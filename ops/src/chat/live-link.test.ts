@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { HEARTBEAT_MS, openLiveLink, PONG_WAIT_MS, retryDelay, type LiveLinkEvents } from './live-link';
+import { openLiveLink, retryDelay, type LiveLinkEvents } from './live-link';
 
 /** A socket the test opens, answers and drops by hand. */
 class FakeSocket {
@@ -75,11 +75,11 @@ describe('openLiveLink', () => {
     const link = openLiveLink(tickets(), on);
     await vi.advanceTimersByTimeAsync(0);
     last().open();
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS);
+    await vi.advanceTimersByTimeAsync(25_000);
     expect(last().sent).toEqual(['{"type":"ping"}']);
     last().receive('{"type":"pong"}');
     last().receive('{"data":{}}');
-    await vi.advanceTimersByTimeAsync(PONG_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect([on.opened.mock.calls.length, on.lost.mock.calls.length, on.frame.mock.calls]).toEqual([1, 0, [['{"data":{}}']]]);
     link.close();
   });
@@ -91,7 +91,7 @@ describe('openLiveLink', () => {
     await vi.advanceTimersByTimeAsync(0);
     const first = last();
     first.open();
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS + PONG_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(25_000 + 10_000);
     expect([first.closed, on.lost.mock.calls.length]).toEqual([true, 1]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(last().url).toBe('ws://chat/link?ticket=t2');
@@ -121,7 +121,7 @@ describe('openLiveLink', () => {
     const silent = last();
     silent.onopen?.();
     silent.receive('{"data":{}}');
-    await vi.advanceTimersByTimeAsync(PONG_WAIT_MS);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect([on.opened.mock.calls.length, on.frame.mock.calls.length, silent.closed]).toEqual([0, 0, true]);
     await vi.advanceTimersByTimeAsync(1000);
     last().open();

@@ -6,7 +6,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 
 import { buildApi } from '../app';
 import { SESSION_COOKIE } from '../auth/session';
-import { CODE_LIFETIME_MS, LOCK_MS, RESEND_AFTER_MS } from '../auth/sms';
 import type { Config } from '../config';
 import { createTestContext, type TestContext } from '../testing';
 
@@ -113,7 +112,7 @@ describe('SMS codes', () => {
     expect((await askCode(phone)).body).toEqual({ code: 500, msg: '验证码已发送，请45秒后再试' });
     expect(await outboxCode(phone)).toBe(first);
 
-    clockAt(start + RESEND_AFTER_MS);
+    clockAt(start + 60_000);
     expect((await askCode(phone)).body.code).toBe(200);
     // The new code replaces the old one.
     const second = await outboxCode(phone);
@@ -130,10 +129,14 @@ describe('SMS codes', () => {
     expect((await login(phone, code)).body.code).toBe(200);
     expect((await login(phone, code)).body).toEqual({ code: 500, msg: '验证码已使用，请重新获取' });
 
-    clockAt(start + RESEND_AFTER_MS);
+    // A code lives 5 minutes.
+    clockAt(start + 60_000);
     const next = await sentCode(phone);
-    clockAt(start + RESEND_AFTER_MS + CODE_LIFETIME_MS);
+    clockAt(start + 60_000 + 5 * 60_000);
     expect((await login(phone, next)).body).toEqual({ code: 500, msg: '验证码已过期，请重新获取' });
+    const last = await sentCode(phone);
+    clockAt(start + 60_000 + 10 * 60_000 - 1000);
+    expect((await login(phone, last)).body.code).toBe(200);
   });
 
   it('should lock the phone for 15 minutes after 5 wrong tries across codes, the right code and a resend included', async () => {
@@ -144,7 +147,7 @@ describe('SMS codes', () => {
     const answers = [];
     for (let i = 0; i < 3; i++) answers.push((await login(phone, wrongCode(first))).body.msg);
     // A new code does not start the count again.
-    clockAt(start + RESEND_AFTER_MS);
+    clockAt(start + 60_000);
     const second = await sentCode(phone);
     for (let i = 0; i < 2; i++) answers.push((await login(phone, wrongCode(second))).body.msg);
     expect(answers).toEqual([
@@ -155,10 +158,10 @@ describe('SMS codes', () => {
       '验证码错误次数过多，请15分钟后再试',
     ]);
     expect((await login(phone, second)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请15分钟后再试' });
-    clockAt(start + RESEND_AFTER_MS + 2 * 60_000);
+    clockAt(start + 60_000 + 2 * 60_000);
     expect((await askCode(phone)).body).toEqual({ code: 500, msg: '验证码错误次数过多，请13分钟后再试' });
 
-    clockAt(start + RESEND_AFTER_MS + LOCK_MS);
+    clockAt(start + 60_000 + 15 * 60_000);
     expect((await login(phone, await sentCode(phone))).body.code).toBe(200);
   });
 

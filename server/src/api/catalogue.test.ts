@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
 import { createTestContext, type TestContext } from '../testing';
-import { HISTORY_CAP, HISTORY_TEXT_MAX } from './catalogue';
 import { form, shopper, type Shopper } from './catalogue-testing';
-import { MAX_PAGE_SIZE } from './paging';
 
 let ctx: TestContext;
 let app: ReturnType<typeof buildApi>;
@@ -94,7 +92,7 @@ describe('paging', () => {
   it.each([
     ['missing fields take page 1 of 10', {}, { code: 200, length: 10 }],
     ['page 2 follows page 1', { pageNum: 2, pageSize: 10 }, { code: 200, length: 10 }],
-    ['a page size above the cap is cut to it', { pageNum: 1, pageSize: 1_000_000 }, { code: 200, length: MAX_PAGE_SIZE }],
+    ['a page size above the cap is cut to it', { pageNum: 1, pageSize: 1_000_000 }, { code: 200, length: 50 }],
     ['a page past the end is empty', { pageNum: 999, pageSize: 10 }, { code: 200, length: 0 }],
     ['a page number of 0', { pageNum: 0 }, { code: 400, msg: '参数错误: pageNum 不能小于 1' }],
     ['a negative page size', { pageSize: -5 }, { code: 400, msg: '参数错误: pageSize 不能小于 1' }],
@@ -116,8 +114,8 @@ describe('paging', () => {
     }
     expect(ids.length).toBeGreaterThan(20);
     expect(new Set(ids).size).toBe(ids.length);
-    const all = (await get(HOT, { pageNum: 1, pageSize: MAX_PAGE_SIZE })).rows.map((r: { id: number }) => r.id);
-    expect(ids.slice(0, MAX_PAGE_SIZE)).toEqual(all);
+    const all = (await get(HOT, { pageNum: 1, pageSize: 50 })).rows.map((r: { id: number }) => r.id);
+    expect(ids.slice(0, 50)).toEqual(all);
   });
 
   it('should page the goods of one second-level class: its largest class as 10 and the rest', async () => {
@@ -206,14 +204,14 @@ describe('search history', () => {
   });
 
   it('should keep the newest 20 entries, each cut to the length cap without splitting an emoji', async () => {
-    for (let i = 1; i <= HISTORY_CAP + 5; i++) await add(bob, `第${i}次`);
+    for (let i = 1; i <= 25; i++) await add(bob, `第${i}次`);
     const history = await list(bob);
-    expect(history).toHaveLength(HISTORY_CAP);
-    expect(history[0]).toBe(`第${HISTORY_CAP + 5}次`);
+    expect(history).toHaveLength(20);
+    expect(history[0]).toBe('第25次');
     expect(history.at(-1)).toBe('第6次');
 
-    await add(bob, '😀'.repeat(HISTORY_TEXT_MAX + 50));
-    expect((await list(bob))[0]).toBe('😀'.repeat(HISTORY_TEXT_MAX));
+    await add(bob, '😀'.repeat(150));
+    expect((await list(bob))[0]).toBe('😀'.repeat(100));
   });
 
   it.each([

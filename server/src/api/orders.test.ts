@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApi } from '../app';
 import { openCard } from '../db/cipher';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
-import { SWEEP_AFTER_MS, sweepOrders } from '../orders/machine';
+import { sweepOrders } from '../orders/machine';
 import { changesOf, opsClient, order, stateOf, upload, type Ops } from '../orders/order-testing';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
@@ -249,11 +249,12 @@ describe('ownership', () => {
 
 describe('seven-day sweeps', () => {
   it('should cancel unpaid orders after seven days unless a voucher waits, close unconfirmed refunds, and change nothing when run again', async () => {
-    const now = Date.now() + 10 * SWEEP_AFTER_MS;
-    const old = now - SWEEP_AFTER_MS - 1;
+    const sevenDays = 7 * 24 * 60 * 60 * 1000;
+    const now = Date.now() + 10 * sevenDays;
+    const old = now - sevenDays - 1;
     const unpaid = await order(ctx, alice, { state: S.toPay, createdAt: old, count: 5 });
     const withVoucher = await order(ctx, alice, { state: S.toPay, createdAt: old, voucherPending: 1 });
-    const young = await order(ctx, alice, { state: S.toPay, createdAt: now - SWEEP_AFTER_MS + 60_000 });
+    const young = await order(ctx, alice, { state: S.toPay, createdAt: now - sevenDays + 60_000 });
     const refunding = await order(ctx, alice, { state: S.refunding, createdAt: old - 1000, stateAt: old });
     const recentRefund = await order(ctx, alice, { state: S.refunding, createdAt: old, stateAt: now - 1000 });
 

@@ -5,7 +5,7 @@ import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
-import { PHONE_BOUND, PHONE_CHANGE_WINDOW_MS, PHONE_PROVEN } from './profile';
+import { PHONE_BOUND, PHONE_PROVEN } from './profile';
 import { caller, smsCode } from './profile-testing';
 
 let ctx: TestContext;
@@ -143,7 +143,7 @@ describe('phone change', () => {
 
   it.each([
     ['without proving the current number', false, 0],
-    ['after the proof has expired', true, PHONE_CHANGE_WINDOW_MS + 1],
+    ['after the proof has expired', true, 10 * 60 * 1000 + 1],
   ])('should refuse a new number %s', async (_, proveFirst, later) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {

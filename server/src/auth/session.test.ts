@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { handleErrors } from '../http/errors';
 import { ok } from '../http/envelope';
@@ -47,6 +47,7 @@ beforeAll(async () => {
   );
 });
 afterAll(() => ctx.close());
+afterEach(() => vi.useRealTimers());
 
 describe('sessions', () => {
   it('should take the acting user from the cookie, with or without a matching user id field', async () => {
@@ -71,6 +72,18 @@ describe('sessions', () => {
       .where('user_id', '=', userB)
       .execute();
     expect((await me(token)).body.code).toBe(401);
+  });
+
+  it('should keep a session 30 days, in the database and in the cookie', async () => {
+    const start = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: start });
+    const reply = await app().inject({ method: 'POST', url: `/login/${userA}` });
+    const set = reply.cookies.find((c) => c.name === SESSION_COOKIE)!;
+    expect(set.maxAge).toBe(30 * 24 * 60 * 60);
+    vi.setSystemTime(start + 30 * 24 * 60 * 60 * 1000 - 1000);
+    expect((await me(set.value)).body.code).toBe(200);
+    vi.setSystemTime(start + 30 * 24 * 60 * 60 * 1000);
+    expect((await me(set.value)).body.code).toBe(401);
   });
 
   it('should end the session on logout', async () => {

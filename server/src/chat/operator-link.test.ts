@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { MemoryLimitStore } from '../limits/store';
-import { OperatorTickets, TICKET_LIFETIME_MS } from './operator-link';
+import { OperatorTickets } from './operator-link';
 
 describe('operator tickets', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -9,8 +9,8 @@ describe('operator tickets', () => {
 
   it.each([
     ['a fresh ticket opens once', 0, [true, false]],
-    ['a ticket just before it goes stale', TICKET_LIFETIME_MS - 1, [true, false]],
-    ['a stale ticket', TICKET_LIFETIME_MS, [false, false]],
+    ['a ticket just before it goes stale', 30_000 - 1, [true, false]],
+    ['a stale ticket', 30_000, [false, false]],
   ])('%s', async (_case, later, expected) => {
     const limits = new MemoryLimitStore();
     const ticket = await new OperatorTickets(limits).issue();

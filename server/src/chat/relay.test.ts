@@ -14,7 +14,6 @@ import type { LimitStore } from '../limits/store';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { OPERATOR_LINKS } from './hub';
-import { SEND_BURST } from './routes';
 import { buildChat } from './server';
 
 interface Process {
@@ -135,7 +134,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   it('should hold a send limit reached through one process on the other', async () => {
     const cara = await shopper(ctx, a.app);
     const roomId = await roomOf(a, cara);
-    for (let i = 0; i < SEND_BURST; i++) expect((await says(a, cara, roomId, `第${i}条`)).status).toBe(200);
+    for (let i = 0; i < 10; i++) expect((await says(a, cara, roomId, `第${i}条`)).status).toBe(200);
     const refused = await says(b, cara, roomId, '再一条');
     expect(refused.status).toBe(429);
     expect(refused.body.msg).toMatch(/^发送太频繁，请\d+秒后再试$/);

@@ -8,7 +8,7 @@ import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
-import { CLOSE, MAX_LINKS } from './hub';
+import { CLOSE } from './hub';
 import { buildChat } from './server';
 
 let ctx: TestContext;
@@ -119,14 +119,14 @@ describe('socket link', () => {
   it('should close the oldest link with a reason when a sixth one opens for the same chat id', async () => {
     const anna = await shopper(ctx, app);
     const links: Link[] = [];
-    for (let i = 0; i < MAX_LINKS; i++) links.push((await connect(anna.chatId, anna.cookie)) as Link);
+    for (let i = 0; i < 5; i++) links.push((await connect(anna.chatId, anna.cookie)) as Link);
     const closed = new Promise<[number, string]>((resolve) => links[0].socket.once('close', (code, reason) => resolve([code, String(reason)])));
     links.push((await connect(anna.chatId, anna.cookie)) as Link);
     expect(await closed).toEqual([CLOSE.tooManyLinks.code, CLOSE.tooManyLinks.reason]);
 
     await serviceSays(anna, await roomOf(anna), '还在');
     const frames = await Promise.all(links.slice(1).map((link) => link.next()));
-    expect(frames).toHaveLength(MAX_LINKS);
+    expect(frames).toHaveLength(5);
     for (const link of links) link.socket.close();
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApi, buildChat } from '../app';
 import { PATHS, chatCaller } from '../chat/chat-fixtures';
 import { createTestContext, type TestContext } from '../testing';
-import { MAX_SHOPPERS, type LoadShopper } from './shoppers';
+import type { LoadShopper } from './shoppers';
 
 let ctx: TestContext;
 let api: FastifyInstance;
@@ -38,7 +38,7 @@ describe('POST /dev/shoppers', () => {
 
   it.each([
     ['no shoppers', 0],
-    ['more than a load test needs', MAX_SHOPPERS + 1],
+    ['more than a load test needs', 20_001],
     ['a count that is not a number', 'many'],
   ])('should refuse %s', async (_case, count) => {
     expect((await make(count)).json()).toMatchObject({ code: 400 });

@@ -43,11 +43,11 @@ const form = (payload: string) => ({
 
 describe('error handling', () => {
   it.each([
-    ['the API', buildApi, 'POST', '/system/nothing/here'],
-    ['the API', buildApi, 'GET', '/system/nothing/here'],
-    ['the chat listener', buildChat, 'POST', '/KoviChatServer/api/anything'],
-    ['the landing listener', buildLanding, 'GET', '/imgs/other.html'],
-  ] as const)('should answer an unknown route of %s with a JSON 404 (%s %s)', async (_name, build, method, url) => {
+    ['the API', 'POST', '/system/nothing/here', buildApi],
+    ['the API', 'GET', '/system/nothing/here', buildApi],
+    ['the chat listener', 'POST', '/KoviChatServer/api/anything', buildChat],
+    ['the landing listener', 'GET', '/imgs/other.html', buildLanding],
+  ] as const)('should answer an unknown route of %s with a JSON 404 (%s %s)', async (_name, method, url, build) => {
     const app = build(ctx);
     const reply = await app.inject({ method, url });
     await app.close();

@@ -34,6 +34,7 @@ export function startBanner(config: Config): string[] {
       lines.push(`Card numbers are sealed with the development data key "${DEV_DATA_KEY}" (set TAMRIX_DATA_KEY for a key of your own)`);
     }
   }
+  lines.push('Ctrl+C stops the shop: the listeners close, chat links are told to come back later, the database and Redis are let go');
   return lines;
 }
 

@@ -277,17 +277,23 @@ describe('goods detail, specification picker', () => {
   it.each([
     ['two taps on "立即购买"', ['.action.buy-now', '.action.buy-now']],
     ['"加入购物车" then "立即购买"', ['.action.add-cart', '.action.buy-now']],
-  ])('should answer %s within 500 ms with a single "popupg-page"', async (_, taps) => {
+  ])('should answer %s within 500 ms with a single "popupg-page", the first, and nothing after the window', async (_, taps) => {
     const heard: unknown[] = [];
     kit.$on('popupg-page', (payload: unknown) => heard.push(payload));
     const page = await open();
     await openPicker(page);
     await tap(page, taps[0]);
-    await wait(499);
+    await wait(100);
+    await tap(page, taps[1]);
+    await wait(399);
     await tap(page, taps[1]);
     expect(heard).toHaveLength(1);
+    // Only the leading tap acts: the dropped ones are never answered later.
     await wait(1);
+    expect(heard).toHaveLength(1);
     await tap(page, taps[1]);
+    expect(heard).toHaveLength(2);
+    await wait(2000);
     expect(heard).toHaveLength(2);
   });
 

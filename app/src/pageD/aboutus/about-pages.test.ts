@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { kit } from '../../kit';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
@@ -19,7 +20,9 @@ describe('about us', () => {
     fake.reply('selectus', { body: { code: 200, data: { url: '/media/logo.svg', title: 'Tamrix 好物商店', context: '<p>简介</p>', phone: '400-820-3366' } } });
     const page = await mountPage(AboutUs);
     // The introduction is rich text, drawn once the sanitiser has arrived.
-    await vi.waitFor(() => expect([page.wrapper.find('.name').text(), page.wrapper.find('.introduction').text()]).toEqual(['Tamrix 好物商店', '简介']));
+    await import('dompurify');
+    await flushPromises();
+    expect([page.wrapper.find('.name').text(), page.wrapper.find('.introduction').text()]).toEqual(['Tamrix 好物商店', '简介']);
     await page.wrapper.find('.voucher').trigger('click');
     await page.wrapper.find('.phone').trigger('click');
     expect(fake.navigations.map((n) => n.url)).toEqual(['/pageD/voucher/voucher']);
