@@ -30,10 +30,12 @@ const target = (what: string | Target): Target => (typeof what === 'string' ? { 
  * at its centre (so a tap reaches it), watching the document's changes until one is.
  */
 const WAIT_FOR_ELEMENT = `
-const [css, text, done] = arguments;
+const [css, text, enabled, done] = arguments;
 const hit = () => {
   for (const element of document.querySelectorAll(css)) {
     if (text && !element.textContent.includes(text)) continue;
+    // A tap waits for a control that is not disabled yet (a page's main button settles first).
+    if (enabled && element.closest('[disabled]')) continue;
     const box = element.getBoundingClientRect();
     if (!box.width || !box.height) continue;
     if (box.top < 0 || box.bottom > innerHeight) { element.scrollIntoView({ block: 'center' }); continue; }
@@ -144,10 +146,10 @@ export class WebKitPage {
     return this.command('POST', '/execute/async', { script, args });
   }
 
-  /** Waits until an element of the target is drawn and reachable by a tap. */
-  async waitFor(what: string | Target): Promise<ElementId> {
+  /** Waits until an element of the target is drawn and reachable by a tap (and, for a tap, enabled). */
+  async waitFor(what: string | Target, { enabled = false } = {}): Promise<ElementId> {
     const { css, text } = target(what);
-    return this.runAsync<ElementId>(WAIT_FOR_ELEMENT, css, text ?? '');
+    return this.runAsync<ElementId>(WAIT_FOR_ELEMENT, css, text ?? '', enabled);
   }
 
   async waitForAbsence(what: string | Target): Promise<void> {
@@ -167,7 +169,7 @@ export class WebKitPage {
   }
 
   async tap(what: string | Target): Promise<void> {
-    const element = await this.waitFor(what);
+    const element = await this.waitFor(what, { enabled: true });
     await this.command('POST', `/element/${element[ELEMENT]}/click`, {});
   }
 
