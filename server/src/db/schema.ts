@@ -36,6 +36,8 @@ export interface UploadedFileTable {
   created_at: string;
   /** Who uploaded it; null for files stored before uploads needed a login. */
   user_id: number | null;
+  /** The operator account that uploaded it from the console. */
+  operator_id: Generated<number | null>;
 }
 
 export interface AppUserTable {

@@ -15,6 +15,7 @@ import * as cartEntryOnce from './0009_cart_entry_once';
 import * as chatUnread from './0009_chat_unread';
 import * as chatRecall from './0010_chat_recall';
 import * as operators from './0010_operators';
+import * as shelf from './0010_shelf';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0009_chat_unread': chatUnread,
   '0010_chat_recall': chatRecall,
   '0010_operators': operators,
+  '0010_shelf': shelf,
 };
