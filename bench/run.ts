@@ -9,6 +9,7 @@ import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
 import { printChatSendFigures } from './chat-send';
+import { printConsoleGoodsFigures } from './console-goods';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
@@ -46,6 +47,8 @@ try {
   await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
   await printAddressFormFigures(shop);
   await printChatPageFigures(shop, join(root, 'app', 'dist'));
+  // Near the end: it adds 10,000 commodities to the shop's database.
+  await printConsoleGoodsFigures(shop);
   // Last: it adds hot goods to the shop's database.
   await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {
