@@ -200,6 +200,21 @@ describe('a commodity made in the console', () => {
     });
   });
 
+  it('should save every seeded commodity back as its form shows it, changing nothing the phone reads', async () => {
+    const seeded = await ctx.db.selectFrom('goods').select('id').where('maintitle', 'not like', '测试%').orderBy('id').limit(100).execute();
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const { id } of seeded) {
+      const phoneBefore = (await api.inject({ method: 'GET', url: `/system/commit/app/selectCommitbyCommitId?CommitId=${id}` })).json();
+      const { id: _id, stock: _stock, sold: _sold, onShelf: _onShelf, ...fields } = (await ops(content, 'GET', `goods/${id}`)).body.data;
+      const variants = fields.variants.map(({ hidden: _hidden, ...variant }: { hidden: number }) => variant);
+      expect((await ops(content, 'POST', `goods/${id}`, { ...fields, variants })).body, `goods ${id}`).toEqual({ code: 200, msg: '操作成功' });
+      const phoneAfter = (await api.inject({ method: 'GET', url: `/system/commit/app/selectCommitbyCommitId?CommitId=${id}` })).json();
+      // Parsing the description only spells out the table bodies it implied.
+      phoneAfter.data.details = phoneAfter.data.details.replace(/<\/?tbody>/g, '');
+      expect(phoneAfter, `goods ${id}`).toEqual(phoneBefore);
+    }
+  });
+
   it.each([
     ['a discount above the price', { variants: [{ name: '银色', price: '10.00', discount: '10.01', pictures: [] }] }, '优惠不能大于价格'],
     ['a first-level class', 'first-level', '商品只能放在二级分类下'],
