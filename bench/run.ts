@@ -9,6 +9,7 @@ import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
 import { printChatSendFigures } from './chat-send';
+import { printConsoleGoodsFigures } from './console-goods';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
@@ -30,6 +31,7 @@ const ROWS = [
   'goods-detail',
   'address-form',
   'chat-pages',
+  'console-goods',
   'catalogue',
   'processes',
 ];
@@ -74,6 +76,8 @@ try {
   if (wants('goods-detail') || wants('first-screen')) await printGoodsDetailFigures(shop, join(root, 'app', 'dist'));
   if (wants('address-form')) await printAddressFormFigures(shop);
   if (wants('chat-pages')) await printChatPageFigures(shop, join(root, 'app', 'dist'));
+  // Near the end: it adds 10,000 commodities to the shop's database.
+  if (wants('console-goods')) await printConsoleGoodsFigures(shop);
   // Last: it adds hot goods to the shop's database.
   if (wants('catalogue')) await printCatalogueFigures(shop, join(root, 'app', 'dist'));
 } finally {

@@ -92,7 +92,7 @@ describe("the console's chat view on the live link", () => {
 
     // /agent/ on the chat port forwards to the console; a wrong password is asked for again.
     await agent.goto(`${shop.chatUrl}/agent/`);
-    expect(new URL(agent.url()).pathname + new URL(agent.url()).hash).toBe('/ops/#chat');
+    expect(new URL(agent.url()).pathname + new URL(agent.url()).hash).toBe('/ops/chat');
     await agent.getByLabel('登录名').fill(ADMIN.name);
     await agent.getByLabel('密码').fill('not-the-password');
     await agent.getByRole('button', { name: '登录' }).click();

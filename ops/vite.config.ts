@@ -1,4 +1,6 @@
 import vue from '@vitejs/plugin-vue';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 
 import { compressedAssets } from '../app/build/compressed-assets.ts';
@@ -8,7 +10,12 @@ const backend = process.env.TAMRIX_DEV_BACKEND ?? 'http://localhost:8080';
 
 export default defineConfig({
   base: '/ops/',
-  plugins: [vue(), compressedAssets()],
+  plugins: [
+    vue(),
+    // Element Plus components (and their styles) come in as the templates use them, not the whole kit.
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+    compressedAssets(),
+  ],
   build: { target: 'es2020' },
   server: { proxy: { '/ops/api': backend, '/uploads': backend, '/media': backend } },
 });

@@ -58,6 +58,8 @@ export interface Envelope<T = unknown> {
   msg: string;
   data?: T;
   rows?: T extends unknown[] ? T : unknown[];
+  /** Rows of a paged list in all. */
+  total?: number;
 }
 
 /** Calls the console API; an ended session shows the login form. Network failures answer a refusal. */
@@ -171,3 +173,67 @@ export type OpsOrderDetail = OpsOrder & {
   urgedAt: string | null;
   changes: StateChange[];
 };
+
+/** A commodity as the goods list shows it. */
+export interface GoodsRow {
+  id: number;
+  maintitle: string;
+  classId: number;
+  className: string;
+  price: string;
+  stock: number;
+  sold: number;
+  cover: string;
+  onShelf: number;
+  hotRank: number | null;
+}
+
+export interface VariantFields {
+  /** Absent for a variant the form adds. */
+  id?: number;
+  name: string;
+  price: string;
+  discount: string;
+  pictures: string[];
+  /** 1 for a variant no longer offered that orders or carts still name. */
+  hidden?: number;
+}
+
+/** What the commodity form edits. */
+export interface GoodsFields {
+  maintitle: string;
+  vicetitle: string;
+  classId: number;
+  pictures: string[];
+  video: string;
+  details: string;
+  parameters: { name: string; value: string }[];
+  variants: VariantFields[];
+  payOnDelivery: boolean;
+  hotRank: number | null;
+}
+
+export type GoodsRecord = GoodsFields & { id: number; stock: number; sold: number; onShelf: number };
+
+export interface ClassNode {
+  id: number;
+  name: string;
+  picture: string;
+  /** Goods filed under it (a first-level class counts its children's). */
+  goods: number;
+}
+
+export type ClassTree = ClassNode & { children: ClassNode[] };
+
+/** Uploads a picture or a video as the signed-in operator; answers its address, or the refusal. */
+export async function uploadFile(file: File): Promise<Envelope<{ url: string }>> {
+  const body = new FormData();
+  body.append('file', file);
+  try {
+    const answer = await fetch('/ops/api/uploads', { method: 'POST', body });
+    if (answer.status === 401) sessionEnded();
+    return (await answer.json()) as Envelope<{ url: string }>;
+  } catch {
+    return { code: 0, msg: '网络连接失败' };
+  }
+}

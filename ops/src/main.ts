@@ -2,6 +2,7 @@
 import { createApp } from 'vue';
 
 import App from './App.vue';
+import { router } from './router';
 import './styles.css';
 
-createApp(App).mount('#app');
+createApp(App).use(router).mount('#app');

@@ -21,6 +21,7 @@ describe('loadConfig', () => {
       host: '0.0.0.0',
       operatorToken: 'dev-operator',
       uploadMaxBytes: 10 * 1024 * 1024,
+      videoMaxBytes: 100 * 1024 * 1024,
       uploadDailyFiles: 200,
       uploadDailyBytes: 200 * 1024 * 1024,
       advert: null,

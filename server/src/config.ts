@@ -28,6 +28,8 @@ export interface Config {
   /** The bearer token scripts act with as the automation account; null when none is set. */
   operatorToken: string | null;
   uploadMaxBytes: number;
+  /** The largest goods video the console may upload. */
+  videoMaxBytes: number;
   /** Files one shopper may upload in 24 hours, and their bytes together. */
   uploadDailyFiles: number;
   uploadDailyBytes: number;
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     operatorToken,
     uploadMaxBytes: positiveInteger(read, 'TAMRIX_UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    videoMaxBytes: positiveInteger(read, 'TAMRIX_VIDEO_MAX_BYTES', 100 * 1024 * 1024),
     uploadDailyFiles: positiveInteger(read, 'TAMRIX_UPLOAD_DAILY_FILES', 200),
     uploadDailyBytes: positiveInteger(read, 'TAMRIX_UPLOAD_DAILY_BYTES', 200 * 1024 * 1024),
     appDir: appDir ? resolve(appDir) : defaultAppDir,

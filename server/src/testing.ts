@@ -35,6 +35,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     host: '127.0.0.1',
     operatorToken: 'test-operator',
     uploadMaxBytes: 10 * 1024 * 1024,
+    videoMaxBytes: 100 * 1024 * 1024,
     uploadDailyFiles: 200,
     uploadDailyBytes: 200 * 1024 * 1024,
     // No built client unless a test makes one.

@@ -16,6 +16,8 @@ export interface CartItem {
   currentGuige: SpecificationRecord;
   /** 1: payment on delivery is not offered for this commodity. */
   cashonDelivery?: number;
+  /** 0 once the commodity is off the shelf: the entry can be deleted but not ordered. */
+  onShelf?: 0 | 1;
   /** Added by the cart page: selected for settlement or deletion. */
   isCheck?: boolean;
   /** Added by the cart page: the first picture of `picurl`. */

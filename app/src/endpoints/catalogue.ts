@@ -10,6 +10,8 @@ export interface SpecificationRecord {
   price: Price;
   context: string;
   discount: Price;
+  /** 1 once the shop no longer offers the variant (a cart entry may still name it). */
+  hidden?: 0 | 1;
 }
 
 export interface ParameterRecord {
@@ -33,6 +35,8 @@ export interface GoodsRecord {
   Parameter?: ParameterRecord[];
   /** 1: payment on delivery is not offered. */
   cashonDelivery?: number;
+  /** 0 once the shop takes it off the shelf: the detail still opens, but it cannot be bought. */
+  onShelf?: 0 | 1;
 }
 
 export interface BannerRecord {

@@ -58,7 +58,8 @@ describe('cart', () => {
       price: '50.00',
       stock: 10,
       cashonDelivery: 0,
-      currentGuige: { id: phone.variants[0].id, price: '50.00', context: '规格1', discount: '5.00' },
+      onShelf: 1,
+      currentGuige: { id: phone.variants[0].id, price: '50.00', context: '规格1', discount: '5.00', hidden: 0 },
     });
   });
 

@@ -13,22 +13,26 @@ const NO_ENTRY = '购物车商品不存在';
 const NO_GOODS = '商品不存在或已下架';
 const WRONG_VARIANT = '所选规格不属于该商品';
 export const OUT_OF_STOCK = '库存不足';
+export const OFF_SHELF = '商品已下架';
 
 const countField = text(16);
 
 /** A count change the server refused or cut down: `msg` says why, `data` the entry and the count it holds now. */
 const kept = (id: number, commitnumber: number, msg: string) => ({ ...refuse(msg), data: { id, commitnumber } });
 
-/** The variant with its commodity's stock, when it belongs to that commodity. */
+/** The variant with its commodity's stock and state, when it belongs to that commodity. */
 function variantOf(db: Kysely<Database>, goodsId: number, specificationId: number) {
   return db
     .selectFrom('goods_specification as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 'g.stock'])
+    .select(['s.id', 's.hidden', 'g.stock', 'g.on_shelf'])
     .where('s.id', '=', specificationId)
     .where('s.goods_id', '=', goodsId)
     .executeTakeFirst();
 }
+
+/** A variant can be bought while it is offered and its commodity is on the shelf. */
+export const isOnSale = (variant: { hidden: number; on_shelf: number }) => variant.hidden === 0 && variant.on_shelf === 1;
 
 function ownEntry(db: Kysely<Database>, userId: number, entryId: number) {
   return db
@@ -57,6 +61,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
         const goods = await db.selectFrom('goods').select('id').where('id', '=', commitid).executeTakeFirst();
         return refuse(goods ? WRONG_VARIANT : NO_GOODS, 400);
       }
+      if (!isOnSale(variant)) return refuse(OFF_SHELF);
 
       // The same variant again raises the entry it already has.
       const outcome = await db.transaction().execute(async (trx) => {
@@ -105,9 +110,11 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
         'g.price',
         'g.stock',
         'g.cash_on_delivery',
+        'g.on_shelf',
         's.price as spec_price',
         's.context',
         's.discount',
+        's.hidden',
       ])
       .where('c.user_id', '=', userId)
       .orderBy('c.id', 'desc')
@@ -122,7 +129,8 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
       price: entry.price,
       stock: entry.stock,
       cashonDelivery: entry.cash_on_delivery,
-      currentGuige: { id: entry.specification_id, price: entry.spec_price, context: entry.context, discount: entry.discount },
+      onShelf: entry.on_shelf,
+      currentGuige: { id: entry.specification_id, price: entry.spec_price, context: entry.context, discount: entry.discount, hidden: entry.hidden },
     }));
     return ok(undefined, { rows, total: rows.length });
   });
@@ -138,6 +146,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
         .selectFrom('goods_specification')
         .select(['id', 'price', 'context', 'discount'])
         .where('goods_id', '=', entry.goods_id)
+        .where('hidden', '=', 0)
         .orderBy('sort')
         .orderBy('id')
         .execute();
@@ -155,7 +164,9 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (typeof count === 'string') return refuse(count, 400);
       const entry = await ownEntry(db, userId, shopcarid);
       if (!entry) return refuse(NO_ENTRY, 404);
-      if (!(await variantOf(db, entry.goods_id, CommitSpecificationsid))) return refuse(WRONG_VARIANT, 400);
+      const variant = await variantOf(db, entry.goods_id, CommitSpecificationsid);
+      if (!variant) return refuse(WRONG_VARIANT, 400);
+      if (!isOnSale(variant)) return refuse(OFF_SHELF);
       return db.transaction().execute(async (trx) => {
         const other = await trx
           .selectFrom('cart_entry')

@@ -28,8 +28,12 @@ const cut = (text: string, max: number) => [...text].slice(0, max).join('');
 export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
+  // Lists show goods on the shelf only; the detail opens either way, for links and carts.
   const goodsList = () =>
-    db.selectFrom('goods').select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'cash_on_delivery as cashonDelivery']);
+    db
+      .selectFrom('goods')
+      .select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'cash_on_delivery as cashonDelivery', 'on_shelf as onShelf'])
+      .where('on_shelf', '=', 1);
 
   app.get('/system/rotationchart/app/list', async () => {
     const rows = await db.selectFrom('banner').select(['url', 'goods_id as commitid']).orderBy('sort').orderBy('id').execute();
@@ -143,12 +147,32 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     const id = request.query.CommitId;
     const goods = await db
       .selectFrom('goods')
-      .select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'videourl', 'cover', 'details', 'cash_on_delivery as cashonDelivery'])
+      .select([
+        'id',
+        'maintitle',
+        'vicetitle',
+        'price',
+        'stock',
+        'sold as num',
+        'picurl',
+        'videourl',
+        'cover',
+        'details',
+        'cash_on_delivery as cashonDelivery',
+        'on_shelf as onShelf',
+      ])
       .where('id', '=', id)
       .executeTakeFirst();
     if (!goods) return refuse('商品不存在或已下架', 404);
     const [Specifications, Parameter] = await Promise.all([
-      db.selectFrom('goods_specification').select(['id', 'price', 'context', 'discount']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+      db
+        .selectFrom('goods_specification')
+        .select(['id', 'price', 'context', 'discount'])
+        .where('goods_id', '=', id)
+        .where('hidden', '=', 0)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
       db.selectFrom('goods_parameter').select(['name', 'context']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
     ]);
     return ok({ ...goods, Specifications, Parameter });

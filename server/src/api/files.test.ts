@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -251,7 +251,9 @@ describe('sniff', () => {
     ['M4A', bytes([0, 0, 0, 0x18], 'ftypM4A ', [0, 0, 0, 0], 'M4A isom'), 'm4a'],
     ['MP4 with M4A among compatible brands', bytes([0, 0, 0, 0x18], 'ftypmp42', [0, 0, 0, 0], 'isomM4A '), 'm4a'],
     ['Ogg', bytes('OggS', [0, 2, 0, 0]), 'ogg'],
-    ['MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomavc1'), null],
+    ['MP4 video', bytes([0, 0, 0, 0x18], 'ftypisom', [0, 0, 2, 0], 'isomavc1'), 'mp4'],
+    ['WebM with a video track', readFileSync(new URL('../../assets/clips/clip-watch-features.webm', import.meta.url)), 'video.webm'],
+    ['WebM with tracks but no video track', bytes([...WEBM], [0x16, 0x54, 0xae, 0x6b, 0x8b, 0xae, 0x89, 0x83, 0x81, 0x02]), 'webm'],
     ['Matroska that is not WebM', bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x88], 'matroska'), null],
     ['PDF', bytes('%PDF-1.7\n'), null],
     ['an empty file', bytes(), null],

@@ -7,7 +7,7 @@ import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
 import { checkAddress } from './address';
-import { OUT_OF_STOCK } from './cart';
+import { isOnSale, OFF_SHELF, OUT_OF_STOCK } from './cart';
 import { checkCount, parseIds } from './fields';
 import { fromCents, toCents } from './money';
 import { logStateChange } from './order-state';
@@ -169,7 +169,7 @@ async function checkLines(trx: Transaction<Database>, lines: Line[], payType: nu
   const variants = await trx
     .selectFrom('goods_specification as s')
     .innerJoin('goods as g', 'g.id', 's.goods_id')
-    .select(['s.id', 's.goods_id', 's.price', 's.discount', 's.context', 'g.maintitle', 'g.picurl', 'g.cash_on_delivery'])
+    .select(['s.id', 's.goods_id', 's.price', 's.discount', 's.context', 's.hidden', 'g.maintitle', 'g.picurl', 'g.cash_on_delivery', 'g.on_shelf'])
     .where(
       's.id',
       'in',
@@ -181,6 +181,7 @@ async function checkLines(trx: Transaction<Database>, lines: Line[], payType: nu
     const variant = byId.get(line.specificationId);
     if (!variant) throw new Refusal(NO_GOODS);
     if (variant.goods_id !== line.goodsId) throw new Refusal(WRONG_VARIANT);
+    if (!isOnSale(variant)) throw new Refusal(OFF_SHELF);
     const price = toCents(variant.price) ?? 0;
     const discount = toCents(variant.discount) ?? 0;
     if (price !== line.unitPrice || discount !== line.unitDiscount) throw new Refusal(PRICE_CHANGED);

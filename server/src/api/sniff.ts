@@ -1,11 +1,12 @@
 // Tells what an uploaded file is from its first bytes. The name and the declared type are the
-// sender's word and are never trusted: only pictures and voice clips we can recognise are kept.
+// sender's word and are never trusted: only pictures, voice clips and (from the console) goods
+// videos we can recognise are kept.
 
 export interface FileKind {
   mime: string;
   extension: string;
-  /** Pictures and voice clips are the only things the shop stores. */
-  family: 'image' | 'audio';
+  /** Pictures, voice clips and goods videos are the only things the shop stores. */
+  family: 'image' | 'audio' | 'video';
 }
 
 export const KINDS = {
@@ -18,12 +19,17 @@ export const KINDS = {
   m4a: { mime: 'audio/mp4', extension: 'm4a', family: 'audio' },
   webm: { mime: 'audio/webm', extension: 'webm', family: 'audio' },
   ogg: { mime: 'audio/ogg', extension: 'ogg', family: 'audio' },
+  mp4: { mime: 'video/mp4', extension: 'mp4', family: 'video' },
+  // Voice clips kept ".webm" before videos were stored; a video's name says so before it.
+  webmVideo: { mime: 'video/webm', extension: 'video.webm', family: 'video' },
 } as const satisfies Record<string, FileKind>;
 
-const byExtension = new Map<string, FileKind>(Object.values(KINDS).map((kind) => [kind.extension, kind]));
+// Longest first, so "x.video.webm" is a video and "x.webm" a voice clip.
+const byLength = Object.values(KINDS as Record<string, FileKind>).sort((a, b) => b.extension.length - a.extension.length);
 
-export function kindOfExtension(extension: string): FileKind | undefined {
-  return byExtension.get(extension);
+/** The kind a stored file's name says it is. */
+export function kindOfName(name: string): FileKind | undefined {
+  return byLength.find((kind) => name.endsWith(`.${kind.extension}`));
 }
 
 // ftyp brands of audio-only MP4 files (iTunes audio, audio books, Flash audio).
@@ -39,8 +45,8 @@ export function sniff(bytes: Uint8Array): FileKind | null {
   if (b.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return KINDS.gif;
   if (b.length >= 10 && ascii(0, 3) === 'ID3') return KINDS.mp3;
   if (b.length >= 4 && ascii(0, 4) === 'OggS') return KINDS.ogg;
-  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return isWebm(b) ? KINDS.webm : null;
-  if (b.length >= 12 && ascii(4, 8) === 'ftyp') return hasAudioBrand(b) ? KINDS.m4a : null;
+  if (b.length >= 4 && b.readUInt32BE(0) === 0x1a45dfa3) return isWebm(b) ? (hasVideoTrack(b) ? KINDS.webmVideo : KINDS.webm) : null;
+  if (b.length >= 12 && ascii(4, 8) === 'ftyp') return hasAudioBrand(b) ? KINDS.m4a : KINDS.mp4;
   if (b.length >= 4 && isAdtsHeader(b)) return KINDS.aac;
   if (b.length >= 4 && isMpegAudioFrame(b)) return KINDS.mp3;
   return null;
@@ -51,6 +57,16 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 function isWebm(b: Buffer): boolean {
   // The EBML header carries its DocType within the first few dozen bytes; Matroska says "matroska".
   return b.subarray(0, 64).includes('webm', 0, 'latin1');
+}
+
+const TRACKS_ID = Buffer.from([0x16, 0x54, 0xae, 0x6b]);
+// A TrackType element (id 0x83, one byte long) saying 1, video.
+const VIDEO_TRACK_TYPE = Buffer.from([0x83, 0x81, 0x01]);
+
+function hasVideoTrack(b: Buffer): boolean {
+  // Writers put the Tracks element before the first cluster, well inside the bytes read.
+  const tracks = b.indexOf(TRACKS_ID);
+  return tracks >= 0 && b.indexOf(VIDEO_TRACK_TYPE, tracks) >= 0;
 }
 
 function hasAudioBrand(b: Buffer): boolean {

@@ -60,7 +60,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
   // The customer service answers from the operator console's chat view, on the main API's port.
   app.get('/agent/', async (request, reply) => {
     const host = parseHost(request.headers.host);
-    return reply.redirect(host ? `${request.protocol}://${host.hostname}:${config.apiPort}/ops/#chat` : `${config.publicUrl}/ops/#chat`);
+    return reply.redirect(host ? `${request.protocol}://${host.hostname}:${config.apiPort}/ops/chat` : `${config.publicUrl}/ops/chat`);
   });
   return app;
 }

@@ -31,6 +31,8 @@ export interface GoodsTable {
   cash_on_delivery: number;
   /** Listed under the home page's hot goods, in `hot_rank` order. */
   hot_rank: number | null;
+  /** 1 = on sale; 0 = off the shelf: out of every list, its detail still opens but it cannot be bought. */
+  on_shelf: Generated<number>;
 }
 
 export interface GoodsSpecificationTable {
@@ -40,6 +42,10 @@ export interface GoodsSpecificationTable {
   context: string;
   discount: string;
   sort: number;
+  /** 1 = no longer offered; kept because orders and carts name it. */
+  hidden: Generated<number>;
+  /** The variant's own pictures joined by ","; empty for none. */
+  picurl: Generated<string>;
 }
 
 export interface GoodsParameterTable {

@@ -38,6 +38,8 @@ export interface UploadedFileTable {
   user_id: number | null;
   /** SHA-256 of the content, hex; null while the upload is only a claim on the quota, and for files stored before it was kept. */
   sha256: string | null;
+  /** The operator account that uploaded it from the console. */
+  operator_id: Generated<number | null>;
 }
 
 export interface AppUserTable {

@@ -13,7 +13,7 @@ describe('operator console', () => {
   it("should forward /agent/ on the chat port to the console's chat view on the same host", async () => {
     const chat = buildChat(ctx);
     const answer = await chat.inject({ method: 'GET', url: '/agent/', headers: { host: '192.168.1.20:8182' } });
-    expect([answer.statusCode, answer.headers.location]).toEqual([302, 'http://192.168.1.20:8180/ops/#chat']);
+    expect([answer.statusCode, answer.headers.location]).toEqual([302, 'http://192.168.1.20:8180/ops/chat']);
     await chat.close();
   });
 

@@ -4,13 +4,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context';
 import { refuse } from '../http/envelope';
 import { operatorPolicy, scopePolicy } from '../http/headers';
 import { checkAccess } from './access';
 import { accountRoutes } from './account-routes';
+import { catalogueConsoleRoutes } from './catalogue-routes';
 import { opsRoutes } from './routes';
 import { serviceRoutes } from './service-routes';
 import { waitingRoutes } from './waiting';
@@ -24,11 +25,16 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
   // Every API route of the console checks who calls it, by the access it names.
   await app.register(async (api) => {
     checkAccess(api, ctx);
-    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes]) await api.register(family, ctx);
+    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes, catalogueConsoleRoutes]) await api.register(family, ctx);
   });
+  await app.register(consolePages, { prefix: '/ops' });
+}
+
+/** The built console; every other address under /ops/ (not the API) is one of its views and gets its page. */
+async function consolePages(app: FastifyInstance): Promise<void> {
   await app.register(fastifyStatic, {
     root: OPS_DIR,
-    prefix: '/ops/',
+    prefix: '/',
     decorateReply: false,
     index: false,
     cacheControl: false,
@@ -40,10 +46,16 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
       res.setHeader('vary', 'accept-encoding');
     },
   });
-  // The console is one page; its sections live in the address's hash.
-  app.get('/ops/', async (_request, reply) => {
+  const page = async (_request: FastifyRequest, reply: FastifyReply) => {
     const index = join(OPS_DIR, 'index.html');
     if (!existsSync(index)) return reply.code(503).send(refuse('运营后台尚未构建，请运行 npm start（会先构建页面）', 503));
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(readFileSync(index, 'utf8'));
+  };
+  app.get('/', page);
+  // A reload of /ops/goods/12 opens the console, which shows that view.
+  app.setNotFoundHandler(async (request, reply) => {
+    const { pathname } = new URL(request.url, 'http://console.invalid');
+    const view = request.method === 'GET' && !pathname.startsWith('/ops/api/') && !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
+    return view ? page(request, reply) : reply.code(404).send({ code: 404, msg: '接口不存在' });
   });
 }

@@ -145,6 +145,20 @@ describe('goods detail, loading', () => {
   });
 });
 
+describe('goods detail, off the shelf', () => {
+  it.each([
+    [1, false],
+    [0, true],
+  ] as const)('with onShelf %i should say "商品已下架" in place of the buy buttons: %s', async (onShelf, off) => {
+    fake.reply(DETAIL, { body: { code: 200, data: phone({ onShelf }) } });
+    const page = await open();
+    expect(page.wrapper.find('.maintitle').exists()).toBe(true);
+    expect(page.wrapper.find('.bottom-bar .off-shelf').exists()).toBe(off);
+    if (off) expect(page.wrapper.find('.bottom-bar .off-shelf').text()).toBe('商品已下架');
+    expect(page.wrapper.findAll('.bottom-bar .join').map((button) => button.text())).toEqual(off ? [] : ['加入购物车', '立即购买']);
+  });
+});
+
 describe('goods detail, purchase guard', () => {
   it('should open the login page and put nothing in the cart while nobody is logged in', async () => {
     const page = await open({ user: null });

@@ -218,6 +218,36 @@ describe('cart, selection', () => {
   });
 });
 
+describe('cart, entries that cannot be ordered', () => {
+  const offShelf = () => cartItem({ onShelf: 0, maintitle: '下架商品' });
+  const hiddenVariant = () => cartItem({ onShelf: 1, currentGuige: { id: 7, price: '9.90', context: '旧款', discount: '0', hidden: 1 } });
+
+  it.each([
+    ['off the shelf', offShelf, '商品已下架'],
+    ['of a hidden variant', hiddenVariant, '该规格已下架'],
+  ])('should grey an entry %s, say why, and leave it out of a selection for an order', async (_case, make, note) => {
+    const page = await open([make(), cartItem()]);
+    expect(entries(page)[0].classes()).toContain('unavailable');
+    expect(entries(page)[0].find('.unavailable-note').text()).toBe(note);
+    await selectEntry(page, 0);
+    expect(toasts()).toEqual([note]);
+    await click(page.wrapper.find('.check-all'));
+    expect(entries(page).map((e) => e.find('.check').attributes('aria-checked'))).toEqual(['false', 'true']);
+    expect(totalShown(page)).toBe('￥19.90');
+  });
+
+  it('should let an entry off the shelf be selected and deleted in the edit mode', async () => {
+    const gone = offShelf();
+    fake.reply(DELETE, { body: { code: 200 } });
+    const page = await open([gone, cartItem()]);
+    await click(page.wrapper.find('.manage'));
+    await selectEntry(page, 0);
+    await click(page.wrapper.find('.delete'));
+    await click(page.wrapper.find('.confirm-ok'));
+    expect(sentTo(fake, DELETE)).toEqual([{ shopcarid: String(gone.id) }]);
+  });
+});
+
 describe('cart, deletion', () => {
   it('should delete the selected entries in selection order once confirmed, then ask for a selection again', async () => {
     const [a, b, c] = [cartItem(), cartItem(), cartItem()];

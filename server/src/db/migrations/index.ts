@@ -19,6 +19,7 @@ import * as chatRecall from './0010_chat_recall';
 import * as operators from './0010_operators';
 import { cardCipher } from './0010_card_cipher';
 import * as voucherHash from './0010_voucher_hash';
+import * as shelf from './0010_shelf';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0010_chat_recall': chatRecall,
   '0010_operators': operators,
   '0010_voucher_hash': voucherHash,
+  '0010_shelf': shelf,
 };
 
 /** Every migration, given the shop's data keys for those that seal what is stored. */
