@@ -2,17 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { REAL_NAME_REQUIRED, hasRealName } from '../accounts/real-name';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
-import { MAX_COUNT, body, checkCount, idField, idList, parseIds, text, userField } from './fields';
-import { REAL_NAME_REQUIRED, hasRealName } from './real-name';
+import { body, idField, idList, parseIds, text, userField } from '../http/fields';
+import { MAX_COUNT, OUT_OF_STOCK, checkCount } from '../purchase/counts';
 
 const NO_ENTRY = '购物车商品不存在';
 const NO_GOODS = '商品不存在或已下架';
 const WRONG_VARIANT = '所选规格不属于该商品';
-export const OUT_OF_STOCK = '库存不足';
 
 const countField = text(16);
 

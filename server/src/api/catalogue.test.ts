@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
+import { MAX_PAGE_SIZE } from '../http/paging';
 import { createTestContext, type TestContext } from '../testing';
 import { HISTORY_CAP, HISTORY_TEXT_MAX } from './catalogue';
 import { form, shopper, type Shopper } from './catalogue-testing';
-import { MAX_PAGE_SIZE } from './paging';
 
 let ctx: TestContext;
 let app: ReturnType<typeof buildApi>;

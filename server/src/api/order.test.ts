@@ -5,10 +5,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApi } from '../app';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
 import { RECEIVING_ACCOUNT } from '../db/seed-purchase';
+import { giveStockBack } from '../orders/changes';
 import { opsClient } from '../orders/order-testing';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
-import { giveStockBack } from './order-state';
 import { buyer, goods, orderRequest, poster, stockOf, type GoodsFixture, type Post } from './purchase-testing';
 
 let ctx: TestContext;

@@ -6,9 +6,9 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { body, idField, text, userField } from './fields';
-import { ownUpload, storedName } from './files';
-import { placeOrder, type OrderRequest } from './order-placement';
+import { body, idField, text, userField } from '../http/fields';
+import { placeOrder, type OrderRequest } from '../purchase/placement';
+import { ownUpload, storedName } from '../uploads/owned';
 
 const listField = text(4000);
 const orderFields = {

@@ -8,11 +8,11 @@ import type { AppContext } from '../context';
 import { sealCard } from '../db/cipher';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
+import { body, idField, query, text, userField } from '../http/fields';
+import { page, pagingProperties, type PagingFields } from '../http/paging';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
 import { orderRecords, shopperOrders } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
-import { body, idField, query, text, userField } from './fields';
-import { page, pagingProperties, type PagingFields } from './paging';
 
 const HOUR_MS = 60 * 60 * 1000;
 const orderField = { orderid: idField };

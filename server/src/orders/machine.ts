@@ -4,9 +4,9 @@
 // time and actor, and an order that ends cancelled without having shipped gives its stock back.
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
-import { giveStockBack } from '../api/order-state';
 import type { Database } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE, type PurchaseOrderTable, type StateActor } from '../db/schema-purchase';
+import { giveStockBack } from './changes';
 import '../db/schema-orders';
 
 const S = ORDER_STATE;
