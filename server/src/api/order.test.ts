@@ -42,7 +42,8 @@ async function cartEntry(who: Shopper, variant: GoodsFixture['variants'][number]
 
 const orderRow = (id: number) => ctx.db.selectFrom('purchase_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const linesOf = (id: number) => ctx.db.selectFrom('order_line').selectAll().where('order_id', '=', id).orderBy('id').execute();
-const logOf = (id: number) => ctx.db.selectFrom('order_state_change').select(['actor', 'from_state', 'to_state']).where('order_id', '=', id).execute();
+const logOf = (id: number) =>
+  ctx.db.selectFrom('order_state_change').select(['actor', 'action', 'from_state', 'to_state', 'picture']).where('order_id', '=', id).execute();
 
 describe('order placement', () => {
   it('should place a two-line buy-now order paid online: discounted amounts, line snapshots, stock taken', async () => {
@@ -90,7 +91,7 @@ describe('order placement', () => {
       },
       { goods_id: shirt.id, specification_id: small.id, context: '规格2', unit_price: '19.90', unit_discount: '0.10', count: 3, total: '59.40' },
     ]);
-    expect(await logOf(id)).toEqual([{ actor: 'shopper', from_state: null, to_state: ORDER_STATE.toPay }]);
+    expect(await logOf(id)).toEqual([{ actor: 'shopper', action: 'place', from_state: null, to_state: ORDER_STATE.toPay, picture: null }]);
     expect(await stockOf(ctx, shirt.id)).toEqual({ stock: 5, sold: 5 });
   });
 
@@ -271,6 +272,10 @@ describe('payment', () => {
     expect(await orderRow(id)).toMatchObject({ state: ORDER_STATE.toPay, voucher_pending: 1, voucher_url: new URL(url).pathname });
     expect((await post('order/app/selectOrder', { orderid: id }, alice)).data).toMatchObject({ orderstate: ORDER_STATE.toPay, voucherPending: 1 });
     expect(await post('order/app/pay', { orderid: id, url: await uploaded(alice) }, alice)).toEqual({ code: 500, msg: '支付凭证已提交，请等待商家确认' });
+    expect((await logOf(id)).map(({ action, picture }) => ({ action, picture }))).toEqual([
+      { action: 'place', picture: null },
+      { action: 'submitVoucher', picture: new URL(url).pathname },
+    ]);
   });
 
   it.each([

@@ -10,9 +10,11 @@ import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { body, idField, query, text, userField } from '../http/fields';
 import { page, pagingProperties, type PagingFields } from '../http/paging';
+import { createLog } from '../log';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
 import { orderRecords, shopperOrders } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
+import { scheduleSweep } from '../sweeps';
 
 const HOUR_MS = 60 * 60 * 1000;
 const orderField = { orderid: idField };
@@ -33,7 +35,8 @@ const DELETABLE: number[] = [ORDER_STATE.completed, ORDER_STATE.cancelled];
 export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const tracking = trackingProvider(ctx.config);
-  sweepHourly(app, ctx);
+  // The seven-day sweeps run when the API starts and every hour after.
+  scheduleSweep(app, createLog(ctx.config), { name: 'order sweep', everyMs: HOUR_MS, run: () => sweepOrders(db) });
 
   const ownOrders = (userId: number) => shopperOrders(db, userId).selectAll();
   /** Why a guarded change of one of the shopper's orders changed nothing: no such order, or its state. */
@@ -155,16 +158,4 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
     },
   );
-}
-
-/** The seven-day sweeps run when the API starts and every hour after. */
-function sweepHourly(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () => void sweepOrders(ctx.db).catch(() => {});
-  app.addHook('onReady', async () => {
-    await sweepOrders(ctx.db);
-    timer = setInterval(sweep, HOUR_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -142,7 +142,14 @@ export async function placeOrder(db: Kysely<Database>, userId: number, request: 
           })),
         )
         .execute();
-      await logStateChange(trx, id, 'shopper', null, payType === PAY_ONLINE ? ORDER_STATE.toPay : ORDER_STATE.toShip, now);
+      await logStateChange(trx, {
+        orderId: id,
+        at: now,
+        actor: 'shopper',
+        action: 'place',
+        from: null,
+        to: payType === PAY_ONLINE ? ORDER_STATE.toPay : ORDER_STATE.toShip,
+      });
       if (cartIds) await trx.deleteFrom('cart_entry').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
       return id;
     });
