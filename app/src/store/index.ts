@@ -10,13 +10,11 @@ import { frameMessage, parseContent, type SocketFrame } from '../common/message'
 import { selMessageReadonlyCount } from '../endpoints/chat';
 import { kit } from '../kit';
 import type { SocketTask } from '../kit/network';
+import { CHAT_TAB } from '../pages';
+import { currentSession, sessionRefused } from '../request/session';
 import { settings } from '../settings';
 import { openChatLink, type ChatLink } from './link';
 import { serverNow } from './server-clock';
-import { currentSession, sessionRefused } from './session';
-
-/** The chat tab's index in the tab bar. */
-const CHAT_TAB = 2;
 
 export interface RoomInfo {
   roomId?: number;

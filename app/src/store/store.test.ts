@@ -7,6 +7,8 @@ import { kit } from '../kit';
 import { useFakeKit, type FakeKit } from '../kit/testing/fake-kit';
 import { settings } from '../settings';
 import { useChatStore, type ChatStore } from './index';
+// The session module ends the local session that the link reports refused.
+import './session';
 
 let fake: FakeKit;
 let store: ChatStore;
