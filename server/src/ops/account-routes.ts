@@ -240,7 +240,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           operator: row.operator_name,
           action: row.action,
           object: row.object,
-          detail: JSON.parse(row.detail),
+          detail: JSON.parse(row.detail) as unknown,
         })),
       });
     },
