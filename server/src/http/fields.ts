@@ -1,4 +1,4 @@
-// Request schemas of the purchase families. Form bodies arrive as text; Fastify's validator turns
+// Request schemas the route families share. Form bodies arrive as text; Fastify's validator turns
 // whole numbers into numbers and drops fields a route does not name (additionalProperties: false).
 
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
