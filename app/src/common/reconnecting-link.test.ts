@@ -136,6 +136,28 @@ describe('openReconnectingLink', () => {
     link.close();
   });
 
+  it('should retry after 1, 2, 4, ... 30 s, and start again at 1 s after a success', async () => {
+    const link = openReconnectingLink(surroundings().options, events());
+    await vi.advanceTimersByTimeAsync(0);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      last().drop();
+      const before = FakeSocket.made.length;
+      let waited = 0;
+      while (FakeSocket.made.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+    last().open();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(FakeSocket.made).toHaveLength(9);
+    link.close();
+  });
+
   it("should count a link as open only from the server's ready frame, and give up on one that never sends it", async () => {
     const on = events();
     const link = openReconnectingLink(surroundings().options, on);
