@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
+import * as placementAction from '../db/migrations/0010_placement_action';
 import { RECEIVING_ACCOUNT } from '../db/seed-purchase';
 import { giveStockBack } from '../orders/changes';
 import { opsClient } from '../orders/order-testing';
@@ -276,6 +278,14 @@ describe('payment', () => {
       { action: 'place', picture: null },
       { action: 'submitVoucher', picture: new URL(url).pathname },
     ]);
+  });
+
+  it("should name the placements an older shop logged without an action 'place', and no other entry", async () => {
+    const id = await onlineOrder();
+    expect(await post('order/app/pay', { orderid: id, url: await uploaded(alice) }, alice)).toMatchObject({ code: 200 });
+    await ctx.db.updateTable('order_state_change').set({ action: null }).where('order_id', '=', id).where('action', '=', 'place').execute();
+    await placementAction.up(ctx.db as unknown as Kysely<unknown>);
+    expect((await logOf(id)).map(({ action }) => action)).toEqual(['place', 'submitVoucher']);
   });
 
   it.each([
