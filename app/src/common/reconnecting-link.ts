@@ -119,7 +119,7 @@ export function openReconnectingLink<S extends LinkSocket>(options: LinkOptions<
     try {
       next = options.address();
     } catch (error) {
-      return failed(error);
+      return noAddress(error);
     }
     if (!(next instanceof Promise)) return start(next);
     connecting = true;
@@ -130,13 +130,14 @@ export function openReconnectingLink<S extends LinkSocket>(options: LinkOptions<
       },
       (error: unknown) => {
         connecting = false;
-        failed(error);
+        noAddress(error);
       },
     );
   }
 
-  function failed(error: unknown): void {
-    console.error('chat link could not be started', error);
+  function noAddress(error: unknown): void {
+    // Expected while the servers are away (no ticket to be had); the link is tried again.
+    console.warn('chat link has no address yet', error);
     scheduleRetry();
   }
 
@@ -147,7 +148,8 @@ export function openReconnectingLink<S extends LinkSocket>(options: LinkOptions<
     try {
       current = options.connect(url);
     } catch (error) {
-      return failed(error);
+      console.error('chat link could not be started', error);
+      return scheduleRetry();
     }
     socket = current;
     const mine = () => socket === current && !stopped;
