@@ -3,6 +3,7 @@
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -18,6 +19,8 @@ export default defineConfig(
         projectService: { allowDefaultProject: ['vitest.config.ts', 'server/vitest.config.ts', 'server/vitest.pg.config.ts', 'scripts/*.d.mts'] },
         tsconfigRootDir: import.meta.dirname,
         extraFileExtensions: ['.vue'],
+        // The script parser of .vue files, also when the cycle rule reads one as another file's import.
+        parser: tseslint.parser,
       },
     },
   },
@@ -54,6 +57,32 @@ export default defineConfig(
       '@typescript-eslint/no-base-to-string': 'off',
       // A page's component is named after its path in the page registry (`cart`, `login`, `index`).
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Modules import one another one way only: a cycle (of value imports; type-only imports
+    // leave no trace at run time) fails the lint. A chunk fetched on first use (a dynamic import)
+    // may import back into the modules that fetch it: they have finished loading by then.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.mts', '.js', '.mjs', '.d.ts'] })],
+      'import-x/extensions': ['.ts', '.vue', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts', '.mts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }] },
+  },
+  {
+    // Values from outside are typed before the server, the benches and the contract use them; tests
+    // may read replies loosely.
+    files: ['server/**/*.ts', 'bench/**/*.ts', 'contract/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*-testing.ts', '**/*-fixtures.ts', 'server/src/testing.ts', '**/vitest*.config.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'error',
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-call': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-return': 'error',
     },
   },
   {

@@ -18,6 +18,9 @@ export interface PageRow {
   login?: boolean;
 }
 
+/** The chat tab's index in the tab bar. */
+export const CHAT_TAB = 2;
+
 const WHITE = '#FFFFFF';
 const DEFAULT_BAR = '#F8F8F8';
 
@@ -33,7 +36,7 @@ export const pageRows: readonly PageRow[] = [
   row('pages/login/bindPhoneNumber', null),
   row('pages/index/index', null, { root: true, tab: 0 }),
   row('pages/find/find', null, { root: true, tab: 1 }),
-  row('pages/chat/chat', '我的客服', { root: true, tab: 2 }),
+  row('pages/chat/chat', '我的客服', { root: true, tab: CHAT_TAB }),
   row('pages/cart/cart', null, { root: true, tab: 3 }),
   row('pages/mine/mine', null, { root: true, tab: 4 }),
   row('pageA/index/index', '', { titleBackground: DEFAULT_BAR }),

@@ -25,6 +25,7 @@ export const CARRIERS: { code: string; name: string }[] = [
 ];
 
 export const ACTION_NAMES: Record<string, string> = {
+  place: '下单',
   cancel: '顾客取消',
   applyCancel: '申请取消',
   applyRefund: '申请退款',

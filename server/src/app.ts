@@ -21,6 +21,7 @@ import { createLog, logRequests, requestIds } from './log';
 import { countRequests } from './metrics';
 import { opsConsole } from './ops';
 import { sweepConsoleSessions } from './operators/session';
+import { scheduleSweep } from './sweeps';
 
 export type { AppContext } from './context';
 export { buildChat } from './chat/server';
@@ -38,7 +39,8 @@ export function buildApi(ctx: AppContext): FastifyInstance {
   handleErrors(app, { log });
   refuseForeignRequests(app, config);
   secureHeaders(app, config, { policy: appPolicy(config), private: (url) => /^\/(system|dev)\//.test(url), asset: isBuildAsset });
-  sweepSessionsDaily(app, ctx);
+  // Expired sessions (shoppers' and the console's) are deleted when the API starts and once a day after.
+  scheduleSweep(app, log, { name: 'session sweep', everyMs: DAY_MS, run: () => Promise.all([sweepExpiredSessions(ctx), sweepConsoleSessions(ctx)]) });
 
   // Answers of 1 KB and more go out compressed; the app's built files carry their own copies.
   // Request bodies are taken as sent: the app never compresses them.
@@ -62,16 +64,4 @@ export function buildApi(ctx: AppContext): FastifyInstance {
 
   app.register(clientRoutes, ctx);
   return app;
-}
-
-/** Expired sessions (shoppers' and the console's) are deleted when the API starts and once a day after. */
-function sweepSessionsDaily(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () => Promise.all([sweepExpiredSessions(ctx), sweepConsoleSessions(ctx)]);
-  app.addHook('onReady', async () => {
-    await sweep();
-    timer = setInterval(() => void sweep().catch(() => {}), DAY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 }

@@ -9,7 +9,7 @@ import type { IncomingMessage } from 'node:http';
 import { compile } from '@fastify/proxy-addr';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { luhnValid, maskCardNumber } from './api/card-number';
+import { luhnValid, maskCardNumber } from './purchase/card-number';
 import type { Config, LogFormat, LogLevel } from './config';
 import { isHealthCheck } from './http/health';
 

@@ -9,7 +9,7 @@
 import { kit } from '../kit';
 import { settings } from '../settings';
 import { noteServerDate } from '../store/server-clock';
-import { currentSession, sessionRefused } from '../store/session';
+import { currentSession, sessionRefused } from './session';
 
 /** The body of every chat server reply: `code` 0 is success. */
 export interface ChatReply<T = unknown> {

@@ -8,7 +8,7 @@
 
 import { kit } from '../kit';
 import { settings } from '../settings';
-import { currentSession, sessionRefused } from '../store/session';
+import { currentSession, sessionRefused } from './session';
 
 export interface ResponseEnvelope<T = unknown> {
   code: number;

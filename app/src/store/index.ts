@@ -1,22 +1,20 @@
 // The chat store: the user's chat identity, the one socket link to the chat
 // server, the customer-service room, the last live frame and the unread count
 // that the chat tab shows. Fields change only through the upper-case mutations.
-// The link recovers by itself (./link); on every opening the count is asked
+// The link recovers by itself (../common/reconnecting-link); on every opening the count is asked
 // again, and the server's figure replaces the one counted here.
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 
 import { frameMessage, parseContent, type SocketFrame } from '../common/message';
+import { openReconnectingLink, type ReconnectingLink } from '../common/reconnecting-link';
 import { selMessageReadonlyCount } from '../endpoints/chat';
 import { kit } from '../kit';
 import type { SocketTask } from '../kit/network';
+import { CHAT_TAB } from '../pages';
+import { currentSession, sessionRefused } from '../request/session';
 import { settings } from '../settings';
-import { openChatLink, type ChatLink } from './link';
 import { serverNow } from './server-clock';
-import { currentSession, sessionRefused } from './session';
-
-/** The chat tab's index in the tab bar. */
-const CHAT_TAB = 2;
 
 export interface RoomInfo {
   roomId?: number;
@@ -51,7 +49,7 @@ export const useChatStore = defineStore('chat', () => {
   const isWatch = ref(true);
 
   /** The link being opened, open or waiting to be tried again: a second `wsInit` meanwhile opens none. */
-  let link: ChatLink | null = null;
+  let link: ReconnectingLink | null = null;
   /** The frame handler of the open link, installed by `wxContent`. */
   let receive: ((data: string) => void) | null = null;
 
@@ -81,26 +79,35 @@ export const useChatStore = defineStore('chat', () => {
   /** Opens the socket link for the chat user id; a link that is down and waiting is tried at once. */
   function wsInit(chatUserId: string): void {
     if (link) return link.retryNow();
-    const own = (link = openChatLink(socketAddress(chatUserId), {
-      opened(socket) {
-        SET_WS(socket);
-        SET_WSOPEN(true);
-        wxContent();
-        void selNOReadCount();
+    const own = (link = openReconnectingLink(
+      {
+        address: () => socketAddress(chatUserId),
+        connect: (url) => kit.connectSocket({ url }),
+        onOnline: (fn) => kit.onOnline(fn),
+        isVisible: () => kit.isAppVisible(),
+        onVisibilityChange: (fn) => kit.onAppVisibilityChange(fn),
       },
-      lost() {
-        receive = null;
-        SET_WSOPEN(false);
+      {
+        opened(socket) {
+          SET_WS(socket);
+          SET_WSOPEN(true);
+          wxContent();
+          void selNOReadCount();
+        },
+        lost() {
+          receive = null;
+          SET_WSOPEN(false);
+        },
+        ended(code) {
+          if (link === own) link = null;
+          receive = null;
+          SET_WSOPEN(false);
+          // The chat server no longer knows the session: it ends here as for any refused call.
+          if (code === 4401) sessionRefused(currentSession());
+        },
+        frame: (data) => receive?.(data),
       },
-      ended(code) {
-        if (link === own) link = null;
-        receive = null;
-        SET_WSOPEN(false);
-        // The chat server no longer knows the session: it ends here as for any refused call.
-        if (code === 4401) sessionRefused(currentSession());
-      },
-      frame: (data) => receive?.(data),
-    }));
+    ));
   }
 
   /** Installs the handler of incoming frames on the open link. */

@@ -7,6 +7,8 @@ import { kit } from '../kit';
 import { useFakeKit, type FakeKit } from '../kit/testing/fake-kit';
 import { settings } from '../settings';
 import { useChatStore, type ChatStore } from './index';
+// The session module ends the local session that the link reports refused.
+import './session';
 
 let fake: FakeKit;
 let store: ChatStore;
@@ -210,47 +212,12 @@ describe('chat store: mutations', () => {
   });
 });
 
+// How the link recovers is its own module's (../common/reconnecting-link): here, what the store
+// hands it (the page's visibility, the network) and does with it.
 describe('chat store: a link that recovers', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(Math, 'random').mockReturnValue(1);
-  });
-
-  it.each([
-    ['at the top of the jitter', 1, [1000, 2000, 4000, 8000, 16000, 30000, 30000]],
-    ['at its floor, half the wait', 0, [500, 1000, 2000, 4000, 8000, 15000, 15000]],
-  ])('should retry after 1, 2, 4, ... 30 s %s, and start again at 1 s after a success', async (_case, random, expected) => {
-    vi.spyOn(Math, 'random').mockReturnValue(random);
-    await openLink();
-    const waits: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      fake.sockets.at(-1)!.drop();
-      const before = fake.sockets.length;
-      let waited = 0;
-      while (fake.sockets.length === before) {
-        await vi.advanceTimersByTimeAsync(500);
-        waited += 500;
-      }
-      waits.push(waited);
-    }
-    expect(waits).toEqual(expected);
-    fake.sockets.at(-1)!.open();
-    fake.sockets.at(-1)!.drop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.sockets).toHaveLength(9);
-  });
-
-  it('should notice a dead link within 10 s of an unanswered heartbeat, then reconnect', async () => {
-    const socket = await openLink();
-    await vi.advanceTimersByTimeAsync(25_000);
-    expect(socket.sent).toEqual(['{"type":"ping"}']);
-    socket.message('{"type":"pong"}');
-    await vi.advanceTimersByTimeAsync(25_000 + 9_999);
-    expect(store.wsOpen).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect({ open: store.wsOpen, closed: socket.closed }).toEqual({ open: false, closed: true });
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.sockets).toHaveLength(2);
   });
 
   it('should not retry while the app is hidden, and try at once when it shows or the network returns', async () => {
@@ -274,26 +241,6 @@ describe('chat store: a link that recovers', () => {
     fake.sockets[1].open();
     await flushPromises();
     expect({ count: store.msgNoRead, badge: fake.badges[2] }).toEqual({ count: 3, badge: '3' });
-  });
-
-  it('should reconnect without backoff after a going-away close, as a restarting chat server sends', async () => {
-    const socket = await openLink();
-    socket.drop(1001);
-    await vi.advanceTimersByTimeAsync(249);
-    expect(fake.sockets).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(fake.sockets).toHaveLength(2);
-    // The server that took the link is gone too: from here the usual backoff.
-    fake.sockets[1].drop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(fake.sockets).toHaveLength(3);
-  });
-
-  it.each([4403, 4409])('should not reconnect after close code %s', async (code) => {
-    const socket = await openLink();
-    socket.drop(code);
-    await vi.advanceTimersByTimeAsync(120_000);
-    expect({ open: store.wsOpen, links: fake.sockets.length }).toEqual({ open: false, links: 1 });
   });
 
   it('should end the local session and open the login page after close code 4401', async () => {

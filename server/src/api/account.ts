@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { DEFAULT_AVATAR } from '../accounts/avatars';
 import { endSession, requireUser, startSession } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, issueCode, smsSender, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { WECHAT_LOGIN_OPTION } from '../db/schema-account';
-import { DEFAULT_AVATAR } from '../db/seed-account';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
 

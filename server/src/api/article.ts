@@ -6,8 +6,8 @@ import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
+import { page, pagingProperties, type PagingFields } from '../http/paging';
 import { timeText } from '../time-text';
-import { page, pagingProperties, type PagingFields } from './paging';
 
 export const COMMENT_MAX = 500;
 /** Comments one shopper may post in a minute, counted in the limit store. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
 import { DEV_DATA_KEY, openCard, parseDataKeys } from '../db/cipher';
+import { luhnValid, maskCardNumber } from '../purchase/card-number';
 import { createTestContext, type TestContext } from '../testing';
-import { luhnValid, maskCardNumber } from './card-number';
 import { shopper, type Shopper } from './catalogue-testing';
 import { caller, smsCode } from './profile-testing';
 

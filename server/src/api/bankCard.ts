@@ -8,7 +8,7 @@ import { CODE_PATTERN, PHONE_PATTERN, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
 import { cardDigest, cardDigests, sealCard } from '../db/cipher';
 import { ok, refuse } from '../http/envelope';
-import { bankName, luhnValid, maskCardNumber } from './card-number';
+import { bankName, luhnValid, maskCardNumber } from '../purchase/card-number';
 
 /** A shopper's cards are few; this keeps a list reply small whatever happens. */
 const CARDS_MAX = 20;

@@ -2,18 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { REAL_NAME_REQUIRED, hasRealName } from '../accounts/real-name';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
-import { MAX_COUNT, body, checkCount, idField, idList, parseIds, text, userField } from './fields';
-import { REAL_NAME_REQUIRED, hasRealName } from './real-name';
+import { body, idField, idList, parseIds, text, userField } from '../http/fields';
+import { MAX_COUNT, OFF_SHELF, OUT_OF_STOCK, checkCount, isOnSale } from '../purchase/counts';
 
 const NO_ENTRY = '购物车商品不存在';
 const NO_GOODS = '商品不存在或已下架';
 const WRONG_VARIANT = '所选规格不属于该商品';
-export const OUT_OF_STOCK = '库存不足';
-export const OFF_SHELF = '商品已下架';
 
 const countField = text(16);
 
@@ -30,9 +29,6 @@ function variantOf(db: Kysely<Database>, goodsId: number, specificationId: numbe
     .where('s.goods_id', '=', goodsId)
     .executeTakeFirst();
 }
-
-/** A variant can be bought while it is offered and its commodity is on the shelf. */
-export const isOnSale = (variant: { hidden: number; on_shelf: number }) => variant.hidden === 0 && variant.on_shelf === 1;
 
 function ownEntry(db: Kysely<Database>, userId: number, entryId: number) {
   return db

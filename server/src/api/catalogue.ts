@@ -3,12 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/session';
+import { shopReplies } from '../catalogue/evaluation-replies';
 import type { AppContext } from '../context';
 import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
+import { containsText, page, pagingProperties, type PagingFields } from '../http/paging';
 import { timeText } from '../time-text';
-import { containsText, page, pagingProperties, type PagingFields } from './paging';
-import { shopReplies } from './evaluation-replies';
 
 /** Entries kept per user; older ones drop out. */
 export const HISTORY_CAP = 20;

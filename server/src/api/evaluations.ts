@@ -8,11 +8,11 @@ import type { AppContext } from '../context';
 import { BAD_EVALUATION, GOOD_EVALUATION } from '../db/schema-catalogue';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
+import { body, idField, text, userField } from '../http/fields';
+import { page, pagingProperties, type PagingFields } from '../http/paging';
 import { move, refusalCode } from '../orders/machine';
 import { orderRecords, shopperOrders } from '../orders/records';
-import { body, idField, text, userField } from './fields';
-import { ownUpload } from './files';
-import { page, pagingProperties, type PagingFields } from './paging';
+import { ownUpload } from '../uploads/owned';
 
 export const MAX_EVALUATION_TEXT = 2000;
 export const MAX_EVALUATION_PICTURES = 6;

@@ -6,9 +6,9 @@ import { buildApi } from '../app';
 import type { Config } from '../config';
 import { createTestContext } from '../testing';
 import type { TestContext } from '../testing';
+import { uploadsDir } from '../uploads/owned';
+import { sniff } from '../uploads/sniff';
 import { shopper, type Shopper } from './catalogue-testing';
-import { uploadsDir } from './files';
-import { sniff } from './sniff';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');

@@ -11,27 +11,21 @@ import { pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
 
 import { requireUser } from '../auth/session';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { lockUser } from '../db/locks';
-import type { Database } from '../db/schema';
 import { ok, refuse, type ResponseEnvelope } from '../http/envelope';
 import { countLimitRefusal } from '../metrics';
-import { KINDS, kindOfName, sniff, type FileKind } from './sniff';
+import { STORED_NAME, uploadsDir } from '../uploads/owned';
+import { kindOfName, sniff, type FileKind } from '../uploads/sniff';
 
 const NOT_A_KNOWN_TYPE = '只能上传图片或语音文件';
 const NOT_A_PICTURE_OR_VIDEO = '只能上传图片或视频（MP4、WebM）';
 const NO_FILE = '请选择要上传的文件';
 const ONE_FILE = '一次只能上传一个文件';
 const MALFORMED = '请求格式错误';
-
-const extensions = Object.values(KINDS)
-  .map((kind) => kind.extension.replace('.', '\\.'))
-  .join('|');
-const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(?:${extensions})$`);
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const YEAR_MS = 365 * DAY_MS;
@@ -50,27 +44,6 @@ async function readHead(path: string): Promise<{ size: number; head: Buffer }> {
   } finally {
     await file.close();
   }
-}
-
-/** The stored name behind an /uploads/ path that ownUpload answered. */
-export const storedName = (uploadPath: string) => uploadPath.slice('/uploads/'.length);
-
-export function uploadsDir(dataDir: string): string {
-  return join(dataDir, 'uploads');
-}
-
-/** The stored upload behind an address this server issued to `userId`, as its /uploads/ path; null for anything else. */
-export async function ownUpload(db: Kysely<Database>, userId: number, address: string, family: FileKind['family']): Promise<string | null> {
-  let pathname: string;
-  try {
-    pathname = new URL(address, 'http://upload.invalid').pathname;
-  } catch {
-    return null;
-  }
-  const name = pathname.startsWith('/uploads/') ? pathname.slice('/uploads/'.length) : '';
-  if (!STORED_NAME.test(name)) return null;
-  const row = await db.selectFrom('uploaded_file').select('mime').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst();
-  return row && row.mime.startsWith(`${family}/`) ? `/uploads/${name}` : null;
 }
 
 export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
+import * as placementAction from '../db/migrations/0010_placement_action';
 import { RECEIVING_ACCOUNT } from '../db/seed-purchase';
+import { giveStockBack } from '../orders/changes';
 import { opsClient } from '../orders/order-testing';
 import { createTestContext, type TestContext } from '../testing';
 import { shopper, type Shopper } from './catalogue-testing';
-import { giveStockBack } from './order-state';
 import { buyer, goods, orderRequest, poster, stockOf, type GoodsFixture, type Post } from './purchase-testing';
 
 let ctx: TestContext;
@@ -42,7 +44,8 @@ async function cartEntry(who: Shopper, variant: GoodsFixture['variants'][number]
 
 const orderRow = (id: number) => ctx.db.selectFrom('purchase_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const linesOf = (id: number) => ctx.db.selectFrom('order_line').selectAll().where('order_id', '=', id).orderBy('id').execute();
-const logOf = (id: number) => ctx.db.selectFrom('order_state_change').select(['actor', 'from_state', 'to_state']).where('order_id', '=', id).execute();
+const logOf = (id: number) =>
+  ctx.db.selectFrom('order_state_change').select(['actor', 'action', 'from_state', 'to_state', 'picture']).where('order_id', '=', id).execute();
 
 describe('order placement', () => {
   it('should place a two-line buy-now order paid online: discounted amounts, line snapshots, stock taken', async () => {
@@ -90,7 +93,7 @@ describe('order placement', () => {
       },
       { goods_id: shirt.id, specification_id: small.id, context: '规格2', unit_price: '19.90', unit_discount: '0.10', count: 3, total: '59.40' },
     ]);
-    expect(await logOf(id)).toEqual([{ actor: 'shopper', from_state: null, to_state: ORDER_STATE.toPay }]);
+    expect(await logOf(id)).toEqual([{ actor: 'shopper', action: 'place', from_state: null, to_state: ORDER_STATE.toPay, picture: null }]);
     expect(await stockOf(ctx, shirt.id)).toEqual({ stock: 5, sold: 5 });
   });
 
@@ -271,6 +274,18 @@ describe('payment', () => {
     expect(await orderRow(id)).toMatchObject({ state: ORDER_STATE.toPay, voucher_pending: 1, voucher_url: new URL(url).pathname });
     expect((await post('order/app/selectOrder', { orderid: id }, alice)).data).toMatchObject({ orderstate: ORDER_STATE.toPay, voucherPending: 1 });
     expect(await post('order/app/pay', { orderid: id, url: await uploaded(alice) }, alice)).toEqual({ code: 500, msg: '支付凭证已提交，请等待商家确认' });
+    expect((await logOf(id)).map(({ action, picture }) => ({ action, picture }))).toEqual([
+      { action: 'place', picture: null },
+      { action: 'submitVoucher', picture: new URL(url).pathname },
+    ]);
+  });
+
+  it("should name the placements an older shop logged without an action 'place', and no other entry", async () => {
+    const id = await onlineOrder();
+    expect(await post('order/app/pay', { orderid: id, url: await uploaded(alice) }, alice)).toMatchObject({ code: 200 });
+    await ctx.db.updateTable('order_state_change').set({ action: null }).where('order_id', '=', id).where('action', '=', 'place').execute();
+    await placementAction.up(ctx.db as unknown as Kysely<unknown>);
+    expect((await logOf(id)).map(({ action }) => action)).toEqual(['place', 'submitVoucher']);
   });
 
   it.each([

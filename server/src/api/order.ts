@@ -6,9 +6,10 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { body, idField, text, userField } from './fields';
-import { ownUpload, storedName } from './files';
-import { placeOrder, type OrderRequest } from './order-placement';
+import { body, idField, text, userField } from '../http/fields';
+import { logStateChange } from '../orders/changes';
+import { placeOrder, type OrderRequest } from '../purchase/placement';
+import { ownUpload, storedName } from '../uploads/owned';
 
 const listField = text(4000);
 const orderFields = {
@@ -89,18 +90,15 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
           .where('voucher_pending', '=', 0)
           .executeTakeFirst();
         if (!result.numUpdatedRows) return false;
-        await trx
-          .insertInto('order_state_change')
-          .values({
-            order_id: orderid,
-            at: now,
-            actor: 'shopper',
-            from_state: ORDER_STATE.toPay,
-            to_state: ORDER_STATE.toPay,
-            action: 'submitVoucher',
-            picture: voucher,
-          })
-          .execute();
+        await logStateChange(trx, {
+          orderId: orderid,
+          at: now,
+          actor: 'shopper',
+          action: 'submitVoucher',
+          from: ORDER_STATE.toPay,
+          to: ORDER_STATE.toPay,
+          picture: voucher,
+        });
         return true;
       });
       if (submitted) return ok();

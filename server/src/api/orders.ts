@@ -8,12 +8,14 @@ import type { AppContext } from '../context';
 import { sealCard } from '../db/cipher';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
+import { body, idField, query, text, userField } from '../http/fields';
+import { page, pagingProperties, type PagingFields } from '../http/paging';
+import { createLog } from '../log';
 import { countSweep } from '../metrics';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
 import { orderRecords, shopperOrders } from '../orders/records';
 import { trackingProvider } from '../orders/tracking';
-import { body, idField, query, text, userField } from './fields';
-import { page, pagingProperties, type PagingFields } from './paging';
+import { scheduleSweep } from '../sweeps';
 
 const HOUR_MS = 60 * 60 * 1000;
 const orderField = { orderid: idField };
@@ -34,7 +36,8 @@ const DELETABLE: number[] = [ORDER_STATE.completed, ORDER_STATE.cancelled];
 export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
   const tracking = trackingProvider(ctx.config);
-  sweepHourly(app, ctx);
+  // The seven-day sweeps run when the API starts and every hour after.
+  scheduleSweep(app, createLog(ctx.config), { name: 'order sweep', everyMs: HOUR_MS, run: () => countSweep(sweepOrders(db)) });
 
   const ownOrders = (userId: number) => shopperOrders(db, userId).selectAll();
   /** Why a guarded change of one of the shopper's orders changed nothing: no such order, or its state. */
@@ -156,16 +159,4 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
     },
   );
-}
-
-/** The seven-day sweeps run when the API starts and every hour after. */
-function sweepHourly(app: FastifyInstance, ctx: AppContext): void {
-  let timer: NodeJS.Timeout | undefined;
-  const sweep = () => void countSweep(sweepOrders(ctx.db)).catch(() => {});
-  app.addHook('onReady', async () => {
-    await countSweep(sweepOrders(ctx.db));
-    timer = setInterval(sweep, HOUR_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
 }

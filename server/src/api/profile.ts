@@ -6,7 +6,7 @@ import { requireUser, sessionKey } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
-import { ownUpload } from './files';
+import { ownUpload } from '../uploads/owned';
 
 export const NICKNAME_MAX = 12;
 /** What `verifyPhone` did: proved the current number, or bound a new one. */

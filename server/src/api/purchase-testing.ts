@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { PAY_ONLINE } from '../db/schema-purchase';
+import { fromCents, toCents } from '../purchase/money';
 import { form, shopper, type Shopper } from './catalogue-testing';
-import { fromCents, toCents } from './money';
 
 export interface VariantFixture {
   id: number;

@@ -2,23 +2,15 @@
 // shape and check digit), and only ever answered masked. Its state is read by
 // isRealnameAuthentication in the account family.
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
 
+import { isIdentityNumber, maskIdentityNumber, maskName } from '../accounts/identity';
 import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
-import { body, text, userField } from './fields';
-import { isIdentityNumber, maskIdentityNumber, maskName } from './identity';
+import { body, text, userField } from '../http/fields';
 
 const REAL_NAME_MAX = 32;
-/** The purchase guard's prompt: buying (and filling the cart) needs the real-name check passed. */
-export const REAL_NAME_REQUIRED = '请先进行认证再购买商品！';
 
-/** True once `userId` has passed the real-name check. */
-export async function hasRealName(db: Kysely<Database>, userId: number): Promise<boolean> {
-  return (await db.selectFrom('real_name').select('user_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
-}
 const PHONE_MAX = 20;
 
 export async function realNameRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

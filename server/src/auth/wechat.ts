@@ -12,7 +12,7 @@ export interface WechatProfile {
   headportrait: string;
 }
 
-export { WECHAT_TEST_IDENTITIES } from '../db/seed-account';
+export { WECHAT_TEST_IDENTITIES } from '../accounts/avatars';
 
 export async function issueOpenId(db: Kysely<Database>, profile: WechatProfile): Promise<string> {
   return db.transaction().execute(async (trx) => {

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { uploadsDir } from '../api/files';
+import { uploadsDir } from '../uploads/owned';
 import type { Config } from '../config';
 import { emptyScratchDatabase, type ScratchDatabase } from '../db/scratch';
 import { createTestContext, type TestContext } from '../testing';

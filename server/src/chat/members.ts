@@ -4,10 +4,10 @@ import type { FastifyRequest } from 'fastify';
 
 import { LoginRequired, requireUser, sessionKey } from '../auth/session';
 import type { AppContext } from '../context';
-import { SERVICE_MEMBER } from '../db/seed-chat';
 import type { Operator } from '../operators/accounts';
 import { serviceAgent } from './operator';
 import { refused } from './refusal';
+import { SERVICE_MEMBER } from './service-member';
 
 /** The agent acting as the customer service. */
 async function requireAgent(ctx: AppContext, request: FastifyRequest): Promise<Operator> {

@@ -5,20 +5,20 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import { ownUpload } from '../api/files';
-import { MAX_PAGE_NUM } from '../api/paging';
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { addRoomMessage, recallRoomMessage } from '../db/chat-messages';
-import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
+import { MAX_PAGE_NUM } from '../http/paging';
 import { waitText } from '../limits/store';
+import { ownUpload } from '../uploads/owned';
 import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
 import { countChatSend, countLimitRefusal } from '../metrics';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
+import { addRoomMessage, recallRoomMessage } from './messages';
 import { ChatRefusal, refused } from './refusal';
+import { SERVICE_MEMBER } from './service-member';
 
 /** A recall is possible this long after the server stored the message. */
 export const RECALL_WINDOW_MS = 120_000;

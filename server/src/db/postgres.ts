@@ -29,9 +29,11 @@ function wholeNumber(text: string): number {
 
 // bigint columns and count(*) are int8; sum() of int8 is numeric. No table keeps a numeric:
 // amounts are decimal text, so a numeric here is always a whole-number aggregate.
+// The driver types its parsers as answering `any`; what they answer is the column's value, unknown here.
+const builtInParser: (oid: number, format?: 'text' | 'binary') => (value: string) => unknown = pg.types.getTypeParser;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? wholeNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC ? wholeNumber : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 export function postgresDialect(url: string, poolSize: number): PostgresDialect {

@@ -21,7 +21,7 @@ declare module './schema-purchase' {
   }
 
   interface OrderStateChangeTable {
-    /** The action that made the change (`cancel`, `ship`, ...); null for the placement. */
+    /** The action that made the change (`place`, `submitVoucher`, `cancel`, `ship`, ...). */
     action: string | null;
   }
 }

@@ -3,21 +3,12 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { WECHAT_TEST_AVATARS } from '../accounts/avatars';
 import { mediaDir, mediaUrl } from './media';
 import { PRIVACY_AGREEMENT, USER_AGREEMENT, WECHAT_LOGIN_OPTION } from './schema-account';
 import type { Seed } from './seed';
 
-/** The avatar of an account made by SMS login. */
-export const DEFAULT_AVATAR = mediaUrl('default-avatar.svg');
 const AGREEMENT_PICTURE = 'agreement-promise.svg';
-
-/** The simulated WeChat provider's test identities; one nickname needs percent-encoding on its way. */
-const WECHAT_TEST_AVATARS = [
-  { nickname: '微信用户小明', file: 'wechat-avatar-1.svg', colour: '#07C160', letter: '明' },
-  { nickname: '阿花 & 朋友', file: 'wechat-avatar-2.svg', colour: '#3D7EFF', letter: '花' },
-  { nickname: 'Lin 林', file: 'wechat-avatar-3.svg', colour: '#FF9F1A', letter: '林' },
-];
-export const WECHAT_TEST_IDENTITIES = WECHAT_TEST_AVATARS.map(({ nickname, file }) => ({ nickname, headportrait: mediaUrl(file) }));
 
 function avatarSvg(colour: string, letter: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">

@@ -1,8 +1,8 @@
 // The customer service "qv1" as a chat user, with an avatar drawn here.
+import { SERVICE_MEMBER } from '../chat/service-member';
 import { mediaUrl, putMedia } from './media';
 import type { Seed } from './seed';
 
-export const SERVICE_MEMBER = 'qv1';
 const SERVICE_AVATAR = 'service-avatar.svg';
 
 function serviceAvatarSvg(): string {

@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { SESSION_COOKIE, sessionTokenHash } from '../auth/session';
 import { orderedPair } from '../chat/members';
+import { SERVICE_MEMBER } from '../chat/service-member';
 import type { AppContext } from '../context';
-import { SERVICE_MEMBER } from '../db/seed-chat';
 import { ok } from '../http/envelope';
 
 export const SHOPPER_TOOLS = [

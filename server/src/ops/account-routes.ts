@@ -7,11 +7,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import { objectSchema } from '../api/fields';
-import { page, pagingProperties } from '../api/paging';
 import type { AppContext } from '../context';
 import type { OperatorTable } from '../db/schema-operators';
 import { ok, refuse } from '../http/envelope';
+import { objectSchema } from '../http/fields';
+import { page, pagingProperties } from '../http/paging';
 import { waitText } from '../limits/store';
 import {
   asOperator,
@@ -29,8 +29,8 @@ import {
 } from '../operators/accounts';
 import { audit } from '../operators/audit';
 import { endConsoleSession, endSessionsOf, startConsoleSession } from '../operators/session';
-import { actor } from './access';
 import { timeText } from '../time-text';
+import { actor } from './access';
 
 const MINUTE_MS = 60_000;
 const PAIR_LIMIT = 10;
@@ -240,7 +240,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           operator: row.operator_name,
           action: row.action,
           object: row.object,
-          detail: JSON.parse(row.detail),
+          detail: JSON.parse(row.detail) as unknown,
         })),
       });
     },

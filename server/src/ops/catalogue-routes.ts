@@ -8,8 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 
 import { CONSOLE_UPLOADS, receiveUpload } from '../api/files';
-import { fromCents, toCents } from '../api/money';
-import { containsText, page } from '../api/paging';
+import { fromCents, toCents } from '../purchase/money';
+import { containsText, page } from '../http/paging';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';

@@ -2,7 +2,7 @@
 // serialise the replies, so a column a route selects but does not name never goes out.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { MAX_PAGE_NUM } from '../api/paging';
+import { MAX_PAGE_NUM } from '../http/paging';
 
 export const CONSOLE_PAGE_SIZE = 20;
 const MAX_CONSOLE_PAGE_SIZE = 100;

@@ -8,13 +8,13 @@ import type { AppContext } from '../context';
 import { openCard } from '../db/cipher';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
+import { objectSchema } from '../http/fields';
+import { containsText, page, pagingProperties } from '../http/paging';
 import { createLog } from '../log';
+import { audit } from '../operators/audit';
 import { move, NO_ORDER, refusalCode, type OrderAction } from '../orders/machine';
 import { evaluationsOf, orderRecords } from '../orders/records';
 import { timeText } from '../time-text';
-import { objectSchema } from '../api/fields';
-import { containsText, page, pagingProperties } from '../api/paging';
-import { audit } from '../operators/audit';
 import { actor } from './access';
 
 const OPERATOR_MOVES = [

@@ -4,10 +4,10 @@
 // taking a room or marking it resolved, which every agent sees.
 import type { FastifyInstance } from 'fastify';
 
-import { objectSchema } from '../api/fields';
 import { OperatorTickets } from '../chat/operator-link';
 import type { AppContext } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { objectSchema } from '../http/fields';
 import { audit } from '../operators/audit';
 import { issueChatPass } from '../operators/session';
 import { actor } from './access';

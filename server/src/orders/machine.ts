@@ -4,9 +4,9 @@
 // time and actor, and an order that ends cancelled without having shipped gives its stock back.
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
-import { giveStockBack } from '../api/order-state';
 import type { Database } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE, type PurchaseOrderTable, type StateActor } from '../db/schema-purchase';
+import { giveStockBack, logStateChange } from './changes';
 import '../db/schema-orders';
 
 const S = ORDER_STATE;
@@ -102,7 +102,7 @@ export async function move(
     if (t.voucherPending !== undefined) update = update.where('voucher_pending', '=', t.voucherPending);
     const { numUpdatedRows } = await update.executeTakeFirst();
     if (!numUpdatedRows) return refusal(trx, t, orderId, who);
-    await trx.insertInto('order_state_change').values({ order_id: orderId, at: now, actor: t.actor, from_state: t.from, to_state: t.to, action }).execute();
+    await logStateChange(trx, { orderId, at: now, actor: t.actor, action, from: t.from, to: t.to });
     if (t.to === S.cancelled) {
       const { shipped_at } = await trx.selectFrom('purchase_order').select('shipped_at').where('id', '=', orderId).executeTakeFirstOrThrow();
       if (shipped_at === null) await giveStockBack(trx, orderId);

@@ -2,10 +2,10 @@
 // rows, their lines and, for evaluated orders, their evaluation and the shop's replies.
 import type { Kysely, Selectable } from 'kysely';
 
-import { shopReplies } from '../api/evaluation-replies';
-import { fromCents, toCents } from '../api/money';
+import { shopReplies } from '../catalogue/evaluation-replies';
 import type { Database } from '../db/schema';
 import type { PurchaseOrderTable } from '../db/schema-purchase';
+import { fromCents, toCents } from '../purchase/money';
 import '../db/schema-orders';
 import { timeText } from '../time-text';
 

@@ -5,7 +5,7 @@
 // repeat, so the pair of user and keyed hash is what keeps a card from being bound twice.
 import type { Kysely, Migration } from 'kysely';
 
-import { maskCardNumber } from '../../api/card-number';
+import { maskCardNumber } from '../../purchase/card-number';
 import { cardDigest, openCard, sealCard, type DataKeys } from '../cipher';
 
 interface Tables {

@@ -17,6 +17,7 @@ import * as cartEntryOnce from './0009_cart_entry_once';
 import * as chatUnread from './0009_chat_unread';
 import * as chatRecall from './0010_chat_recall';
 import * as operators from './0010_operators';
+import * as placementAction from './0010_placement_action';
 import { cardCipher } from './0010_card_cipher';
 import * as voucherHash from './0010_voucher_hash';
 import * as shelf from './0010_shelf';
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0009_chat_unread': chatUnread,
   '0010_chat_recall': chatRecall,
   '0010_operators': operators,
+  '0010_placement_action': placementAction,
   '0010_voucher_hash': voucherHash,
   '0010_shelf': shelf,
 };

@@ -7,8 +7,23 @@ import type { StateActor } from '../db/schema-purchase';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function logStateChange(db: Db, orderId: number, actor: StateActor, from: number | null, to: number, at = Date.now()): Promise<void> {
-  await db.insertInto('order_state_change').values({ order_id: orderId, at, actor, from_state: from, to_state: to }).execute();
+/** One entry of an order's state log: who did what, from which state to which (none before placement). */
+export interface StateChange {
+  orderId: number;
+  at: number;
+  actor: StateActor;
+  /** A move of the state machine, or the steps outside it: the placement and a voucher's submission. */
+  action: string;
+  from: number | null;
+  to: number;
+  /** The voucher picture a submission carried. */
+  picture?: string;
+}
+
+/** The one writer of the state log. */
+export async function logStateChange(db: Db, change: StateChange): Promise<void> {
+  const { orderId, at, actor, action, from, to, picture = null } = change;
+  await db.insertInto('order_state_change').values({ order_id: orderId, at, actor, action, from_state: from, to_state: to, picture }).execute();
 }
 
 /**

@@ -5,9 +5,9 @@
 // senders behind each other's transactions. SQLite runs in-process, where a transaction is cheap.
 import { PostgresAdapter, type Insertable, type Kysely } from 'kysely';
 
-import type { ChatMessageTable } from './schema-chat';
-import { SERVICE_MEMBER } from './seed-chat';
-import type { Database } from './schema';
+import type { Database } from '../db/schema';
+import type { ChatMessageTable } from '../db/schema-chat';
+import { SERVICE_MEMBER } from './service-member';
 
 // The room's latest activity; a shopper's message opens a resolved room again.
 const touch = (message: Insertable<ChatMessageTable>) => ({

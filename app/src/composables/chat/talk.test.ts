@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { content } from '../testing/chat-fixtures';
 import type { TalkItem } from '../../common/message';
+import { content } from '../../components/testing/chat-fixtures';
 import { historyPages, mergeEntries, nextContentId } from './talk';
 
 const entry = (id: number, text = `m${id}`): TalkItem => ({

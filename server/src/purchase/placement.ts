@@ -3,15 +3,15 @@
 // shoppers racing for the last unit never both get it. All of it is one transaction.
 import type { Kysely, Transaction } from 'kysely';
 
+import { REAL_NAME_REQUIRED, hasRealName } from '../accounts/real-name';
 import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE } from '../db/schema-purchase';
+import { parseIds } from '../http/fields';
+import { logStateChange } from '../orders/changes';
 import { checkAddress } from './address';
-import { isOnSale, OFF_SHELF, OUT_OF_STOCK } from './cart';
-import { checkCount, parseIds } from './fields';
+import { isOnSale, OFF_SHELF, OUT_OF_STOCK, checkCount } from './counts';
 import { fromCents, toCents } from './money';
-import { logStateChange } from './order-state';
-import { REAL_NAME_REQUIRED, hasRealName } from './real-name';
 
 /** The request as the confirmation page sends it: per-line fields are comma-joined, in line order. */
 export interface OrderRequest {
@@ -142,7 +142,14 @@ export async function placeOrder(db: Kysely<Database>, userId: number, request: 
           })),
         )
         .execute();
-      await logStateChange(trx, id, 'shopper', null, payType === PAY_ONLINE ? ORDER_STATE.toPay : ORDER_STATE.toShip, now);
+      await logStateChange(trx, {
+        orderId: id,
+        at: now,
+        actor: 'shopper',
+        action: 'place',
+        from: null,
+        to: payType === PAY_ONLINE ? ORDER_STATE.toPay : ORDER_STATE.toShip,
+      });
       if (cartIds) await trx.deleteFrom('cart_entry').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
       return id;
     });
