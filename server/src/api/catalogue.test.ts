@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApi } from '../app';
-import { MAX_PAGE_SIZE } from '../http/paging';
 import { createTestContext, type TestContext } from '../testing';
 import { form, shopper, type Shopper } from './catalogue-testing';
 
