@@ -1,0 +1,6 @@
+// The wire of the main API, the chat server and the console: every request, reply and record, one module per family.
+// The app and the console import types only (`import type`), so no schema code reaches their bundles.
+export * from './envelope';
+export * from './fields';
+export * from './route';
+export * as catalogue from './catalogue';
