@@ -3,4 +3,12 @@
 export * from './envelope';
 export * from './fields';
 export * from './route';
+export * as account from './account';
+export * as address from './address';
+export * as article from './article';
+export * as bankCard from './bank-card';
+export * as cart from './cart';
 export * as catalogue from './catalogue';
+export * as files from './files';
+export * as orders from './orders';
+export * as shop from './shop';
