@@ -4,8 +4,11 @@ import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 /** Text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });
-/** A database id: a whole number from 1. */
-export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+/**
+ * A record id: a whole number from 1, up to what every driver binds as an integer. A number past it
+ * (1e20, say) would fail as a server error in the database; the schema refuses it as bad input.
+ */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** The user id a page sends beside the session; the session decides, the field only has to match it. */
 export const UserField = Text(32);
 /** A comma-joined list of ids, as the app sends lists. */

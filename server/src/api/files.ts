@@ -9,6 +9,8 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { files } from '@tamrix/contract';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -70,12 +72,13 @@ export async function ownUpload(db: Kysely<Database>, userId: number, address: s
   return row && row.mime.startsWith(`${family}/`) ? `/uploads/${name}` : null;
 }
 
-export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function fileRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { config, db } = ctx;
   const dir = uploadsDir(config.dataDir);
   mkdirSync(dir, { recursive: true });
 
-  app.post('/system/file/app/fileUp', async (request) => {
+  app.post('/system/file/app/fileUp', { schema: files.upload }, async (request) => {
     const userId = await requireUser(ctx, request);
     if (!request.isMultipart()) return refuse(NO_FILE, 400);
 
