@@ -13,4 +13,4 @@ export const RowsEnvelope = <T extends TSchema>(row: T) => Type.Object({ ...head
 /** `data.list`: the list shape some families answer in. */
 export const ListOf = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item) });
 
-export const ChatReply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.Optional(Type.String()), data: Type.Optional(data) });
+export const ChatReply = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(data) });

@@ -9,6 +9,7 @@ export * as article from './article';
 export * as bankCard from './bank-card';
 export * as cart from './cart';
 export * as catalogue from './catalogue';
+export * as chat from './chat';
 export * as files from './files';
 export * as orders from './orders';
 export * as shop from './shop';
