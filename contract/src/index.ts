@@ -13,3 +13,6 @@ export * as chat from './chat';
 export * as files from './files';
 export * as orders from './orders';
 export * as shop from './shop';
+export * as opsAccounts from './ops-accounts';
+export * as opsOrders from './ops-orders';
+export * as opsService from './ops-service';
