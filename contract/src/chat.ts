@@ -32,7 +32,7 @@ export const ChatMessage = Type.Object({
   /** Milliseconds since the epoch, as the server stored it. */
   createTime: Type.Number(),
   chatUserImg: Type.String(),
-  sendType: Type.String(),
+  sendType: Type.Literal('to'),
   /** The customer service's view only: which agent replied. */
   agentName: Type.Optional(Nullable(Type.String())),
 });

@@ -21,10 +21,12 @@ export const OpsOrder = Type.Object({
 });
 export const StateChange = Type.Object({
   at: TimeText,
-  actor: Type.String(),
+  /** Who made the change. */
+  actor: Type.Unsafe<'shopper' | 'operator' | 'server'>({ type: 'string', enum: ['shopper', 'operator', 'server'] }),
   from_state: Nullable(Type.Integer()),
   to_state: Type.Integer(),
   action: Nullable(Type.String()),
+  /** The voucher of a submission. */
   picture: Nullable(Type.String()),
 });
 export const OpsOrderDetail = Type.Object({

@@ -1,4 +1,7 @@
 // Catalogue: banners, classes, goods lists and detail, evaluations, search history, push id.
+import type { catalogue } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { get, post } from '../request/request';
 
 export type Id = number | string;
@@ -12,10 +15,7 @@ export interface SpecificationRecord {
   discount: Price;
 }
 
-export interface ParameterRecord {
-  name: string;
-  context: string;
-}
+export type ParameterRecord = catalogue.Parameter;
 
 export interface GoodsRecord {
   id: Id;
@@ -35,15 +35,9 @@ export interface GoodsRecord {
   cashonDelivery?: number;
 }
 
-export interface BannerRecord {
-  url: string;
-  commitid: Id;
-}
+export type BannerRecord = catalogue.Banner;
 
-export interface FirstClassRecord {
-  url: string;
-  name: string;
-}
+export type FirstClassRecord = catalogue.FirstClass;
 
 export interface SecondClassRecord {
   id: Id;
@@ -56,9 +50,7 @@ export interface ClassRecord {
   second: SecondClassRecord[];
 }
 
-export interface MerchantReplyRecord {
-  context: string;
-}
+export type MerchantReplyRecord = catalogue.GoodsEvaluation['merchants'][number];
 
 export interface GoodsEvaluationRecord {
   headportrait: string;
@@ -91,3 +83,8 @@ export const mainPicture = (goods: Pick<GoodsRecord, 'picurl'>): string => (good
 
 /** The address that opens a commodity's detail page. */
 export const goodsDetailUrl = (id: Id): string => `/pageA/goodsDetail/goodsDetail?commodId=${encodeURIComponent(String(id))}`;
+
+type _Goods = Fits<catalogue.Goods, GoodsRecord>;
+type _GoodsCard = Fits<catalogue.GoodsCard, GoodsRecord>;
+type _Classes = Fits<catalogue.ClassTree, ClassRecord>;
+type _Evaluation = Fits<catalogue.GoodsEvaluation, GoodsEvaluationRecord>;

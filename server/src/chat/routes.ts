@@ -232,7 +232,7 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
       .leftJoin('operator', 'operator.id', 'chat_message.operator_id')
       .select(messageColumns)
       .select(['operator.display_name as agentName'])
-      .select(sql<string>`'to'`.as('sendType'))
+      .select(sql<'to'>`'to'`.as('sendType'))
       .orderBy('chat_message.id', 'desc')
       .limit(pageSize)
       .offset((pageNum - 1) * pageSize)
