@@ -4,18 +4,11 @@
 // over) sends the operator back to the login form.
 import { ref } from 'vue';
 
-import type { OrderRecord } from '../../app/src/endpoints/order';
+import type { orders, opsAccounts, opsOrders } from '@tamrix/contract';
 
-export type { OrderRecord };
-
-export type Role = 'owner' | 'orders' | 'service' | 'content';
-
-export interface Account {
-  name: string;
-  displayName: string;
-  roles: Role[];
-  mustChangePassword: boolean;
-}
+export type OrderRecord = orders.Order;
+export type Role = opsAccounts.Role;
+export type Account = opsAccounts.Account;
 
 /** The signed-in account; null shows the login form. */
 export const account = ref<Account | null>(null);
@@ -147,32 +140,9 @@ export async function chatSocketUrl(path: string): Promise<string> {
 }
 
 /** An order as the console lists it. */
-export type OpsOrder = OrderRecord & {
-  voucherPending: number;
-  voucherUrl: string | null;
-  hidden: number;
-  /** The shopper's nickname as it is now. */
-  nickname: string;
-};
-
-export interface StateChange {
-  at: string;
-  actor: 'shopper' | 'operator' | 'server';
-  from_state: number | null;
-  to_state: number;
-  action: string | null;
-  /** The voucher of a submission. */
-  picture: string | null;
-}
-
-export type OpsOrderDetail = OpsOrder & {
-  /** Other orders whose voucher is the same picture. */
-  voucherAlsoFor: OpsOrder['id'][];
-  refundBankNumber: string | null;
-  shippedAt: string | null;
-  urgedAt: string | null;
-  changes: StateChange[];
-};
+export type OpsOrder = opsOrders.OpsOrder;
+export type StateChange = opsOrders.StateChange;
+export type OpsOrderDetail = opsOrders.OpsOrderDetail;
 
 /** A commodity as the goods list shows it. */
 export interface GoodsRow {

@@ -1,15 +1,8 @@
 // The shop's about page and its credential pictures.
+import type { shop } from '@tamrix/contract';
 import { get } from '../request/request';
 
-export interface AboutRecord {
-  /** The shop's logo. */
-  url: string;
-  title: string;
-  /** The introduction as HTML. */
-  context: string;
-  /** The customer-service hotline. */
-  phone: string;
-}
+export type AboutRecord = shop.About;
 
 export const aboutus = () => get<AboutRecord>('system/us/app/selectus');
 export const zzlist = () => get<{ list: { url: string }[] }>('system/qualification/app/list');

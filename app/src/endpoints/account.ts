@@ -1,4 +1,7 @@
 // Account: SMS codes, login and registration, WeChat login and binding, agreements, switches.
+import type { account, shop } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { get, post } from '../request/request';
 
 /** The logged-in user as login, WeChat login and binding return it; further fields travel along into "UserInfo". */
@@ -17,11 +20,7 @@ export type WechatBinding = {
   wxname: string;
 };
 
-export interface AgreementRecord {
-  title: string;
-  /** The agreement body as HTML. */
-  context: string;
-}
+export type AgreementRecord = shop.Agreement;
 
 export const code = (data: { phone: string }) => post('system/code/app/getMessageCode', data);
 export const login = (data: { phone: string; code: string }) => post<UserRecord>('system/qvuser/app/Registerlogin', data);
@@ -38,3 +37,5 @@ export const gethtusername = () => get<{ name: string }>('system/qvuser/app/geth
 export const SelectType = () => get<{ type: number | string }>('system/qvcode/app/selecttype');
 /** Ends the session on the server too. */
 export const logout = () => post('system/qvuser/app/logout');
+
+type _User = Fits<account.User, UserRecord>;

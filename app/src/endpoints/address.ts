@@ -1,6 +1,9 @@
 // The shopper's address book.
+import type { address } from '@tamrix/contract';
+
 import { post } from '../request/request';
 import type { Paging } from './catalogue';
+import type { Fits } from './fits';
 
 /** One shipping address (a type, so it travels as request fields). */
 export type AddressRecord = {
@@ -27,3 +30,5 @@ export const updateAddress = (data: AddressRecord & { defaultaddress: number }) 
 export const settingAddress = (data: { id: number; userId: string }) => post('system/address/app/modifyDefaultState', data);
 /** `ids`: the addresses to delete, comma-joined. */
 export const delAddress = (data: { ids: string }) => post('system/address/app/del', data);
+
+type _Address = Fits<address.Address, AddressRecord>;

@@ -1,22 +1,14 @@
 // Articles of the discover feed: the feed, comments, likes, and which articles a user was shown.
+import type { article } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { post } from '../request/request';
 import type { Paging } from './catalogue';
 
 export const TEXT_ARTICLE = 1;
 export const VIDEO_ARTICLE = 2;
 
-export interface ArticleRecord {
-  id: number;
-  title: string;
-  /** 1 text with pictures, 2 video. */
-  findtype: number;
-  context: string | null;
-  /** Pictures joined by "," (text article) or the video's address. */
-  url: string;
-  videoCover: string;
-  /** 1 when the logged-in user likes it. */
-  state: number;
-}
+export type ArticleRecord = article.Article;
 
 export interface CommentRecord {
   id: number;
@@ -42,3 +34,5 @@ export const getthumbsUp = (data: { findId: number; userId: string }) => post('s
 export const selUserFindCount = (data: { userid: string }) => post<number>('system/article/app/selectUserFindCount', data);
 /** `findid`: the ids of the articles just shown, joined by ",". */
 export const addUserFind = (data: { userid: string; findid: string }) => post('system/article/app/adduserfind', data);
+
+type _Comment = Fits<article.Comment, CommentRecord>;

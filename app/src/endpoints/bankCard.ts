@@ -1,14 +1,8 @@
 // The shopper's bank cards: the list (numbers masked by the server), adding and unbinding.
+import type { bankCard } from '@tamrix/contract';
 import { get, post } from '../request/request';
 
-export interface BankCardRecord {
-  id: number;
-  /** Masked: only the last four digits are real. */
-  banknumber: string;
-  banktype: string;
-  /** The phone number reserved with the bank. */
-  bankphone: string;
-}
+export type BankCardRecord = bankCard.BankCard;
 
 /** What the add-card form collects before the reserved phone is confirmed (a type, so it travels as request fields). */
 export type NewCard = {

@@ -1,5 +1,8 @@
 // Cart and order placement: the cart entries, their variants and counts, the default
 // address for checkout, and placing an order.
+import type { cart, orders } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { post } from '../request/request';
 import type { AddressRecord } from './address';
 import type { GoodsRecord, Id, SpecificationRecord } from './catalogue';
@@ -17,7 +20,7 @@ export interface CartItem {
   /** 1: payment on delivery is not offered for this commodity. */
   cashonDelivery?: number;
   /** 0 once the commodity is off the shelf: the entry can be deleted but not ordered. */
-  onShelf?: 0 | 1;
+  onShelf?: number;
   /** Added by the cart page: selected for settlement or deletion. */
   isCheck?: boolean;
   /** Added by the cart page: the first picture of `picurl`. */
@@ -71,13 +74,13 @@ export const selMyCar = (data: { userid: string }) => post('system/shopcar/app/s
 /** `data`: the variants of the entry's commodity. */
 export const selCommidGuige = (data: { shopCarId: Id }) => post<SpecificationRecord[]>('system/shopcar/app/selectShopCarCommitSpecifications', data);
 /** The entry a count change left, with the count the server kept (also when it refused or cut the change down). */
-export interface KeptCount {
-  id: Id;
-  commitnumber: number;
-}
+export type KeptCount = cart.CartCount;
 export const upDeateCommidGuige = (data: { shopcarid: Id; CommitSpecificationsid: Id; commitnumber: number | string }) =>
   post<KeptCount>('system/shopcar/app/updateShopCarCommitSpecifications', data);
 export const shopCarNumberAdd = (data: { shopcarid: Id }) => post<KeptCount>('system/shopcar/app/shopCarNumberadd', data);
 export const shopCarNumberSub = (data: { shopcarid: Id }) => post<KeptCount>('system/shopcar/app/shopCarNumbersub', data);
 /** `shopcarid`: the entry ids joined by ",", in selection order. */
 export const delShopCar = (data: { shopcarid: string }) => post('system/shopcar/app/deleteShopCar', data);
+
+type _CartEntry = Fits<cart.CartEntry, CartItem>;
+type _OrderRequest = Fits<OrderRequest, orders.OrderRequest>;

@@ -1,4 +1,7 @@
 // Catalogue: banners, classes, goods lists and detail, evaluations, search history, push id.
+import type { catalogue } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { get, post } from '../request/request';
 
 export type Id = number | string;
@@ -11,13 +14,10 @@ export interface SpecificationRecord {
   context: string;
   discount: Price;
   /** 1 once the shop no longer offers the variant (a cart entry may still name it). */
-  hidden?: 0 | 1;
+  hidden?: number;
 }
 
-export interface ParameterRecord {
-  name: string;
-  context: string;
-}
+export type ParameterRecord = catalogue.Parameter;
 
 export interface GoodsRecord {
   id: Id;
@@ -36,18 +36,12 @@ export interface GoodsRecord {
   /** 1: payment on delivery is not offered. */
   cashonDelivery?: number;
   /** 0 once the shop takes it off the shelf: the detail still opens, but it cannot be bought. */
-  onShelf?: 0 | 1;
+  onShelf?: number;
 }
 
-export interface BannerRecord {
-  url: string;
-  commitid: Id;
-}
+export type BannerRecord = catalogue.Banner;
 
-export interface FirstClassRecord {
-  url: string;
-  name: string;
-}
+export type FirstClassRecord = catalogue.FirstClass;
 
 export interface SecondClassRecord {
   id: Id;
@@ -60,9 +54,7 @@ export interface ClassRecord {
   second: SecondClassRecord[];
 }
 
-export interface MerchantReplyRecord {
-  context: string;
-}
+export type MerchantReplyRecord = catalogue.GoodsEvaluation['merchants'][number];
 
 export interface GoodsEvaluationRecord {
   headportrait: string;
@@ -95,3 +87,8 @@ export const mainPicture = (goods: Pick<GoodsRecord, 'picurl'>): string => (good
 
 /** The address that opens a commodity's detail page. */
 export const goodsDetailUrl = (id: Id): string => `/pageA/goodsDetail/goodsDetail?commodId=${encodeURIComponent(String(id))}`;
+
+type _Goods = Fits<catalogue.Goods, GoodsRecord>;
+type _GoodsCard = Fits<catalogue.GoodsCard, GoodsRecord>;
+type _Classes = Fits<catalogue.ClassTree, ClassRecord>;
+type _Evaluation = Fits<catalogue.GoodsEvaluation, GoodsEvaluationRecord>;

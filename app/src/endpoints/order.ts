@@ -1,14 +1,13 @@
 // Orders: the shop's receiving account and reporting a bank-transfer voucher; the shopper's
 // orders, every action on an order, and express tracking.
+import type { orders, shop } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { get, post } from '../request/request';
 import type { Id, MerchantReplyRecord, Price } from './catalogue';
 
 /** The shop's bank account that online payments are transferred to. */
-export interface ReceivingAccount {
-  bank_card: string;
-  account_name: string;
-  bank_deposit: string;
-}
+export type ReceivingAccount = shop.ReceivingAccount;
 
 /** One bought line of an order. */
 export interface OrderLineRecord {
@@ -84,3 +83,5 @@ export const confirmReceiptorder = (data: OrderId) => post('system/order/app/ord
 export const delOrder = (data: OrderId) => post('system/order/app/deleteOrder', data);
 /** Confirms that the refunded money arrived (state 7). */
 export const confirmPayMoney = (data: OrderId) => post('system/order/app/confirmReceipt', data);
+
+type _Order = Fits<orders.Order, OrderRecord>;

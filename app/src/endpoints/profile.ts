@@ -1,20 +1,11 @@
 // Profile: the shopper's own record, avatar and nickname changes, the phone change, order counts.
+import type { account, orders } from '@tamrix/contract';
 import { get, post } from '../request/request';
 
-export interface ProfileRecord {
-  headportrait: string;
-  nickname: string;
-  phone: string;
-}
+export type ProfileRecord = account.Personal;
 
 /** Orders per state, as the mine page's counters show them. */
-export interface OrderCounts {
-  daizhifu: number;
-  daifahuo: number;
-  daishouhuo: number;
-  daipingjia: number;
-  wancheng: number;
-}
+export type OrderCounts = orders.OrderCounts;
 
 export const myInfo = (data: { userId: string }) => post<ProfileRecord>('system/qvuser/app/personal', data);
 /** `data` of `phone`: the current number was proven (first step), or a new one bound (second step). */

@@ -1,12 +1,9 @@
 // Real-name authentication: submitting it, asking whether it is done, and its details.
+import type { account } from '@tamrix/contract';
 import { post } from '../request/request';
 
 /** The real-name details as the server shows them (name and number already masked). */
-export interface RealNameDetails {
-  username: string;
-  idcard: string;
-  phone: string;
-}
+export type RealNameDetails = account.RealName;
 
 /** Submits a real-name authentication; `msg` says why when it is refused. */
 export const submitRealName = (data: { userid: string; idcard: string; name: string; phone: string }) => post('system/qvuser/app/realNameAuthentication', data);

@@ -1,11 +1,10 @@
 // Start picture and advertisement.
+import type { shop } from '@tamrix/contract';
+
+import type { Fits } from './fits';
 import { get } from '../request/request';
 
-export interface StartPicture {
-  /** 1 (or "1") when the start picture is switched on. */
-  onOff: number | string;
-  url: string;
-}
+export type StartPicture = shop.StartPicture;
 
 export interface Advertisement {
   onOff: number | string;
@@ -16,3 +15,5 @@ export interface Advertisement {
 
 export const startpic = () => get<StartPicture>('system/startupdiagram/app/startpic');
 export const adverImg = () => get<Advertisement>('system/advertising/app/adverUrl');
+
+type _Advert = Fits<Required<shop.Advert>, Advertisement>;

@@ -1,5 +1,7 @@
 // Account family: SMS codes, login and registration, WeChat login and phone binding,
 // real-name state, agreements, the WeChat switch and the customer service's name.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { account, shop } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -12,81 +14,62 @@ import { WECHAT_LOGIN_OPTION } from '../db/schema-account';
 import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
 
-/** The user record as the app stores it ("UserInfo"). */
-export interface UserRecord {
-  id: number;
-  nickname: string;
-  headportrait: string;
-  phone: string;
-}
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const body = (properties: Record<string, unknown>, required: string[] = Object.keys(properties)) => ({
-  body: { type: 'object', properties, required, additionalProperties: false },
-});
-
 const BAD_PHONE = '请输入正确的手机号码';
 const BAD_CODE = '请输入6位数字验证码';
 const UNKNOWN_WECHAT = '微信授权已失效，请重新登录';
 const NO_WECHAT = '暂不支持微信登录';
 
-/** An avatar address: http(s), or one of the shop's own media files (the simulated provider's avatars). */
-const avatarAddress = { type: 'string', maxLength: 500, pattern: '^(?:$|https?://\\S+$|/media/\\S+$)' } as const;
-
-async function userById(db: Kysely<Database>, id: number): Promise<UserRecord> {
+async function userById(db: Kysely<Database>, id: number): Promise<account.User> {
   const user = await db.selectFrom('app_user').select(['id', 'nickname', 'headportrait', 'phone']).where('id', '=', id).executeTakeFirstOrThrow();
   return { ...user, phone: user.phone ?? '' };
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function accountRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db, config } = ctx;
   const send = smsSender(config, db, createLog(config));
 
-  app.post<{ Body: { phone: string } }>('/system/code/app/getMessageCode', { schema: body({ phone: text(32) }) }, async (request) => {
+  app.post('/system/code/app/getMessageCode', { schema: account.messageCode }, async (request) => {
     const { phone } = request.body;
     if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
     const result = await issueCode(ctx, phone, request.ip, send);
     return result.sent ? ok(undefined, { msg: '验证码已发送' }) : refuse(result.msg);
   });
 
-  app.post<{ Body: { phone: string; code: string } }>(
-    '/system/qvuser/app/Registerlogin',
-    { schema: body({ phone: text(32), code: text(32) }) },
-    async (request, reply) => {
-      const { phone, code } = request.body;
-      if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
-      if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
-      const refused = await useCode(ctx, phone, code);
-      if (refused) return refuse(refused);
+  app.post('/system/qvuser/app/Registerlogin', { schema: account.login }, async (request, reply) => {
+    const { phone, code } = request.body;
+    if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+    if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
+    const refused = await useCode(ctx, phone, code);
+    if (refused) return refuse(refused);
 
-      // A first login registers the number.
-      const userId = await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('app_user')
-          .values({ phone, nickname: `用户${phone.slice(-4)}`, headportrait: DEFAULT_AVATAR })
-          .onConflict((conflict) => conflict.column('phone').doNothing())
-          .execute();
-        return (await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
-      });
-      await startSession(ctx, reply, userId);
-      return ok(await userById(db, userId));
-    },
-  );
+    // A first login registers the number.
+    const userId = await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('app_user')
+        .values({ phone, nickname: `用户${phone.slice(-4)}`, headportrait: DEFAULT_AVATAR })
+        .onConflict((conflict) => conflict.column('phone').doNothing())
+        .execute();
+      return (await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirstOrThrow()).id;
+    });
+    await startSession(ctx, reply, userId);
+    return ok(await userById(db, userId));
+  });
 
   // Ends the server session; the app clears its own storage whatever the answer.
-  app.post('/system/qvuser/app/logout', async (request, reply) => {
+  app.post('/system/qvuser/app/logout', { schema: account.logout }, async (request, reply) => {
     await endSession(ctx, request, reply);
     return ok();
   });
 
-  app.post<{ Body: { userid?: string } }>('/system/qvuser/app/isRealnameAuthentication', { schema: body({ userid: text(32) }, []) }, async (request) => {
+  app.post('/system/qvuser/app/isRealnameAuthentication', { schema: account.realNameState }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const done = await db.selectFrom('real_name').select('user_id').where('user_id', '=', userId).executeTakeFirst();
     return ok(done ? 1 : 0);
   });
 
   // Production has no WeChat code exchange yet, so an open id proves nothing there.
-  app.post<{ Body: { openid: string } }>('/system/qvuser/app/wxIsRegister', { schema: body({ openid: text(64) }) }, async (request, reply) => {
+  app.post('/system/qvuser/app/wxIsRegister', { schema: account.wechatLogin }, async (request, reply) => {
     if (config.env === 'production') return refuse(NO_WECHAT);
     const identity = await db.selectFrom('wechat_identity').select('user_id').where('openid', '=', request.body.openid).executeTakeFirst();
     if (!identity) return refuse(UNKNOWN_WECHAT);
@@ -95,66 +78,53 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return ok(await userById(db, identity.user_id));
   });
 
-  app.post<{ Body: { openid: string; wxhead?: string; wxname?: string; phone: string; code: string } }>(
-    '/system/qvuser/app/wxRegister',
-    { schema: body({ openid: text(64), wxhead: avatarAddress, wxname: text(32), phone: text(32), code: text(32) }, ['openid', 'phone', 'code']) },
-    async (request, reply) => {
-      if (config.env === 'production') return refuse(NO_WECHAT);
-      const { openid, wxhead, wxname, phone, code } = request.body;
-      if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
-      if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
-      const identity = await db.selectFrom('wechat_identity').selectAll().where('openid', '=', openid).executeTakeFirst();
-      if (!identity) return refuse(UNKNOWN_WECHAT);
-      // The code comes first, so nobody learns which numbers have accounts without owning one.
-      const refused = await useCode(ctx, phone, code);
-      if (refused) return refuse(refused);
+  app.post('/system/qvuser/app/wxRegister', { schema: account.wechatRegister }, async (request, reply) => {
+    if (config.env === 'production') return refuse(NO_WECHAT);
+    const { openid, wxhead, wxname, phone, code } = request.body;
+    if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+    if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
+    const identity = await db.selectFrom('wechat_identity').selectAll().where('openid', '=', openid).executeTakeFirst();
+    if (!identity) return refuse(UNKNOWN_WECHAT);
+    // The code comes first, so nobody learns which numbers have accounts without owning one.
+    const refused = await useCode(ctx, phone, code);
+    if (refused) return refuse(refused);
 
-      const outcome = await db.transaction().execute(async (trx) => {
-        const owner = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
-        if (identity.user_id !== null && identity.user_id !== owner?.id) return '该微信已绑定其他手机号';
-        if (owner) {
-          const other = await trx
-            .selectFrom('wechat_identity')
-            .select('openid')
-            .where('user_id', '=', owner.id)
-            .where('openid', '!=', openid)
-            .executeTakeFirst();
-          if (other) return '该手机号已绑定其他微信，请使用手机号登录';
-        }
-        const userId =
-          owner?.id ??
-          (
-            await trx
-              .insertInto('app_user')
-              .values({ phone, nickname: wxname || identity.nickname, headportrait: wxhead || identity.headportrait })
-              .returning('id')
-              .executeTakeFirstOrThrow()
-          ).id;
-        await trx.updateTable('wechat_identity').set({ user_id: userId }).where('openid', '=', openid).execute();
-        return userId;
-      });
-      if (typeof outcome === 'string') return refuse(outcome);
-      await startSession(ctx, reply, outcome);
-      return ok(await userById(db, outcome));
-    },
-  );
+    const outcome = await db.transaction().execute(async (trx) => {
+      const owner = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (identity.user_id !== null && identity.user_id !== owner?.id) return '该微信已绑定其他手机号';
+      if (owner) {
+        const other = await trx.selectFrom('wechat_identity').select('openid').where('user_id', '=', owner.id).where('openid', '!=', openid).executeTakeFirst();
+        if (other) return '该手机号已绑定其他微信，请使用手机号登录';
+      }
+      const userId =
+        owner?.id ??
+        (
+          await trx
+            .insertInto('app_user')
+            .values({ phone, nickname: wxname || identity.nickname, headportrait: wxhead || identity.headportrait })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id;
+      await trx.updateTable('wechat_identity').set({ user_id: userId }).where('openid', '=', openid).execute();
+      return userId;
+    });
+    if (typeof outcome === 'string') return refuse(outcome);
+    await startSession(ctx, reply, outcome);
+    return ok(await userById(db, outcome));
+  });
 
-  app.post<{ Body: { type?: number } }>(
-    '/system/useragreement/app/selectUserAgreement',
-    { schema: body({ type: { type: 'integer', minimum: 0, maximum: 99, default: 1 } }, []) },
-    async (request) => {
-      const agreement = await db
-        .selectFrom('user_agreement')
-        .select(['title', 'context'])
-        .where('type', '=', request.body.type ?? 1)
-        .executeTakeFirst();
-      return agreement ? ok(agreement) : refuse('协议不存在');
-    },
-  );
+  app.post('/system/useragreement/app/selectUserAgreement', { schema: shop.agreement }, async (request) => {
+    const agreement = await db
+      .selectFrom('user_agreement')
+      .select(['title', 'context'])
+      .where('type', '=', request.body.type ?? 1)
+      .executeTakeFirst();
+    return agreement ? ok(agreement) : refuse('协议不存在');
+  });
 
-  app.get('/system/qvuser/app/gethtusername', async () => ok({ name: config.serviceName }));
+  app.get('/system/qvuser/app/gethtusername', { schema: shop.serviceName }, async () => ok({ name: config.serviceName }));
 
-  app.get('/system/qvcode/app/selecttype', async () => {
+  app.get('/system/qvcode/app/selecttype', { schema: shop.loginOptions }, async () => {
     // Production has no WeChat code exchange yet, so it never offers WeChat login.
     if (config.env === 'production') return ok({ type: 1 });
     const option = await db.selectFrom('account_option').select('value').where('name', '=', WECHAT_LOGIN_OPTION).executeTakeFirst();

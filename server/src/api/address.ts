@@ -1,5 +1,7 @@
 // The address book: the session's shopper's own addresses, one of them the default.
 // On the wire `defaultAddress` (replies) and `defaultaddress` (requests) are 0 for the default, 1 otherwise.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { address } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 
@@ -9,8 +11,8 @@ import { lockUser } from '../db/locks';
 import type { Database } from '../db/schema';
 import type { AddressTable } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { body, idField, idList, parseIds, text, userField } from '../http/fields';
-import { page, pagingProperties, type PagingFields } from '../http/paging';
+import { parseIds } from '../http/fields';
+import { page } from '../http/paging';
 import { checkAddress, type AddressFields } from '../purchase/address';
 
 const NO_ADDRESS = '地址不存在';
@@ -42,25 +44,13 @@ async function makeDefault(trx: Transaction<Database>, userId: number, id: numbe
   await trx.updateTable('address').set({ is_default: 1 }).where('user_id', '=', userId).where('id', '=', id).execute();
 }
 
-type AddressBody = AddressFields & { userid?: string; defaultaddress?: string };
-
-const addressFields = {
-  userid: userField,
-  name: text(100),
-  phone: text(32),
-  province: text(100),
-  city: text(100),
-  county: text(100),
-  address: text(1000),
-  defaultaddress: text(8),
-};
-const addressRequired = ['name', 'phone', 'province', 'city', 'county', 'address'];
 const wantsDefault = (flag: string | undefined) => String(flag ?? '').trim() === '0';
 
-export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function addressRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: PagingFields & { userId?: string } }>('/system/address/app/list', body({ userId: userField, ...pagingProperties }), async (request) => {
+  app.post('/system/address/app/list', { schema: address.list }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userId);
     const { limit, offset } = page(request.body);
     const rows = await db
@@ -75,7 +65,7 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return ok({ list: rows.map(record) });
   });
 
-  app.post<{ Body: AddressBody }>('/system/address/app/add', body(addressFields, addressRequired), async (request) => {
+  app.post('/system/address/app/add', { schema: address.add }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const refused = checkAddress(request.body);
     if (refused) return refuse(refused, 400);
@@ -99,48 +89,39 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return id === null ? refuse(`收货地址最多${ADDRESSES_MAX}个`) : ok({ id });
   });
 
-  app.post<{ Body: AddressBody & { id: number } }>(
-    '/system/address/app/update',
-    // The list's record comes back whole; its own `defaultAddress` and `userid` are read but never trusted.
-    body({ ...addressFields, id: idField, defaultAddress: text(8) }, ['id', ...addressRequired]),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userid);
-      const refused = checkAddress(request.body);
-      if (refused) return refuse(refused, 400);
-      const { id, name, phone, province, city, county, address, defaultaddress } = request.body;
-      const updated = await db.transaction().execute(async (trx) => {
-        const result = await trx
-          .updateTable('address')
-          .set({ name, phone, province, city, county, address })
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (!result.numUpdatedRows) return false;
-        if (wantsDefault(defaultaddress)) await makeDefault(trx, userId, id);
-        else await trx.updateTable('address').set({ is_default: 0 }).where('id', '=', id).execute();
-        return true;
-      });
-      return updated ? ok() : refuse(NO_ADDRESS, 404);
-    },
-  );
+  app.post('/system/address/app/update', { schema: address.update }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const refused = checkAddress(request.body);
+    if (refused) return refuse(refused, 400);
+    const { id, name, phone, province, city, county, address, defaultaddress } = request.body;
+    const updated = await db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('address')
+        .set({ name, phone, province, city, county, address })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!result.numUpdatedRows) return false;
+      if (wantsDefault(defaultaddress)) await makeDefault(trx, userId, id);
+      else await trx.updateTable('address').set({ is_default: 0 }).where('id', '=', id).execute();
+      return true;
+    });
+    return updated ? ok() : refuse(NO_ADDRESS, 404);
+  });
 
-  app.post<{ Body: { id: number; userId?: string } }>(
-    '/system/address/app/modifyDefaultState',
-    body({ id: idField, userId: userField }, ['id']),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userId);
-      const { id } = request.body;
-      const done = await db.transaction().execute(async (trx) => {
-        const own = await trx.selectFrom('address').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-        if (!own) return false;
-        await makeDefault(trx, userId, id);
-        return true;
-      });
-      return done ? ok() : refuse(NO_ADDRESS, 404);
-    },
-  );
+  app.post('/system/address/app/modifyDefaultState', { schema: address.makeDefault }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userId);
+    const { id } = request.body;
+    const done = await db.transaction().execute(async (trx) => {
+      const own = await trx.selectFrom('address').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      if (!own) return false;
+      await makeDefault(trx, userId, id);
+      return true;
+    });
+    return done ? ok() : refuse(NO_ADDRESS, 404);
+  });
 
-  app.post<{ Body: { ids: string } }>('/system/address/app/del', body({ ids: idList }, ['ids']), async (request) => {
+  app.post('/system/address/app/del', { schema: address.remove }, async (request) => {
     const userId = await requireUser(ctx, request);
     const ids = parseIds(request.body.ids);
     if (!ids) return refuse(NO_ADDRESS, 400);
@@ -153,7 +134,7 @@ export async function addressRoutes(app: FastifyInstance, ctx: AppContext): Prom
     return deleted ? ok() : refuse(NO_ADDRESS, 404);
   });
 
-  app.post<{ Body: { userid?: string } }>('/system/address/app/selectDefaultAddress', body({ userid: userField }), async (request) => {
+  app.post('/system/address/app/selectDefaultAddress', { schema: address.defaultAddress }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const row = await defaultAddressOf(db, userId);
     return ok(row ? record(row) : undefined);

@@ -1,4 +1,6 @@
 // The cart family: entries of the session's shopper only; a count stays a whole number from 1 to 99999.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { cart } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -7,14 +9,12 @@ import { requireUser } from '../auth/session';
 import type { AppContext } from '../context';
 import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
-import { body, idField, idList, parseIds, text, userField } from '../http/fields';
+import { parseIds } from '../http/fields';
 import { MAX_COUNT, OFF_SHELF, OUT_OF_STOCK, checkCount, isOnSale } from '../purchase/counts';
 
 const NO_ENTRY = '购物车商品不存在';
 const NO_GOODS = '商品不存在或已下架';
 const WRONG_VARIANT = '所选规格不属于该商品';
-
-const countField = text(16);
 
 /** A count change the server refused or cut down: `msg` says why, `data` the entry and the count it holds now. */
 const kept = (id: number, commitnumber: number, msg: string) => ({ ...refuse(msg), data: { id, commitnumber } });
@@ -40,57 +40,54 @@ function ownEntry(db: Kysely<Database>, userId: number, entryId: number) {
     .executeTakeFirst();
 }
 
-export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function cartRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post<{ Body: { userid?: string; commitid: number; commitspecificationsid: number; commitnumber?: string } }>(
-    '/system/shopcar/app/addShopCar',
-    body({ userid: userField, commitid: idField, commitspecificationsid: idField, commitnumber: countField }, ['commitid', 'commitspecificationsid']),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userid);
-      const { commitid, commitspecificationsid } = request.body;
-      const count = checkCount(request.body.commitnumber);
-      if (typeof count === 'string') return refuse(count, 400);
-      if (!(await hasRealName(db, userId))) return refuse(REAL_NAME_REQUIRED);
-      const variant = await variantOf(db, commitid, commitspecificationsid);
-      if (!variant) {
-        const goods = await db.selectFrom('goods').select('id').where('id', '=', commitid).executeTakeFirst();
-        return refuse(goods ? WRONG_VARIANT : NO_GOODS, 400);
+  app.post('/system/shopcar/app/addShopCar', { schema: cart.add }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const { commitid, commitspecificationsid } = request.body;
+    const count = checkCount(request.body.commitnumber);
+    if (typeof count === 'string') return refuse(count, 400);
+    if (!(await hasRealName(db, userId))) return refuse(REAL_NAME_REQUIRED);
+    const variant = await variantOf(db, commitid, commitspecificationsid);
+    if (!variant) {
+      const goods = await db.selectFrom('goods').select('id').where('id', '=', commitid).executeTakeFirst();
+      return refuse(goods ? WRONG_VARIANT : NO_GOODS, 400);
+    }
+    if (!isOnSale(variant)) return refuse(OFF_SHELF);
+
+    // The same variant again raises the entry it already has.
+    const outcome = await db.transaction().execute(async (trx) => {
+      const existing = await trx
+        .selectFrom('cart_entry')
+        .select(['id', 'count'])
+        .where('user_id', '=', userId)
+        .where('specification_id', '=', commitspecificationsid)
+        .executeTakeFirst();
+      const total = (existing?.count ?? 0) + count;
+      if (total > MAX_COUNT) return `购买数量不能超过${MAX_COUNT}件`;
+      if (total > variant.stock) return OUT_OF_STOCK;
+      if (existing) {
+        // Added to what the row holds now, so two adds at once on a shared database both count.
+        await trx
+          .updateTable('cart_entry')
+          .set((eb) => ({ count: eb('count', '+', count) }))
+          .where('id', '=', existing.id)
+          .execute();
+        return existing.id;
       }
-      if (!isOnSale(variant)) return refuse(OFF_SHELF);
+      const created = await trx
+        .insertInto('cart_entry')
+        .values({ user_id: userId, goods_id: commitid, specification_id: commitspecificationsid, count, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return created.id;
+    });
+    return typeof outcome === 'string' ? refuse(outcome) : ok({ id: outcome });
+  });
 
-      // The same variant again raises the entry it already has.
-      const outcome = await db.transaction().execute(async (trx) => {
-        const existing = await trx
-          .selectFrom('cart_entry')
-          .select(['id', 'count'])
-          .where('user_id', '=', userId)
-          .where('specification_id', '=', commitspecificationsid)
-          .executeTakeFirst();
-        const total = (existing?.count ?? 0) + count;
-        if (total > MAX_COUNT) return `购买数量不能超过${MAX_COUNT}件`;
-        if (total > variant.stock) return OUT_OF_STOCK;
-        if (existing) {
-          // Added to what the row holds now, so two adds at once on a shared database both count.
-          await trx
-            .updateTable('cart_entry')
-            .set((eb) => ({ count: eb('count', '+', count) }))
-            .where('id', '=', existing.id)
-            .execute();
-          return existing.id;
-        }
-        const created = await trx
-          .insertInto('cart_entry')
-          .values({ user_id: userId, goods_id: commitid, specification_id: commitspecificationsid, count, created_at: Date.now() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return created.id;
-      });
-      return typeof outcome === 'string' ? refuse(outcome) : ok({ id: outcome });
-    },
-  );
-
-  app.post<{ Body: { userid?: string } }>('/system/shopcar/app/selectMyCar', body({ userid: userField }), async (request) => {
+  app.post('/system/shopcar/app/selectMyCar', { schema: cart.entries }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const entries = await db
       .selectFrom('cart_entry as c')
@@ -131,62 +128,54 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok(undefined, { rows, total: rows.length });
   });
 
-  app.post<{ Body: { shopCarId: number } }>(
-    '/system/shopcar/app/selectShopCarCommitSpecifications',
-    body({ shopCarId: idField }, ['shopCarId']),
-    async (request) => {
-      const userId = await requireUser(ctx, request);
-      const entry = await ownEntry(db, userId, request.body.shopCarId);
-      if (!entry) return refuse(NO_ENTRY, 404);
-      const variants = await db
-        .selectFrom('goods_specification')
-        .select(['id', 'price', 'context', 'discount'])
-        .where('goods_id', '=', entry.goods_id)
-        .where('hidden', '=', 0)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return ok(variants);
-    },
-  );
+  app.post('/system/shopcar/app/selectShopCarCommitSpecifications', { schema: cart.variants }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const entry = await ownEntry(db, userId, request.body.shopCarId);
+    if (!entry) return refuse(NO_ENTRY, 404);
+    const variants = await db
+      .selectFrom('goods_specification')
+      .select(['id', 'price', 'context', 'discount'])
+      .where('goods_id', '=', entry.goods_id)
+      .where('hidden', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return ok(variants);
+  });
 
-  app.post<{ Body: { shopcarid: number; CommitSpecificationsid: number; commitnumber?: string } }>(
-    '/system/shopcar/app/updateShopCarCommitSpecifications',
-    body({ shopcarid: idField, CommitSpecificationsid: idField, commitnumber: countField }, ['shopcarid', 'CommitSpecificationsid']),
-    async (request) => {
-      const userId = await requireUser(ctx, request);
-      const { shopcarid, CommitSpecificationsid } = request.body;
-      const count = checkCount(request.body.commitnumber);
-      if (typeof count === 'string') return refuse(count, 400);
-      const entry = await ownEntry(db, userId, shopcarid);
-      if (!entry) return refuse(NO_ENTRY, 404);
-      const variant = await variantOf(db, entry.goods_id, CommitSpecificationsid);
-      if (!variant) return refuse(WRONG_VARIANT, 400);
-      if (!isOnSale(variant)) return refuse(OFF_SHELF);
-      return db.transaction().execute(async (trx) => {
-        const other = await trx
-          .selectFrom('cart_entry')
-          .select(['id', 'count'])
-          .where('user_id', '=', userId)
-          .where('specification_id', '=', CommitSpecificationsid)
-          .where('id', '!=', entry.id)
-          .executeTakeFirst();
-        if (!other) {
-          if (count > entry.stock) return kept(entry.id, entry.count, OUT_OF_STOCK);
-          await trx.updateTable('cart_entry').set({ specification_id: CommitSpecificationsid, count }).where('id', '=', entry.id).execute();
-          return ok({ id: entry.id, commitnumber: count });
-        }
-        // The variant is in the cart already: the two entries become that one, within the stock.
-        const wanted = other.count + count;
-        const merged = Math.min(wanted, entry.stock, MAX_COUNT);
-        await trx.deleteFrom('cart_entry').where('id', '=', entry.id).execute();
-        await trx.updateTable('cart_entry').set({ count: merged }).where('id', '=', other.id).execute();
-        return merged < wanted ? kept(other.id, merged, `${OUT_OF_STOCK}，已合并为${merged}件`) : ok({ id: other.id, commitnumber: merged });
-      });
-    },
-  );
+  app.post('/system/shopcar/app/updateShopCarCommitSpecifications', { schema: cart.changeVariant }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const { shopcarid, CommitSpecificationsid } = request.body;
+    const count = checkCount(request.body.commitnumber);
+    if (typeof count === 'string') return refuse(count, 400);
+    const entry = await ownEntry(db, userId, shopcarid);
+    if (!entry) return refuse(NO_ENTRY, 404);
+    const variant = await variantOf(db, entry.goods_id, CommitSpecificationsid);
+    if (!variant) return refuse(WRONG_VARIANT, 400);
+    if (!isOnSale(variant)) return refuse(OFF_SHELF);
+    return db.transaction().execute(async (trx) => {
+      const other = await trx
+        .selectFrom('cart_entry')
+        .select(['id', 'count'])
+        .where('user_id', '=', userId)
+        .where('specification_id', '=', CommitSpecificationsid)
+        .where('id', '!=', entry.id)
+        .executeTakeFirst();
+      if (!other) {
+        if (count > entry.stock) return kept(entry.id, entry.count, OUT_OF_STOCK);
+        await trx.updateTable('cart_entry').set({ specification_id: CommitSpecificationsid, count }).where('id', '=', entry.id).execute();
+        return ok({ id: entry.id, commitnumber: count });
+      }
+      // The variant is in the cart already: the two entries become that one, within the stock.
+      const wanted = other.count + count;
+      const merged = Math.min(wanted, entry.stock, MAX_COUNT);
+      await trx.deleteFrom('cart_entry').where('id', '=', entry.id).execute();
+      await trx.updateTable('cart_entry').set({ count: merged }).where('id', '=', other.id).execute();
+      return merged < wanted ? kept(other.id, merged, `${OUT_OF_STOCK}，已合并为${merged}件`) : ok({ id: other.id, commitnumber: merged });
+    });
+  });
 
-  app.post<{ Body: { shopcarid: number } }>('/system/shopcar/app/shopCarNumberadd', body({ shopcarid: idField }, ['shopcarid']), async (request) => {
+  app.post('/system/shopcar/app/shopCarNumberadd', { schema: cart.countUp }, async (request) => {
     const userId = await requireUser(ctx, request);
     const entry = await ownEntry(db, userId, request.body.shopcarid);
     if (!entry) return refuse(NO_ENTRY, 404);
@@ -202,7 +191,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return numUpdatedRows ? ok({ id: entry.id, commitnumber: entry.count + 1 }) : kept(entry.id, entry.count, `购买数量不能超过${MAX_COUNT}件`);
   });
 
-  app.post<{ Body: { shopcarid: number } }>('/system/shopcar/app/shopCarNumbersub', body({ shopcarid: idField }, ['shopcarid']), async (request) => {
+  app.post('/system/shopcar/app/shopCarNumbersub', { schema: cart.countDown }, async (request) => {
     const userId = await requireUser(ctx, request);
     const entry = await ownEntry(db, userId, request.body.shopcarid);
     if (!entry) return refuse(NO_ENTRY, 404);
@@ -215,7 +204,7 @@ export async function cartRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return result.numUpdatedRows ? ok({ id: entry.id, commitnumber: entry.count - 1 }) : kept(entry.id, entry.count, '购买数量至少为1件');
   });
 
-  app.post<{ Body: { shopcarid: string } }>('/system/shopcar/app/deleteShopCar', body({ shopcarid: idList }, ['shopcarid']), async (request) => {
+  app.post('/system/shopcar/app/deleteShopCar', { schema: cart.remove }, async (request) => {
     const userId = await requireUser(ctx, request);
     const ids = parseIds(request.body.shopcarid);
     if (!ids) return refuse(NO_ENTRY, 400);

@@ -1,31 +1,26 @@
 // The catalogue family: banners, classes, goods lists and detail, evaluations,
 // the per-user search history and the push client id.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { catalogue } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/session';
 import { shopReplies } from '../catalogue/evaluation-replies';
 import type { AppContext } from '../context';
-import { idField } from '../http/bounds';
 import { ok, refuse } from '../http/envelope';
-import { containsText, page, pagingProperties, type PagingFields } from '../http/paging';
+import { containsText, page } from '../http/paging';
 import { timeText } from '../time-text';
 
 /** Entries kept per user; older ones drop out. */
 export const HISTORY_CAP = 20;
 /** Characters of one history entry (longer searches are kept cut to this). */
 export const HISTORY_TEXT_MAX = 100;
-const SEARCH_TEXT_MAX = 2000;
-
-const userField = { type: 'string', maxLength: 32 } as const;
-
-const schema = (properties: Record<string, object>, required: string[] = [], place: 'querystring' | 'body' = 'querystring') => ({
-  schema: { [place]: { type: 'object', additionalProperties: false, properties, required } },
-});
 
 /** Cuts by characters, not UTF-16 units, so an emoji is never split. */
 const cut = (text: string, max: number) => [...text].slice(0, max).join('');
 
-export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function catalogueRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // Lists show goods on the shelf only; the detail opens either way, for links and carts.
@@ -35,12 +30,12 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
       .select(['id', 'maintitle', 'vicetitle', 'price', 'stock', 'sold as num', 'picurl', 'cash_on_delivery as cashonDelivery', 'on_shelf as onShelf'])
       .where('on_shelf', '=', 1);
 
-  app.get('/system/rotationchart/app/list', async () => {
+  app.get('/system/rotationchart/app/list', { schema: catalogue.banners }, async () => {
     const rows = await db.selectFrom('banner').select(['url', 'goods_id as commitid']).orderBy('sort').orderBy('id').execute();
     return ok(rows);
   });
 
-  app.get('/system/class/app/selectFirstClass', async () => {
+  app.get('/system/class/app/selectFirstClass', { schema: catalogue.firstClasses }, async () => {
     const rows = await db
       .selectFrom('catalogue_class')
       .select(['id', 'name', 'picture as url'])
@@ -51,7 +46,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return ok(rows);
   });
 
-  app.get('/system/class/app/selectClass', async () => {
+  app.get('/system/class/app/selectClass', { schema: catalogue.classTree }, async () => {
     const rows = await db.selectFrom('catalogue_class').select(['id', 'parent_id', 'name', 'picture']).orderBy('sort').orderBy('id').execute();
     const tree = rows
       .filter((row) => row.parent_id === null)
@@ -63,34 +58,30 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return ok(tree);
   });
 
-  app.post<{ Body: { userid?: string; searcnContext: string } }>(
-    '/system/history/app/addSearchHistory',
-    schema({ userid: userField, searcnContext: { type: 'string', maxLength: SEARCH_TEXT_MAX } }, ['searcnContext'], 'body'),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userid);
-      // Kept as typed, blanks included; only the length is capped.
-      const text = cut(request.body.searcnContext, HISTORY_TEXT_MAX);
-      if (!text.trim()) return refuse('搜索内容不能为空', 400);
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('search_history')
-          .values({ user_id: userId, text, searched_at: Date.now() })
-          .onConflict((conflict) => conflict.columns(['user_id', 'text']).doUpdateSet({ searched_at: Date.now() }))
-          .execute();
-        const kept = trx
-          .selectFrom('search_history')
-          .select('id')
-          .where('user_id', '=', userId)
-          .orderBy('searched_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(HISTORY_CAP);
-        await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute();
-      });
-      return ok();
-    },
-  );
+  app.post('/system/history/app/addSearchHistory', { schema: catalogue.addSearchHistory }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    // Kept as typed, blanks included; only the length is capped.
+    const text = cut(request.body.searcnContext, HISTORY_TEXT_MAX);
+    if (!text.trim()) return refuse('搜索内容不能为空', 400);
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('search_history')
+        .values({ user_id: userId, text, searched_at: Date.now() })
+        .onConflict((conflict) => conflict.columns(['user_id', 'text']).doUpdateSet({ searched_at: Date.now() }))
+        .execute();
+      const kept = trx
+        .selectFrom('search_history')
+        .select('id')
+        .where('user_id', '=', userId)
+        .orderBy('searched_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_CAP);
+      await trx.deleteFrom('search_history').where('user_id', '=', userId).where('id', 'not in', kept).execute();
+    });
+    return ok();
+  });
 
-  app.post<{ Body: { userid?: string } }>('/system/history/app/selectSearchHistory', schema({ userid: userField }, [], 'body'), async (request) => {
+  app.post('/system/history/app/selectSearchHistory', { schema: catalogue.searchHistory }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     const rows = await db
       .selectFrom('search_history')
@@ -103,47 +94,39 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return ok(rows.map((row) => row.text));
   });
 
-  app.post<{ Body: { userid?: string } }>('/system/history/app/deleteSearchHistory', schema({ userid: userField }, [], 'body'), async (request) => {
+  app.post('/system/history/app/deleteSearchHistory', { schema: catalogue.deleteSearchHistory }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
     await db.deleteFrom('search_history').where('user_id', '=', userId).execute();
     return ok();
   });
 
-  app.post<{ Body: PagingFields & { context?: string } }>(
-    '/system/commit/app/search',
-    schema({ context: { type: 'string', maxLength: SEARCH_TEXT_MAX }, ...pagingProperties }, [], 'body'),
-    async (request) => {
-      // The history keeps the blanks as typed; matching ignores them at either end.
-      const text = (request.body.context ?? '').trim();
-      if (!text) return ok(undefined, { rows: [], total: 0 });
-      const { limit, offset } = page(request.body);
-      const rows = await goodsList()
-        .where((eb) => eb.or([containsText('maintitle', text), containsText('vicetitle', text)]))
-        .orderBy('id')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return ok(undefined, { rows });
-    },
-  );
+  app.post('/system/commit/app/search', { schema: catalogue.search }, async (request) => {
+    // The history keeps the blanks as typed; matching ignores them at either end.
+    const text = (request.body.context ?? '').trim();
+    if (!text) return ok(undefined, { rows: [], total: 0 });
+    const { limit, offset } = page(request.body);
+    const rows = await goodsList()
+      .where((eb) => eb.or([containsText('maintitle', text), containsText('vicetitle', text)]))
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return ok(undefined, { rows });
+  });
 
-  app.get<{ Querystring: PagingFields & { secondid: number } }>(
-    '/system/commit/app/selectCommitBySecondId',
-    schema({ secondid: idField, ...pagingProperties }, ['secondid']),
-    async (request) => {
-      const { limit, offset } = page(request.query);
-      const rows = await goodsList().where('class_id', '=', request.query.secondid).orderBy('id').limit(limit).offset(offset).execute();
-      return ok(undefined, { rows });
-    },
-  );
+  app.get('/system/commit/app/selectCommitBySecondId', { schema: catalogue.goodsOfClass }, async (request) => {
+    const { limit, offset } = page(request.query);
+    const rows = await goodsList().where('class_id', '=', request.query.secondid).orderBy('id').limit(limit).offset(offset).execute();
+    return ok(undefined, { rows });
+  });
 
-  app.get<{ Querystring: PagingFields }>('/system/commit/app/selectHostCommit', schema({ ...pagingProperties }), async (request) => {
+  app.get('/system/commit/app/selectHostCommit', { schema: catalogue.hotGoods }, async (request) => {
     const { limit, offset } = page(request.query);
     const rows = await goodsList().where('hot_rank', 'is not', null).orderBy('hot_rank').orderBy('id').limit(limit).offset(offset).execute();
     return ok(undefined, { rows });
   });
 
-  app.get<{ Querystring: { CommitId: number } }>('/system/commit/app/selectCommitbyCommitId', schema({ CommitId: idField }, ['CommitId']), async (request) => {
+  app.get('/system/commit/app/selectCommitbyCommitId', { schema: catalogue.goodsDetail }, async (request) => {
     const id = request.query.CommitId;
     const goods = await db
       .selectFrom('goods')
@@ -178,43 +161,35 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: AppContext): Pr
     return ok({ ...goods, Specifications, Parameter });
   });
 
-  app.get<{ Querystring: PagingFields & { commitid: number; describe?: number } }>(
-    '/system/commit/app/selectCommitEvaluation',
-    schema({ commitid: idField, describe: { type: 'integer', enum: [1, 2] }, ...pagingProperties }, ['commitid']),
-    async (request) => {
-      const { commitid, describe } = request.query;
-      const { limit, offset } = page(request.query);
-      let query = db
-        .selectFrom('goods_evaluation')
-        .select(['id', 'nickname', 'headportrait', 'created_at as times', 'context', 'url'])
-        .where('goods_id', '=', commitid);
-      if (describe !== undefined) query = query.where('describe', '=', describe);
-      const evaluations = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const repliesTo = await shopReplies(
-        db,
-        evaluations.map((e) => e.id),
-      );
-      const rows = evaluations.map((evaluation) => ({
-        ...evaluation,
-        times: timeText(evaluation.times, ctx.config.timeZone),
-        merchants: repliesTo(evaluation.id),
-      }));
-      return ok(undefined, { rows });
-    },
-  );
+  app.get('/system/commit/app/selectCommitEvaluation', { schema: catalogue.goodsEvaluations }, async (request) => {
+    const { commitid, describe } = request.query;
+    const { limit, offset } = page(request.query);
+    let query = db
+      .selectFrom('goods_evaluation')
+      .select(['id', 'nickname', 'headportrait', 'created_at as times', 'context', 'url'])
+      .where('goods_id', '=', commitid);
+    if (describe !== undefined) query = query.where('describe', '=', describe);
+    const evaluations = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const repliesTo = await shopReplies(
+      db,
+      evaluations.map((e) => e.id),
+    );
+    const rows = evaluations.map((evaluation) => ({
+      ...evaluation,
+      times: timeText(evaluation.times, ctx.config.timeZone),
+      merchants: repliesTo(evaluation.id),
+    }));
+    return ok(undefined, { rows });
+  });
 
-  app.get<{ Querystring: { userId?: string; phone_code: string } }>(
-    '/system/phoneCode/app/add',
-    schema({ userId: userField, phone_code: { type: 'string', minLength: 1, maxLength: 200 } }, ['phone_code']),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.query.userId);
-      const now = Date.now();
-      await db
-        .insertInto('push_client')
-        .values({ user_id: userId, client_id: request.query.phone_code, updated_at: now })
-        .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ client_id: request.query.phone_code, updated_at: now }))
-        .execute();
-      return ok();
-    },
-  );
+  app.get('/system/phoneCode/app/add', { schema: catalogue.pushClient }, async (request) => {
+    const userId = await requireUser(ctx, request, request.query.userId);
+    const now = Date.now();
+    await db
+      .insertInto('push_client')
+      .values({ user_id: userId, client_id: request.query.phone_code, updated_at: now })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ client_id: request.query.phone_code, updated_at: now }))
+      .execute();
+    return ok();
+  });
 }

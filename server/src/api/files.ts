@@ -10,6 +10,8 @@ import { Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { files } from '@tamrix/contract';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { requireUser } from '../auth/session';
@@ -46,12 +48,13 @@ async function readHead(path: string): Promise<{ size: number; head: Buffer }> {
   }
 }
 
-export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function fileRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = ctx;
   const dir = uploadsDir(config.dataDir);
   mkdirSync(dir, { recursive: true });
 
-  app.post('/system/file/app/fileUp', async (request) => {
+  app.post('/system/file/app/fileUp', { schema: files.upload }, async (request) => {
     const userId = await requireUser(ctx, request);
     return receiveUpload(ctx, request, { user_id: userId }, SHOPPER_UPLOADS);
   });

@@ -1,6 +1,8 @@
 // The order family after placement: the shopper's order list and detail, the order counts of the
 // mine page, every shopper action on an order (through the state machine), and express tracking.
 // Every route acts on the session's own orders only.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { orders } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { requireUser } from '../auth/session';
@@ -8,8 +10,7 @@ import type { AppContext } from '../context';
 import { sealCard } from '../db/cipher';
 import { ORDER_STATE } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
-import { body, idField, query, text, userField } from '../http/fields';
-import { page, pagingProperties, type PagingFields } from '../http/paging';
+import { page } from '../http/paging';
 import { createLog } from '../log';
 import { countSweep } from '../metrics';
 import { move, NO_ORDER, refusalCode, STATE_NAMES, sweepOrders, type OrderAction } from '../orders/machine';
@@ -18,7 +19,6 @@ import { trackingProvider } from '../orders/tracking';
 import { scheduleSweep } from '../sweeps';
 
 const HOUR_MS = 60 * 60 * 1000;
-const orderField = { orderid: idField };
 
 /** The shopper's actions that are one move of the state machine, by path. */
 const SHOPPER_MOVES: Record<string, { action: OrderAction; done: string }> = {
@@ -33,7 +33,8 @@ const SHOPPER_MOVES: Record<string, { action: OrderAction; done: string }> = {
 /** States whose orders the shopper may delete from their lists. */
 const DELETABLE: number[] = [ORDER_STATE.completed, ORDER_STATE.cancelled];
 
-export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function ordersRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const tracking = trackingProvider(ctx.config);
   // The seven-day sweeps run when the API starts and every hour after.
@@ -46,20 +47,16 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return order ? refuse(`订单${STATE_NAMES[order.state] ?? '状态异常'}，${refusal}`) : refuse(NO_ORDER, 404);
   };
 
-  app.post<{ Body: PagingFields & { userid?: string; orderstate?: number } }>(
-    '/system/order/app/selectMyorder',
-    body({ userid: userField, orderstate: { type: 'integer', minimum: 1, maximum: 9 }, ...pagingProperties }),
-    async (request) => {
-      const userId = await requireUser(ctx, request, request.body.userid);
-      const { limit, offset } = page(request.body);
-      let orders = ownOrders(userId);
-      if (request.body.orderstate !== undefined) orders = orders.where('state', '=', request.body.orderstate);
-      const rows = await orders.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      return ok(undefined, { rows: await orderRecords(db, rows, { zone: ctx.config.timeZone }) });
-    },
-  );
+  app.post('/system/order/app/selectMyorder', { schema: orders.mine }, async (request) => {
+    const userId = await requireUser(ctx, request, request.body.userid);
+    const { limit, offset } = page(request.body);
+    let listed = ownOrders(userId);
+    if (request.body.orderstate !== undefined) listed = listed.where('state', '=', request.body.orderstate);
+    const rows = await listed.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    return ok(undefined, { rows: await orderRecords(db, rows, { zone: ctx.config.timeZone }) });
+  });
 
-  app.post<{ Body: { orderid: number } }>('/system/order/app/selectOrder', body(orderField, ['orderid']), async (request) => {
+  app.post('/system/order/app/selectOrder', { schema: orders.detail }, async (request) => {
     const userId = await requireUser(ctx, request);
     const order = await ownOrders(userId).where('id', '=', request.body.orderid).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
@@ -67,7 +64,7 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return ok(record);
   });
 
-  app.get<{ Querystring: { userid?: string } }>('/system/order/app/getUserOrdeCount', query({ userid: userField }), async (request) => {
+  app.get('/system/order/app/getUserOrdeCount', { schema: orders.counts }, async (request) => {
     const userId = await requireUser(ctx, request, request.query.userid);
     const counts = await shopperOrders(db, userId)
       .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
@@ -79,33 +76,29 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
   });
 
   for (const [path, { action, done }] of Object.entries(SHOPPER_MOVES)) {
-    app.post<{ Body: { orderid: number } }>(`/system/order/app/${path}`, body(orderField, ['orderid']), async (request) => {
+    app.post(`/system/order/app/${path}`, { schema: orders.move }, async (request) => {
       const userId = await requireUser(ctx, request);
       const refused = await move(db, action, request.body.orderid, { actor: 'shopper', userId });
       return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: done });
     });
   }
 
-  app.post<{ Body: { orderid: number; banknumber: string } }>(
-    '/system/order/app/applyForRefund',
-    body({ ...orderField, banknumber: text(64) }, ['orderid', 'banknumber']),
-    async (request) => {
-      const userId = await requireUser(ctx, request);
-      const card = request.body.banknumber.replace(/\s+/g, '');
-      if (!/^\d{12,19}$/.test(card)) return refuse('请输入正确的银行卡号');
-      const refused = await move(
-        db,
-        'applyRefund',
-        request.body.orderid,
-        { actor: 'shopper', userId },
-        { refund_bank_number: sealCard(ctx.config.dataKeys, card) },
-      );
-      return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '提交成功' });
-    },
-  );
+  app.post('/system/order/app/applyForRefund', { schema: orders.refund }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const card = request.body.banknumber.replace(/\s+/g, '');
+    if (!/^\d{12,19}$/.test(card)) return refuse('请输入正确的银行卡号');
+    const refused = await move(
+      db,
+      'applyRefund',
+      request.body.orderid,
+      { actor: 'shopper', userId },
+      { refund_bank_number: sealCard(ctx.config.dataKeys, card) },
+    );
+    return refused ? refuse(refused, refusalCode(refused)) : ok(undefined, { msg: '提交成功' });
+  });
 
   // Urging changes no state; the shop sees when the shopper last asked.
-  app.post<{ Body: { orderid: number } }>('/system/order/app/expeditingDelivery', body(orderField, ['orderid']), async (request) => {
+  app.post('/system/order/app/expeditingDelivery', { schema: orders.move }, async (request) => {
     const userId = await requireUser(ctx, request);
     const { numUpdatedRows } = await db
       .updateTable('purchase_order')
@@ -130,33 +123,27 @@ export async function ordersRoutes(app: FastifyInstance, ctx: AppContext): Promi
       .executeTakeFirst();
     return numUpdatedRows ? ok(undefined, { msg: '订单已删除' }) : refuseMiss(userId, orderId, '不能删除');
   };
-  app.post<{ Body: { orderid: number } }>('/system/order/app/deleteOrder', body(orderField, ['orderid']), async (request) =>
-    deleteOrder(await requireUser(ctx, request), request.body.orderid),
-  );
-  app.get<{ Querystring: { orderid: number } }>('/system/order/app/deleteOrder', query(orderField, ['orderid']), async (request) =>
+  app.post('/system/order/app/deleteOrder', { schema: orders.move }, async (request) => deleteOrder(await requireUser(ctx, request), request.body.orderid));
+  app.get('/system/order/app/deleteOrder', { schema: orders.moveByQuery }, async (request) =>
     deleteOrder(await requireUser(ctx, request), request.query.orderid),
   );
 
   // Tracking answers only for a courier number of one of the shopper's own shipped orders: the
   // tracking account is the shop's, paid per query.
-  app.post<{ Body: { num: string; name?: string; phone?: string } }>(
-    '/system/kuaidi100/app/kuaidi100',
-    body({ num: { type: 'string', minLength: 1, maxLength: 64 }, name: text(64), phone: text(32) }, ['num']),
-    async (request) => {
-      const userId = await requireUser(ctx, request);
-      const order = await ownOrders(userId)
-        .where('courier_num', '=', request.body.num)
-        .where('shipped_at', 'is not', null)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!order) return refuse('暂无物流信息', 404);
-      const answer = await tracking.track({
-        courierNum: order.courier_num!,
-        company: order.logistics_company ?? '',
-        phone: order.phone,
-        shippedAt: order.shipped_at!,
-      });
-      return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
-    },
-  );
+  app.post('/system/kuaidi100/app/kuaidi100', { schema: orders.tracking }, async (request) => {
+    const userId = await requireUser(ctx, request);
+    const order = await ownOrders(userId)
+      .where('courier_num', '=', request.body.num)
+      .where('shipped_at', 'is not', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!order) return refuse('暂无物流信息', 404);
+    const answer = await tracking.track({
+      courierNum: order.courier_num!,
+      company: order.logistics_company ?? '',
+      phone: order.phone,
+      shippedAt: order.shipped_at!,
+    });
+    return answer === null ? refuse('暂无物流信息') : ok(undefined, { msg: answer });
+  });
 }

@@ -6,6 +6,8 @@
 // the store keeps only their digests.
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { chat } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -37,8 +39,9 @@ export class OperatorTickets {
 }
 
 /** POST /KoviChatServer/operator/ticket: an agent's bearer value in the Authorization header buys one ticket. */
-export function operatorLinkRoutes(app: FastifyInstance, ctx: AppContext, tickets: OperatorTickets): void {
-  app.post('/KoviChatServer/operator/ticket', async (request) => {
+export function operatorLinkRoutes(server: FastifyInstance, ctx: AppContext, tickets: OperatorTickets): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/KoviChatServer/operator/ticket', { schema: chat.operatorTicket }, async (request) => {
     if (!(await serviceAgent(ctx, request))) throw new ChatRefusal(401, '令牌无效，请重新输入');
     return chatOk(await tickets.issue());
   });

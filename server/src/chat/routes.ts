@@ -2,18 +2,18 @@
 // other than 200, since several callers read only the status.
 import { randomBytes } from 'node:crypto';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { chat } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
-import { MAX_PAGE_NUM } from '../http/paging';
 import { waitText } from '../limits/store';
+import { countChatSend, countLimitRefusal } from '../metrics';
 import { ownUpload } from '../uploads/owned';
 import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
-import { countChatSend, countLimitRefusal } from '../metrics';
 import type { ChatHub } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
 import { addRoomMessage, recallRoomMessage } from './messages';
@@ -23,20 +23,13 @@ import { SERVICE_MEMBER } from './service-member';
 /** A recall is possible this long after the server stored the message. */
 export const RECALL_WINDOW_MS = 120_000;
 
-export const chatOk = (data?: unknown) => ({ code: 0, msg: 'ok', data });
-
-const chatId = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const own = { type: 'object', required: ['UUID'], additionalProperties: false, properties: { UUID: chatId } } as const;
-const whole = idField;
-const params = (names: Record<string, object>) => ({ type: 'object', required: Object.keys(names), properties: names }) as const;
-const page = { pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM }, pageSize: { type: 'integer', minimum: 1, maximum: 10_000 } };
+export const chatOk = <T = undefined>(data?: T) => ({ code: 0, msg: 'ok', data });
 
 /** Sends a shopper may make at once: nine pictures and one more (a recall's notice never counts). */
 export const SEND_BURST = 10;
 
-type Own = { UUID: string };
-
-export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   /** The stored message in the shape the pages read. */
@@ -53,7 +46,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
   /** Sends a stored message of the room to both members' links and the operator's; the agents
    * see which of them replied, the shopper sees the one customer service. */
   const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }, agentName?: string) => {
-    const message = {
+    const message: chat.ChatMessage = {
       chatRoomMessageSingId: stored.id,
       chatRoomId: room.id,
       chatRoomMessageSingFrom: stored.from_id,
@@ -82,266 +75,206 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     return list.map((room) => ({ ...room, takenBy: byRoom.get(room.roomId!)?.display_name ?? null, resolved: byRoom.get(room.roomId!)?.resolved_at != null }));
   }
 
-  app.post<{ Body: { UUID: string; name?: string; img?: string } }>(
-    '/KoviChatServer/user/register/qvzr/user',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['UUID'],
-          additionalProperties: false,
-          properties: { UUID: chatId, name: { type: 'string', maxLength: 64 }, img: { type: 'string', maxLength: 1024 } },
-        },
-      },
-    },
-    async (request) => {
-      // No live session is 401; a session registering somebody else is 403.
-      const userId = await sessionUser(ctx, request);
-      if (userId === null) throw new LoginRequired();
-      if (String(request.body.UUID) !== String(userId)) throw refused.notYours();
-      const { name = '', img = '' } = request.body;
-      const id = await db.transaction().execute(async (trx) => {
-        const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
-        if (existing) {
-          await trx.updateTable('chat_user').set({ name, img }).where('id', '=', existing.id).execute();
-          return existing.id;
-        }
-        const fresh = randomBytes(16).toString('hex');
-        await trx.insertInto('chat_user').values({ id: fresh, user_id: userId, name, img, created_at: Date.now() }).execute();
-        return fresh;
-      });
-      return chatOk(id);
-    },
-  );
+  app.post('/KoviChatServer/user/register/qvzr/user', { schema: chat.register }, async (request) => {
+    // No live session is 401; a session registering somebody else is 403.
+    const userId = await sessionUser(ctx, request);
+    if (userId === null) throw new LoginRequired();
+    if (String(request.body.UUID) !== String(userId)) throw refused.notYours();
+    const { name = '', img = '' } = request.body;
+    const id = await db.transaction().execute(async (trx) => {
+      const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
+      if (existing) {
+        await trx.updateTable('chat_user').set({ name, img }).where('id', '=', existing.id).execute();
+        return existing.id;
+      }
+      const fresh = randomBytes(16).toString('hex');
+      await trx.insertInto('chat_user').values({ id: fresh, user_id: userId, name, img, created_at: Date.now() }).execute();
+      return fresh;
+    });
+    return chatOk(id);
+  });
 
-  app.post<{ Body: Own; Params: { pageNum: number; pageSize: number } }>(
-    '/KoviChatServer/api/chatRoom/getChatRoomListNew/:pageNum/:pageSize',
-    { schema: { body: own, params: params(page) } },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const { pageNum, pageSize } = request.params;
-      const mine = db
-        .selectFrom('chat_room')
-        .where((eb) => eb.or([eb.and([eb('member_a', '=', me), eb('hidden_a', '=', 0)]), eb.and([eb('member_b', '=', me), eb('hidden_b', '=', 0)])]));
-      const rows = await mine
-        .innerJoin('chat_user', (join) =>
-          join.on((eb) =>
-            eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end()),
-          ),
-        )
-        // A shopper is named as the shop knows them now, not as they were when they first chatted.
-        .leftJoin('app_user', 'app_user.id', 'chat_user.user_id')
-        .select((eb) => [
-          'chat_room.id as roomId',
-          'chat_user.id as toUuid',
-          'chat_user.name as toName',
-          'app_user.nickname',
-          'chat_user.img as toImg',
-          'chat_room.active_at as activeAt',
-          eb
-            .selectFrom('chat_message')
-            .select((inner) => inner.fn.countAll<number>().as('n'))
-            .whereRef('chat_message.room_id', '=', 'chat_room.id')
-            .where('chat_message.to_id', '=', me)
-            .where('chat_message.read_at', 'is', null)
-            .where('chat_message.hidden_to', '=', 0)
-            .as('unread'),
-        ])
-        .orderBy('chat_room.active_at', 'desc')
-        .orderBy('chat_room.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
+  app.post('/KoviChatServer/api/chatRoom/getChatRoomListNew/:pageNum/:pageSize', { schema: chat.rooms }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const { pageNum, pageSize } = request.params;
+    const mine = db
+      .selectFrom('chat_room')
+      .where((eb) => eb.or([eb.and([eb('member_a', '=', me), eb('hidden_a', '=', 0)]), eb.and([eb('member_b', '=', me), eb('hidden_b', '=', 0)])]));
+    const rows = await mine
+      .innerJoin('chat_user', (join) =>
+        join.on((eb) =>
+          eb('chat_user.id', '=', eb.case().when('chat_room.member_a', '=', me).then(eb.ref('chat_room.member_b')).else(eb.ref('chat_room.member_a')).end()),
+        ),
+      )
+      // A shopper is named as the shop knows them now, not as they were when they first chatted.
+      .leftJoin('app_user', 'app_user.id', 'chat_user.user_id')
+      .select((eb) => [
+        'chat_room.id as roomId',
+        'chat_user.id as toUuid',
+        'chat_user.name as toName',
+        'app_user.nickname',
+        'chat_user.img as toImg',
+        'chat_room.active_at as activeAt',
+        eb
+          .selectFrom('chat_message')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('chat_message.room_id', '=', 'chat_room.id')
+          .where('chat_message.to_id', '=', me)
+          .where('chat_message.read_at', 'is', null)
+          .where('chat_message.hidden_to', '=', 0)
+          .as('unread'),
+      ])
+      .orderBy('chat_room.active_at', 'desc')
+      .orderBy('chat_room.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
+    const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    const list = rows.map(({ nickname, ...row }) => ({ ...row, toName: nickname || row.toName, unread: Number(row.unread ?? 0) }));
+    return chatOk({ list: me === SERVICE_MEMBER ? await withHandling(list) : list, total: Number(total) });
+  });
+
+  app.post('/KoviChatServer/api/chatRoom/createChatRoom/sing', { schema: chat.openRoom }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const member = request.body.memberuuid;
+    if (member === me) throw new ChatRefusal(400, '不能和自己创建会话');
+    // Shoppers talk to the shop, not to each other.
+    if (me !== SERVICE_MEMBER && member !== SERVICE_MEMBER) throw new ChatRefusal(403, '只能与客服创建会话');
+    const known = await db.selectFrom('chat_user').select('id').where('id', '=', member).executeTakeFirst();
+    if (!known) throw refused.unknownUser();
+    const [a, b] = orderedPair(me, member);
+    const now = Date.now();
+    const roomId = await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('chat_room')
+        .values({ member_a: a, member_b: b, created_at: now, active_at: now })
+        .onConflict((oc) => oc.columns(['member_a', 'member_b']).doNothing())
         .execute();
-      const { total } = await mine.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      const list = rows.map(({ nickname, ...row }) => ({ ...row, toName: nickname || row.toName, unread: Number(row.unread ?? 0) }));
-      return chatOk({ list: me === SERVICE_MEMBER ? await withHandling(list) : list, total: Number(total) });
-    },
-  );
-
-  app.post<{ Body: Own & { memberuuid: string } }>(
-    '/KoviChatServer/api/chatRoom/createChatRoom/sing',
-    { schema: { body: { type: 'object', required: ['UUID', 'memberuuid'], additionalProperties: false, properties: { UUID: chatId, memberuuid: chatId } } } },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const member = request.body.memberuuid;
-      if (member === me) throw new ChatRefusal(400, '不能和自己创建会话');
-      // Shoppers talk to the shop, not to each other.
-      if (me !== SERVICE_MEMBER && member !== SERVICE_MEMBER) throw new ChatRefusal(403, '只能与客服创建会话');
-      const known = await db.selectFrom('chat_user').select('id').where('id', '=', member).executeTakeFirst();
-      if (!known) throw refused.unknownUser();
-      const [a, b] = orderedPair(me, member);
-      const now = Date.now();
-      const roomId = await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('chat_room')
-          .values({ member_a: a, member_b: b, created_at: now, active_at: now })
-          .onConflict((oc) => oc.columns(['member_a', 'member_b']).doNothing())
-          .execute();
-        const room = await trx.selectFrom('chat_room').select('id').where('member_a', '=', a).where('member_b', '=', b).executeTakeFirstOrThrow();
-        // Asking again brings back a room that this member had removed from the list.
-        await trx
-          .updateTable('chat_room')
-          .set(me === a ? { hidden_a: 0 } : { hidden_b: 0 })
-          .where('id', '=', room.id)
-          .execute();
-        return room.id;
-      });
-      return chatOk(roomId);
-    },
-  );
-
-  app.post<{ Body: Own; Params: { roomId: number } }>(
-    '/KoviChatServer/api/chatRoom/delChatRoomId/:roomId',
-    { schema: { body: own, params: params({ roomId: whole }) } },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const room = await memberRoom(ctx, request.params.roomId, me);
-      // Removed from this member's list only: the other member keeps the conversation.
-      await db
+      const room = await trx.selectFrom('chat_room').select('id').where('member_a', '=', a).where('member_b', '=', b).executeTakeFirstOrThrow();
+      // Asking again brings back a room that this member had removed from the list.
+      await trx
         .updateTable('chat_room')
-        .set(room.side === 'a' ? { hidden_a: 1 } : { hidden_b: 1 })
+        .set(me === a ? { hidden_a: 0 } : { hidden_b: 0 })
         .where('id', '=', room.id)
         .execute();
-      return chatOk();
-    },
-  );
+      return room.id;
+    });
+    return chatOk(roomId);
+  });
 
-  app.post<{
-    Body: Own & { chatRoomMessageSingFrom: string; chatRoomMessageSingTo: string; chatRoomId: number; sendType: 'to'; chatRoomMessageSingContent: string };
-  }>(
-    '/KoviChatServer/api/chatRoomMessage/addSingMessasge',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['UUID', 'chatRoomMessageSingFrom', 'chatRoomMessageSingTo', 'chatRoomId', 'chatRoomMessageSingContent'],
-          additionalProperties: false,
-          properties: {
-            UUID: chatId,
-            chatRoomMessageSingFrom: chatId,
-            chatRoomMessageSingTo: chatId,
-            chatRoomId: whole,
-            sendType: { type: 'string', enum: ['to'] },
-            chatRoomMessageSingContent: { type: 'string', minLength: 1 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const body = request.body;
-      const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
-      const me = body.UUID;
-      if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
-      // The notice that follows a recall was stored with it: the send answers that one, never the rate.
-      const recalled = recalledMessage(body.chatRoomMessageSingContent);
-      if (recalled !== null) {
-        const stored = await db
-          .selectFrom('chat_message')
-          .select('id')
-          .where('recalled_id', '=', recalled)
-          .where('room_id', '=', sender.room().id)
-          .where('from_id', '=', me)
-          .executeTakeFirst();
-        if (stored) return chatOk(stored.id);
-      }
-      if (me !== SERVICE_MEMBER) {
-        const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
-        if (waitMs > 0) {
-          countLimitRefusal('chat-send');
-          throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
-        }
-      }
-      const room = sender.room();
-      if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
-      const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
-      if (problem) throw new ChatRefusal(400, problem);
-      const file = sender.userId === null ? null : attachedFile(body.chatRoomMessageSingContent);
-      if (file && !(await ownUpload(db, sender.userId!, file.url, file.family))) throw new ChatRefusal(400, '只能发送本人上传的图片或语音');
+  app.post('/KoviChatServer/api/chatRoom/delChatRoomId/:roomId', { schema: chat.removeRoom }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const room = await memberRoom(ctx, request.params.roomId, me);
+    // Removed from this member's list only: the other member keeps the conversation.
+    await db
+      .updateTable('chat_room')
+      .set(room.side === 'a' ? { hidden_a: 1 } : { hidden_b: 1 })
+      .where('id', '=', room.id)
+      .execute();
+    return chatOk();
+  });
 
-      const now = Date.now();
-      // A recall notice is nothing to read: it never counts as unread.
-      const readAt = recalled !== null ? now : null;
-      const messageId = await addRoomMessage(db, {
-        room_id: room.id,
-        from_id: me,
-        to_id: room.other,
-        content: body.chatRoomMessageSingContent,
-        created_at: now,
-        read_at: readAt,
-        operator_id: sender.agent?.id ?? null,
-      });
-      countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
-
-      // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);
-      return chatOk(messageId);
-    },
-  );
-
-  app.post<{ Body: Own & { markRead?: boolean }; Params: { roomId: number; pageNum: number; pageSize: number } }>(
-    '/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/:roomId/:pageNum/:pageSize',
-    {
-      schema: {
-        body: { ...own, properties: { ...own.properties, markRead: { type: 'boolean', default: true } } },
-        params: params({ roomId: whole, ...page }),
-      },
-    },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const room = await memberRoom(ctx, request.params.roomId, me);
-      const { pageNum, pageSize } = request.params;
-      const visible = db
+  app.post('/KoviChatServer/api/chatRoomMessage/addSingMessasge', { schema: chat.send }, async (request) => {
+    const body = request.body;
+    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
+    const me = body.UUID;
+    if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+    // The notice that follows a recall was stored with it: the send answers that one, never the rate.
+    const recalled = recalledMessage(body.chatRoomMessageSingContent);
+    if (recalled !== null) {
+      const stored = await db
         .selectFrom('chat_message')
-        .where('chat_message.room_id', '=', room.id)
-        .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('hidden_from', '=', 0)]), eb.and([eb('to_id', '=', me), eb('hidden_to', '=', 0)])]));
-      const rows = await visible
-        .innerJoin('chat_user', 'chat_user.id', 'chat_message.from_id')
-        .leftJoin('operator', 'operator.id', 'chat_message.operator_id')
-        .select(messageColumns)
-        .select(['operator.display_name as agentName'])
-        .select(sql<string>`'to'`.as('sendType'))
-        .orderBy('chat_message.id', 'desc')
-        .limit(pageSize)
-        .offset((pageNum - 1) * pageSize)
-        .execute();
-      // Which agent replied is the shop's own business.
-      const list = me === SERVICE_MEMBER ? rows : rows.map(({ agentName: _agent, ...message }) => message);
-      const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
-      // Reading the history where it is seen is reading the messages: they no longer count as
-      // unread. A page catching up out of sight says `markRead: false`.
-      if (request.body.markRead !== false)
-        await db
-          .updateTable('chat_message')
-          .set({ read_at: Date.now() })
-          .where('room_id', '=', room.id)
-          .where('to_id', '=', me)
-          .where('read_at', 'is', null)
-          .execute();
-      return chatOk({ _result: { list, total: Number(total) } });
-    },
-  );
+        .select('id')
+        .where('recalled_id', '=', recalled)
+        .where('room_id', '=', sender.room().id)
+        .where('from_id', '=', me)
+        .executeTakeFirst();
+      if (stored) return chatOk(stored.id);
+    }
+    if (me !== SERVICE_MEMBER) {
+      const waitMs = await ctx.limits.take(`chat:send:${me}`, Math.max(SEND_BURST, ctx.config.chatSendRate), ctx.config.chatSendRate);
+      if (waitMs > 0) {
+        countLimitRefusal('chat-send');
+        throw new ChatRefusal(429, `发送太频繁，请${waitText(Date.now() + waitMs)}后再试`);
+      }
+    }
+    const room = sender.room();
+    if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
+    const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
+    if (problem) throw new ChatRefusal(400, problem);
+    const file = sender.userId === null ? null : attachedFile(body.chatRoomMessageSingContent);
+    if (file && !(await ownUpload(db, sender.userId!, file.url, file.family))) throw new ChatRefusal(400, '只能发送本人上传的图片或语音');
 
-  app.post<{ Params: { one: number; messageId: number; uuid: string } }>(
-    '/KoviChatServer/api/message/callback/:one/:messageId/:uuid',
-    { schema: { params: params({ one: { type: 'integer', minimum: 0, maximum: 9 }, messageId: whole, uuid: chatId }) } },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.params.uuid);
-      const marked = await db
+    const now = Date.now();
+    // A recall notice is nothing to read: it never counts as unread.
+    const readAt = recalled !== null ? now : null;
+    const messageId = await addRoomMessage(db, {
+      room_id: room.id,
+      from_id: me,
+      to_id: room.other,
+      content: body.chatRoomMessageSingContent,
+      created_at: now,
+      read_at: readAt,
+      operator_id: sender.agent?.id ?? null,
+    });
+    countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
+
+    // The sender's other tabs and phones see it too; the sending page knows its own by id.
+    await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);
+    return chatOk(messageId);
+  });
+
+  app.post('/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/:roomId/:pageNum/:pageSize', { schema: chat.history }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const room = await memberRoom(ctx, request.params.roomId, me);
+    const { pageNum, pageSize } = request.params;
+    const visible = db
+      .selectFrom('chat_message')
+      .where('chat_message.room_id', '=', room.id)
+      .where((eb) => eb.or([eb.and([eb('from_id', '=', me), eb('hidden_from', '=', 0)]), eb.and([eb('to_id', '=', me), eb('hidden_to', '=', 0)])]));
+    const rows = await visible
+      .innerJoin('chat_user', 'chat_user.id', 'chat_message.from_id')
+      .leftJoin('operator', 'operator.id', 'chat_message.operator_id')
+      .select(messageColumns)
+      .select(['operator.display_name as agentName'])
+      .select(sql<'to'>`'to'`.as('sendType'))
+      .orderBy('chat_message.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute();
+    // Which agent replied is the shop's own business.
+    const list = me === SERVICE_MEMBER ? rows : rows.map(({ agentName: _agent, ...message }) => message);
+    const { total } = await visible.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
+    // Reading the history where it is seen is reading the messages: they no longer count as
+    // unread. A page catching up out of sight says `markRead: false`.
+    if (request.body.markRead !== false)
+      await db
         .updateTable('chat_message')
         .set({ read_at: Date.now() })
-        .where('id', '=', request.params.messageId)
+        .where('room_id', '=', room.id)
         .where('to_id', '=', me)
         .where('read_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(marked.numUpdatedRows) === 0) {
-        const mine = await db.selectFrom('chat_message').select('id').where('id', '=', request.params.messageId).where('to_id', '=', me).executeTakeFirst();
-        if (!mine) throw refused.unknownMessage();
-      }
-      return chatOk();
-    },
-  );
+        .execute();
+    return chatOk({ _result: { list, total: Number(total) } });
+  });
 
-  app.post<{ Body: Own }>('/KoviChatServer/api/chatRoomMessage/selMessageReadonlyCount', { schema: { body: own } }, async (request) => {
+  app.post('/KoviChatServer/api/message/callback/:one/:messageId/:uuid', { schema: chat.readReceipt }, async (request) => {
+    const me = await actingMember(ctx, request, request.params.uuid);
+    const marked = await db
+      .updateTable('chat_message')
+      .set({ read_at: Date.now() })
+      .where('id', '=', request.params.messageId)
+      .where('to_id', '=', me)
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) {
+      const mine = await db.selectFrom('chat_message').select('id').where('id', '=', request.params.messageId).where('to_id', '=', me).executeTakeFirst();
+      if (!mine) throw refused.unknownMessage();
+    }
+    return chatOk();
+  });
+
+  app.post('/KoviChatServer/api/chatRoomMessage/selMessageReadonlyCount', { schema: chat.unread }, async (request) => {
     const me = await actingMember(ctx, request, request.body.UUID);
     const { n } = await db
       .selectFrom('chat_message')
@@ -353,55 +286,42 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     return chatOk(Number(n));
   });
 
-  app.post<{ Body: Own & { bool: boolean }; Params: { roomId: number; messageId: number } }>(
-    '/KoviChatServer/api/chatRoomMessage/delRoomMessage/:roomId/:messageId/',
-    {
-      schema: {
-        body: { type: 'object', required: ['UUID', 'bool'], additionalProperties: false, properties: { UUID: chatId, bool: { type: 'boolean' } } },
-        params: params({ roomId: whole, messageId: whole }),
-      },
-    },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const room = await memberRoom(ctx, request.params.roomId, me);
-      const message = await db
-        .selectFrom('chat_message')
-        .select(['id', 'from_id', 'to_id', 'created_at'])
-        .where('id', '=', request.params.messageId)
-        .where('room_id', '=', room.id)
-        .executeTakeFirst();
-      if (!message) throw refused.unknownMessage();
-      if (request.body.bool) {
-        if (message.from_id !== me) throw new ChatRefusal(403, '只能撤回自己发送的消息');
-        const now = Date.now();
-        if (now - message.created_at > RECALL_WINDOW_MS) throw new ChatRefusal(403, '消息已超过2分钟，无法撤回');
-        const notice = { room_id: room.id, from_id: me, to_id: room.other, content: recallNotice(message.id, now), created_at: now, read_at: now };
-        const noticeId = await recallRoomMessage(db, message.id, notice);
-        // Every link of the room learns of it now, whatever becomes of the notice the page sends after.
-        const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
-        await pushMessage(room, sender?.img ?? '', { ...notice, id: noticeId });
-      } else {
-        await db
-          .updateTable('chat_message')
-          .set(message.from_id === me ? { hidden_from: 1 } : { hidden_to: 1 })
-          .where('id', '=', message.id)
-          .execute();
-      }
-      return chatOk();
-    },
-  );
+  app.post('/KoviChatServer/api/chatRoomMessage/delRoomMessage/:roomId/:messageId/', { schema: chat.removeMessage }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const room = await memberRoom(ctx, request.params.roomId, me);
+    const message = await db
+      .selectFrom('chat_message')
+      .select(['id', 'from_id', 'to_id', 'created_at'])
+      .where('id', '=', request.params.messageId)
+      .where('room_id', '=', room.id)
+      .executeTakeFirst();
+    if (!message) throw refused.unknownMessage();
+    if (request.body.bool) {
+      if (message.from_id !== me) throw new ChatRefusal(403, '只能撤回自己发送的消息');
+      const now = Date.now();
+      if (now - message.created_at > RECALL_WINDOW_MS) throw new ChatRefusal(403, '消息已超过2分钟，无法撤回');
+      const notice = { room_id: room.id, from_id: me, to_id: room.other, content: recallNotice(message.id, now), created_at: now, read_at: now };
+      const noticeId = await recallRoomMessage(db, message.id, notice);
+      // Every link of the room learns of it now, whatever becomes of the notice the page sends after.
+      const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
+      await pushMessage(room, sender?.img ?? '', { ...notice, id: noticeId });
+    } else {
+      await db
+        .updateTable('chat_message')
+        .set(message.from_id === me ? { hidden_from: 1 } : { hidden_to: 1 })
+        .where('id', '=', message.id)
+        .execute();
+    }
+    return chatOk();
+  });
 
-  app.post<{ Body: Own; Params: { roomId: number } }>(
-    '/KoviChatServer/api/chatRoomMessage/delRoomMessages/:roomId',
-    { schema: { body: own, params: params({ roomId: whole }) } },
-    async (request) => {
-      const me = await actingMember(ctx, request, request.body.UUID);
-      const room = await memberRoom(ctx, request.params.roomId, me);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('chat_message').set({ hidden_from: 1 }).where('room_id', '=', room.id).where('from_id', '=', me).execute();
-        await trx.updateTable('chat_message').set({ hidden_to: 1 }).where('room_id', '=', room.id).where('to_id', '=', me).execute();
-      });
-      return chatOk();
-    },
-  );
+  app.post('/KoviChatServer/api/chatRoomMessage/delRoomMessages/:roomId', { schema: chat.clearRoom }, async (request) => {
+    const me = await actingMember(ctx, request, request.body.UUID);
+    const room = await memberRoom(ctx, request.params.roomId, me);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('chat_message').set({ hidden_from: 1 }).where('room_id', '=', room.id).where('from_id', '=', me).execute();
+      await trx.updateTable('chat_message').set({ hidden_to: 1 }).where('room_id', '=', room.id).where('to_id', '=', me).execute();
+    });
+    return chatOk();
+  });
 }

@@ -1,17 +1,10 @@
 // Paging fields shared by the list endpoints: pages count from 1; a missing field takes its
 // default, a page size above the cap is cut to it, and anything that is not a whole number
-// in range is refused by the route's schema, so no list query is ever unbounded.
+// in range is refused by the route's schema (in the contract), so no list query is ever unbounded.
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 export const DEFAULT_PAGE_SIZE = 10;
 export const MAX_PAGE_SIZE = 50;
-/** Far beyond any real list; it keeps the offset a small number. */
-export const MAX_PAGE_NUM = 100_000;
-
-export const pagingProperties = {
-  pageNum: { type: 'integer', minimum: 1, maximum: MAX_PAGE_NUM },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-} as const;
 
 export interface PagingFields {
   pageNum?: number;

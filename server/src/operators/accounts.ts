@@ -4,13 +4,14 @@
 import { randomBytes } from 'node:crypto';
 
 import { hash, verify } from '@node-rs/argon2';
+import { opsAccounts } from '@tamrix/contract';
 import type { Kysely, Selectable } from 'kysely';
 
 import type { Database } from '../db/schema';
 import type { OperatorTable } from '../db/schema-operators';
 
-export const OPERATOR_ROLES = ['owner', 'orders', 'service', 'content'] as const;
-export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+export const OPERATOR_ROLES = opsAccounts.OPERATOR_ROLES;
+export type OperatorRole = opsAccounts.Role;
 
 export const ROLE_NAMES: Record<OperatorRole, string> = { owner: '店主', orders: '订单', service: '客服', content: '内容' };
 
@@ -20,7 +21,7 @@ export const AUTOMATION = 'automation';
 export const DEV_ADMIN = 'admin';
 export const DEV_ADMIN_PASSWORD = 'tamrix-dev-admin';
 
-export const NAME_PATTERN = '^[a-z0-9._-]{2,32}$';
+export const NAME_PATTERN = opsAccounts.NAME_PATTERN;
 
 /** The acting operator of a console request or a customer-service message. */
 export interface Operator {

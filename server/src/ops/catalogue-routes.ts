@@ -4,6 +4,7 @@
 // operator in the audit log inside its own transaction and then tells the server the catalogue
 // changed.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { opsCatalogue } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 
@@ -15,7 +16,9 @@ import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { audit } from '../operators/audit';
 import { actor } from './access';
-import {
+import { sanitiseRichText } from './rich-text';
+
+const {
   classOrderSchema,
   classTreeSchema,
   CONSOLE_PAGE_SIZE,
@@ -29,10 +32,9 @@ import {
   shelfSchema,
   stockSchema,
   uploadSchema,
-  type GoodsFormFields,
-  type GoodsRecordFields,
-} from './catalogue-schemas';
-import { sanitiseRichText } from './rich-text';
+} = opsCatalogue;
+type GoodsFormFields = opsCatalogue.GoodsFormFields;
+type GoodsRecordFields = opsCatalogue.GoodsRecordFields;
 
 const NO_GOODS = '商品不存在';
 const NO_CLASS = '分类不存在';

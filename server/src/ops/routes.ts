@@ -2,41 +2,26 @@
 // the operator's moves of an order, evaluations with the shop's replies, and the start-page
 // switches. Orders and evaluations are the `orders` role's, the start pages the `content` role's;
 // every action writes the audit log.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { opsOrders } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { openCard } from '../db/cipher';
 import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
-import { ok, refuse } from '../http/envelope';
-import { objectSchema } from '../http/fields';
-import { containsText, page, pagingProperties } from '../http/paging';
+import { ok, refuse, type ResponseEnvelope } from '../http/envelope';
 import { createLog } from '../log';
-import { audit } from '../operators/audit';
-import { move, NO_ORDER, refusalCode, type OrderAction } from '../orders/machine';
+import { move, NO_ORDER, refusalCode } from '../orders/machine';
 import { evaluationsOf, orderRecords } from '../orders/records';
 import { timeText } from '../time-text';
+import { containsText, page } from '../http/paging';
+import { audit } from '../operators/audit';
 import { actor } from './access';
 
-const OPERATOR_MOVES = [
-  'confirmPayment',
-  'rejectPayment',
-  'ship',
-  'approveCancel',
-  'refuseCancel',
-  'approveRefund',
-  'refuseRefund',
-] as const satisfies readonly OrderAction[];
-type OperatorMove = (typeof OPERATOR_MOVES)[number];
-
-const MAX_REPLY = 500;
 const OPS_PAGE_SIZE = 20;
 
-const schemaOf = (part: 'body' | 'querystring' | 'params', properties: Record<string, object>, required: string[] = []) => ({
-  [part]: objectSchema(properties, required),
-});
-const idParam = schemaOf('params', { id: { type: 'integer', minimum: 1 } }, ['id']);
-
-export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function opsRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const zone = ctx.config.timeZone;
   const log = createLog(ctx.config);
@@ -44,44 +29,33 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
   const orders = { access: 'orders' } as const;
   const content = { access: 'content' } as const;
 
-  app.get<{ Querystring: { state?: number; search?: string; pageNum?: number } }>(
-    '/ops/api/orders',
-    {
-      config: orders,
-      schema: schemaOf('querystring', {
-        state: { type: 'integer', minimum: 1, maximum: 9 },
-        search: { type: 'string', maxLength: 64 },
-        pageNum: pagingProperties.pageNum,
-      }),
-    },
-    async (request) => {
-      const { state, pageNum } = request.query;
-      const search = request.query.search?.trim() ?? '';
-      const { limit, offset } = page({ pageNum, pageSize: OPS_PAGE_SIZE });
-      let query = db.selectFrom('purchase_order').selectAll();
-      if (state !== undefined) query = query.where('state', '=', state);
-      if (search) {
-        query = query.where((eb) =>
-          eb.or([
-            ...(/^\d{1,15}$/.test(search) ? [eb('id', '=', Number(search))] : []),
-            containsText('name', search),
-            containsText('phone', search),
-            containsText('courier_num', search),
-          ]),
-        );
-      }
-      const found = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      const records = await orderRecords(db, found, { zone });
-      const nicknames = await nicknamesOf(found.map((order) => order.user_id));
-      const rows = records.map((record, i) => ({
-        ...record,
-        voucherUrl: found[i].voucher_url,
-        hidden: found[i].hidden_for_shopper,
-        nickname: nicknames.get(found[i].user_id) ?? '',
-      }));
-      return ok(undefined, { rows });
-    },
-  );
+  app.get('/ops/api/orders', { config: orders, schema: opsOrders.orders }, async (request) => {
+    const { state, pageNum } = request.query;
+    const search = request.query.search?.trim() ?? '';
+    const { limit, offset } = page({ pageNum, pageSize: OPS_PAGE_SIZE });
+    let query = db.selectFrom('purchase_order').selectAll();
+    if (state !== undefined) query = query.where('state', '=', state);
+    if (search) {
+      query = query.where((eb) =>
+        eb.or([
+          ...(/^\d{1,15}$/.test(search) ? [eb('id', '=', Number(search))] : []),
+          containsText('name', search),
+          containsText('phone', search),
+          containsText('courier_num', search),
+        ]),
+      );
+    }
+    const found = await query.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const records = await orderRecords(db, found, { zone });
+    const nicknames = await nicknamesOf(found.map((order) => order.user_id));
+    const rows = records.map((record, i) => ({
+      ...record,
+      voucherUrl: found[i].voucher_url,
+      hidden: found[i].hidden_for_shopper,
+      nickname: nicknames.get(found[i].user_id) ?? '',
+    }));
+    return ok(undefined, { rows });
+  });
 
   /** The shoppers' nicknames as they are now, not as they were when they ordered. */
   async function nicknamesOf(userIds: number[]): Promise<Map<number, string>> {
@@ -101,7 +75,7 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     return openCard(ctx.config.dataKeys, sealed);
   };
 
-  app.get<{ Params: { id: number } }>('/ops/api/orders/:id', { config: orders, schema: idParam }, async (request) => {
+  app.get('/ops/api/orders/:id', { config: orders, schema: opsOrders.order }, async (request) => {
     const order = await db.selectFrom('purchase_order').selectAll().where('id', '=', request.params.id).executeTakeFirst();
     if (!order) return refuse(NO_ORDER, 404);
     const [record] = await orderRecords(db, [order], { zone, withEvaluation: true });
@@ -134,119 +108,91 @@ export async function opsRoutes(app: FastifyInstance, ctx: AppContext): Promise<
     });
   });
 
-  app.post<{ Params: { id: number; action: OperatorMove }; Body: { logisticscompany?: string; couriernum?: string } | undefined }>(
-    '/ops/api/orders/:id/:action',
-    {
-      config: orders,
-      schema: {
-        ...schemaOf('params', { id: { type: 'integer', minimum: 1 }, action: { type: 'string', enum: [...OPERATOR_MOVES] } }, ['id', 'action']),
-        ...schemaOf('body', { logisticscompany: { type: 'string', maxLength: 32 }, couriernum: { type: 'string', maxLength: 40 } }),
-      },
-    },
-    async (request) => {
-      const { id, action } = request.params;
-      let extra = {};
-      if (action === 'ship') {
-        const company = request.body?.logisticscompany?.trim() ?? '';
-        const courierNum = request.body?.couriernum?.trim() ?? '';
-        if (!/^[a-z0-9]{2,32}$/.test(company)) return refuse('请填写快递公司编码（小写字母或数字）');
-        if (!courierNum) return refuse('请填写快递单号');
-        if (!/^[A-Za-z0-9-]{4,40}$/.test(courierNum)) return refuse('快递单号应为4到40位字母、数字或连字符');
-        extra = { logistics_company: company, courier_num: courierNum, shipped_at: Date.now() };
-      }
-      const who = actor(request);
-      const refused = await db.transaction().execute(async (trx) => {
-        const reason = await move(trx, action, id, { actor: 'operator' }, extra);
-        if (!reason) await audit(trx, who, action, `order ${id}`, extra);
-        return reason;
-      });
-      log.info(`operator ${who.name} ${action} order ${id}: ${refused ?? 'done'}`);
-      return refused ? refuse(refused, refusalCode(refused)) : ok();
-    },
-  );
+  app.post('/ops/api/orders/:id/:action', { config: orders, schema: opsOrders.move }, async (request) => {
+    const { id, action } = request.params;
+    let extra = {};
+    if (action === 'ship') {
+      const company = request.body?.logisticscompany?.trim() ?? '';
+      const courierNum = request.body?.couriernum?.trim() ?? '';
+      if (!/^[a-z0-9]{2,32}$/.test(company)) return refuse('请填写快递公司编码（小写字母或数字）');
+      if (!courierNum) return refuse('请填写快递单号');
+      if (!/^[A-Za-z0-9-]{4,40}$/.test(courierNum)) return refuse('快递单号应为4到40位字母、数字或连字符');
+      extra = { logistics_company: company, courier_num: courierNum, shipped_at: Date.now() };
+    }
+    const who = actor(request);
+    const refused = await db.transaction().execute(async (trx) => {
+      const reason = await move(trx, action, id, { actor: 'operator' }, extra);
+      if (!reason) await audit(trx, who, action, `order ${id}`, extra);
+      return reason;
+    });
+    log.info(`operator ${who.name} ${action} order ${id}: ${refused ?? 'done'}`);
+    return refused ? refuse(refused, refusalCode(refused)) : ok();
+  });
 
-  app.get<{ Querystring: { pageNum?: number } }>(
-    '/ops/api/evaluations',
-    { config: orders, schema: schemaOf('querystring', { pageNum: pagingProperties.pageNum }) },
-    async (request) => {
-      const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
-      const evaluated = await db
-        .selectFrom('goods_evaluation')
-        .select((eb) => ['order_id', eb.fn.min('id').as('first')])
-        .where('order_id', 'is not', null)
-        .groupBy('order_id')
-        .orderBy('first', 'desc')
-        .limit(limit)
-        .offset(offset)
+  app.get('/ops/api/evaluations', { config: orders, schema: opsOrders.evaluations }, async (request) => {
+    const { limit, offset } = page({ pageNum: request.query.pageNum, pageSize: OPS_PAGE_SIZE });
+    const evaluated = await db
+      .selectFrom('goods_evaluation')
+      .select((eb) => ['order_id', eb.fn.min('id').as('first')])
+      .where('order_id', 'is not', null)
+      .groupBy('order_id')
+      .orderBy('first', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const ids = evaluated.map((row) => row.order_id!);
+    if (!ids.length) return ok(undefined, { rows: [] });
+    const orders = await db.selectFrom('purchase_order').selectAll().where('id', 'in', ids).execute();
+    const byId = new Map(orders.map((order) => [order.id, order]));
+    const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { zone, withEvaluation: true });
+    return ok(undefined, { rows: records });
+  });
+
+  app.post('/ops/api/evaluations/:id/replies', { config: orders, schema: opsOrders.reply }, async (request) => {
+    const orderId = request.params.id;
+    const context = request.body.context.trim();
+    if (!context) return refuse('请填写回复内容');
+    const added = await db.transaction().execute(async (trx) => {
+      const copies = await trx.selectFrom('goods_evaluation').select('id').where('order_id', '=', orderId).execute();
+      if (!copies.length) return false;
+      const sort = (await evaluationsOf(trx, [orderId])).get(orderId)!.merchants.length;
+      await trx
+        .insertInto('evaluation_reply')
+        .values(copies.map(({ id }) => ({ evaluation_id: id, context, sort })))
         .execute();
-      const ids = evaluated.map((row) => row.order_id!);
-      if (!ids.length) return ok(undefined, { rows: [] });
-      const orders = await db.selectFrom('purchase_order').selectAll().where('id', 'in', ids).execute();
-      const byId = new Map(orders.map((order) => [order.id, order]));
-      const records = await orderRecords(db, ids.map((id) => byId.get(id)!).filter(Boolean), { zone, withEvaluation: true });
-      return ok(undefined, { rows: records });
-    },
-  );
-
-  app.post<{ Params: { id: number }; Body: { context: string } }>(
-    '/ops/api/evaluations/:id/replies',
-    { config: orders, schema: { ...idParam, ...schemaOf('body', { context: { type: 'string', minLength: 1, maxLength: MAX_REPLY } }, ['context']) } },
-    async (request) => {
-      const orderId = request.params.id;
-      const context = request.body.context.trim();
-      if (!context) return refuse('请填写回复内容');
-      const added = await db.transaction().execute(async (trx) => {
-        const copies = await trx.selectFrom('goods_evaluation').select('id').where('order_id', '=', orderId).execute();
-        if (!copies.length) return false;
-        const sort = (await evaluationsOf(trx, [orderId])).get(orderId)!.merchants.length;
-        await trx
-          .insertInto('evaluation_reply')
-          .values(copies.map(({ id }) => ({ evaluation_id: id, context, sort })))
-          .execute();
-        await audit(trx, actor(request), 'replyEvaluation', `order ${orderId}`, { after: context });
-        return true;
-      });
-      log.info(`operator replied to the evaluation of order ${orderId}`);
-      return added ? ok() : refuse('该订单还没有评价', 404);
-    },
-  );
+      await audit(trx, actor(request), 'replyEvaluation', `order ${orderId}`, { after: context });
+      return true;
+    });
+    log.info(`operator replied to the evaluation of order ${orderId}`);
+    return added ? ok() : refuse('该订单还没有评价', 404);
+  });
 
   // The chat view talks to the chat listener on the page's own host name.
-  app.get('/ops/api/settings', { config: { access: 'signed-in' } }, async () => ok({ chatPort: ctx.config.chatPort }));
+  app.get('/ops/api/settings', { config: { access: 'signed-in' }, schema: opsOrders.settings }, async () => ok({ chatPort: ctx.config.chatPort }));
 
-  app.get('/ops/api/start-pages', { config: content }, async () => startPages());
+  app.get('/ops/api/start-pages', { config: content, schema: opsOrders.startPages }, async () => startPages());
 
-  app.post<{ Body: { startPicture: boolean; advert: 'picture' | 'video' | 'off' } }>(
-    '/ops/api/start-pages',
-    {
-      config: content,
-      schema: schemaOf('body', { startPicture: { type: 'boolean' }, advert: { type: 'string', enum: ['picture', 'video', 'off'] } }, [
-        'startPicture',
-        'advert',
-      ]),
-    },
-    async (request) => {
-      const { startPicture, advert } = request.body;
-      const before = await startPages();
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('startup_picture')
-          .set({ on_off: startPicture ? 1 : 0 })
-          .execute();
-        const type = advert === 'picture' ? ADVERT_PICTURE : advert === 'video' ? ADVERT_VIDEO : 0;
-        await trx
-          .updateTable('advertisement')
-          .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
-          .execute();
-        const was = { startPicture: before.data!.startPicture, advert: before.data!.advert };
-        await audit(trx, actor(request), 'setStartPages', 'start-pages', { before: was, after: { startPicture, advert } });
-      });
-      log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
-      return startPages();
-    },
-  );
+  app.post('/ops/api/start-pages', { config: content, schema: opsOrders.setStartPages }, async (request) => {
+    const { startPicture, advert } = request.body;
+    const before = await startPages();
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('startup_picture')
+        .set({ on_off: startPicture ? 1 : 0 })
+        .execute();
+      const type = advert === 'picture' ? ADVERT_PICTURE : advert === 'video' ? ADVERT_VIDEO : 0;
+      await trx
+        .updateTable('advertisement')
+        .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
+        .execute();
+      const was = { startPicture: before.data!.startPicture, advert: before.data!.advert };
+      await audit(trx, actor(request), 'setStartPages', 'start-pages', { before: was, after: { startPicture, advert } });
+    });
+    log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
+    return startPages();
+  });
 
-  async function startPages() {
+  async function startPages(): Promise<ResponseEnvelope<opsOrders.StartPages>> {
     const picture = await db.selectFrom('startup_picture').select(['on_off', 'url']).orderBy('on_off', 'desc').orderBy('id').executeTakeFirst();
     const advert = await db.selectFrom('advertisement').select(['advert_type']).where('on_off', '=', 1).orderBy('id').executeTakeFirst();
     return ok({

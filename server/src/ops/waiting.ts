@@ -1,6 +1,8 @@
 // What waits for the shop, the console's first view: transfer vouchers to confirm, oldest first,
 // with how long each has waited (past two days overdue), then orders to ship, refunds and
 // cancellations to decide, each oldest first.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { opsOrders } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
@@ -14,9 +16,10 @@ import { DAY_MS } from '../orders/machine';
 export const VOUCHER_OVERDUE_MS = 2 * DAY_MS;
 const EACH_LIST = 50;
 
-export async function waitingRoutes(app: FastifyInstance, { db, config }: AppContext): Promise<void> {
+export async function waitingRoutes(server: FastifyInstance, { db, config }: AppContext): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const zone = config.timeZone;
-  app.get('/ops/api/waiting', { config: { access: 'orders' } }, async () => {
+  app.get('/ops/api/waiting', { config: { access: 'orders' }, schema: opsOrders.waiting }, async () => {
     const now = Date.now();
     const vouchers = await db
       .selectFrom('purchase_order')

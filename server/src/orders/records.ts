@@ -1,5 +1,6 @@
 // Orders as the app reads them (`OrderRecord` with its `commit` lines), built from the order
 // rows, their lines and, for evaluated orders, their evaluation and the shop's replies.
+import type { orders } from '@tamrix/contract';
 import type { Kysely, Selectable } from 'kysely';
 
 import { shopReplies } from '../catalogue/evaluation-replies';
@@ -62,7 +63,7 @@ export async function orderRecords(
   db: Kysely<Database>,
   orders: OrderRow[],
   { zone, withEvaluation = false }: { zone: string; withEvaluation?: boolean },
-): Promise<Record<string, unknown>[]> {
+): Promise<orders.Order[]> {
   if (!orders.length) return [];
   const ids = orders.map((order) => order.id);
   const lines = await db.selectFrom('order_line').selectAll().where('order_id', 'in', ids).orderBy('id').execute();

@@ -1,6 +1,7 @@
 // Placing an order: every line and the total are recomputed from the database and must agree
 // with what the shopper's page showed; the stock is taken with a conditional update, so two
 // shoppers racing for the last unit never both get it. All of it is one transaction.
+import type { orders } from '@tamrix/contract';
 import type { Kysely, Transaction } from 'kysely';
 
 import { REAL_NAME_REQUIRED, hasRealName } from '../accounts/real-name';
@@ -14,24 +15,8 @@ import { isOnSale, OFF_SHELF, OUT_OF_STOCK, checkCount } from './counts';
 import { fromCents, toCents } from './money';
 
 /** The request as the confirmation page sends it: per-line fields are comma-joined, in line order. */
-export interface OrderRequest {
-  addressis: string;
-  province: string;
-  city: string;
-  county: string;
-  defaultAddress?: string;
-  uname: string;
-  phone: string;
-  commitid: string;
-  commitnumber: string;
-  commitmoney: string;
-  totalmoney: string;
-  specificationsid: string;
-  discount: string;
-  totalpaymoney: string;
-  paytype: string;
-  shopcarids?: string;
-}
+/** The order fields as the confirmation page sends them. */
+export type OrderRequest = orders.OrderRequest;
 
 const MAX_ORDER_LINES = 50;
 /** Orders one shopper may have waiting for payment at once. */

@@ -2,14 +2,13 @@
 // serialise the replies, so a column a route selects but does not name never goes out.
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { MAX_PAGE_NUM } from '../http/paging';
+import { Flag, MAX_PAGE_NUM } from './fields';
 
 export const CONSOLE_PAGE_SIZE = 20;
 const MAX_CONSOLE_PAGE_SIZE = 100;
 const MAX_PICTURES = 9;
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
-const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 /** Yuan with at most two decimals, as the goods record keeps it. */
 const Money = Type.String({ pattern: '^\\d{1,7}(\\.\\d{1,2})?$' });
 const Address = Type.String({ minLength: 1, maxLength: 300 });
