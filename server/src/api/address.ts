@@ -13,7 +13,7 @@ import type { AddressTable } from '../db/schema-purchase';
 import { ok, refuse } from '../http/envelope';
 import { parseIds } from '../http/fields';
 import { page } from '../http/paging';
-import { checkAddress, type AddressFields } from '../purchase/address';
+import { checkAddress } from '../purchase/address';
 
 const NO_ADDRESS = '地址不存在';
 /** Addresses one shopper's book holds at most. */
