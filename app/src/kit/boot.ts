@@ -27,6 +27,7 @@ export function startApp(
 ): PageStack {
   const stack = new PageStack(pageRows, loaders, browserHistory());
   stack.gate = gate;
+  stack.later = afterFirstScreen;
   useStack(stack);
   stack.onFront = (page) => {
     pageCameToFront();
