@@ -3,20 +3,34 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 
+import { firstScreenGroups } from './build/chunk-groups.ts';
 import { compressedAssets } from './build/compressed-assets.ts';
 import { devBackend } from './build/dev-backend.ts';
 import { iconFont } from './build/icon-font.ts';
 import { installable } from './build/installable.ts';
 import { layoutUnits } from './build/layout-units.ts';
 import { refetchedImports } from './build/refetched-imports.ts';
+import { tabIcons } from './build/tab-icons.ts';
 
 const backend = devBackend(process.env);
 
 export default defineConfig({
-  plugins: [vue({ features: { optionsAPI: false } }), iconFont(), installable(), refetchedImports(), compressedAssets()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    iconFont(),
+    tabIcons(fileURLToPath(new URL('./src/static/tabBar', import.meta.url))),
+    installable(),
+    refetchedImports(),
+    compressedAssets(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
-  build: { target: 'es2020', assetsInlineLimit: 2048, manifest: true },
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } },
+  },
   server: {
     proxy: {
       '/system': backend,

@@ -42,6 +42,8 @@ interface Run {
 function recordRequests(cdp: CDPSession): Map<string, Fetched> {
   const requests = new Map<string, Fetched>();
   cdp.on('Network.requestWillBeSent', (event) => {
+    // A picture inlined in a stylesheet or a module costs no round: it is no request on the link.
+    if (event.request.url.startsWith('data:')) return;
     requests.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other', start: event.timestamp * 1000, end: Number.NaN, bytes: 0 });
   });
   cdp.on('Network.loadingFinished', (event) => {

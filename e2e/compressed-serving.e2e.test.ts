@@ -44,11 +44,11 @@ describe('what the shop sends a browser', () => {
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'compressed-serving-1-goods-detail');
 
-    // The page's own chunk and the home tab's are named in the page that arrived first.
+    // The page's own chunk is named in the page that arrived first; the home tab's, fetched only
+    // after the first screen, is not.
     const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="([^"]+)"/g)].map((match) => match[1]);
-    expect(preloaded).toEqual(
-      expect.arrayContaining([expect.stringMatching(/^\/assets\/goodsDetail-[\w-]+\.js$/), expect.stringMatching(/^\/assets\/index-[\w-]+\.js$/)]),
-    );
+    expect(preloaded).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/goodsDetail-[\w-]+\.js$/)]));
+    expect(preloaded.filter((file) => /^\/assets\/home-/.test(file))).toEqual([]);
 
     const all = (await Promise.all(answers)).filter((answer) => answer !== null);
     const scriptsAndStyles = all.filter((answer) => answer.type === 'script' || answer.type === 'stylesheet');

@@ -30,16 +30,15 @@ export function readManifest(dist: string): Manifest {
 }
 
 /**
- * The pages whose modules the app loads at once for an address: a tab page alone, any other page
- * together with the home tab beneath it, the home tab for an address naming no page. The bare
- * address opens the start page, which hands over to the home tab within seconds, so both.
+ * The pages whose modules the app loads at once for an address: the page it names alone (a page
+ * other than a tab gets the home tab beneath it only after its first screen is drawn), the home
+ * tab for an address naming no page. The bare address opens the start page, which hands over to
+ * the home tab within seconds, so both.
  */
 export function pagesOpenedAt(address: string): string[] {
   const path = address.split('?')[0].replace(/^\/+/, '');
   if (!path || path === ENTRY_HTML || path === entryPage) return [entryPage, homeTab];
-  const row = pageRows.find((candidate) => candidate.path === path);
-  if (!row) return [homeTab];
-  return row.tab === undefined ? [homeTab, path] : [path];
+  return pageRows.some((row) => row.path === path) ? [path] : [homeTab];
 }
 
 /** The JS and CSS files (paths under the build folder) fetched before `pages` paint, in fetch order. */
@@ -48,14 +47,17 @@ export function fetchedFiles(manifest: Manifest, pages: readonly string[]): Fetc
   const seen = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
-    if (!chunk || seen.has(key)) return;
+    if (!chunk) throw new Error(`the build manifest has no chunk "${key}"`);
+    if (seen.has(key)) return;
     seen.add(key);
     chunk.imports?.forEach(visit);
     fetched.js.push(chunk.file);
     for (const css of chunk.css ?? []) if (!fetched.css.includes(css)) fetched.css.push(css);
   };
   visit(ENTRY_HTML);
-  for (const page of pages) visit(`src/${page}.vue`);
+  // A page registered but not built yet opens the home tab in its place.
+  const key = (page: string) => `src/${page}.vue`;
+  for (const page of pages) visit(manifest[key(page)] ? key(page) : key(homeTab));
   return fetched;
 }
 

@@ -27,6 +27,7 @@ export function startApp(
 ): PageStack {
   const stack = new PageStack(pageRows, loaders, browserHistory());
   stack.gate = gate;
+  stack.later = afterFirstScreen;
   useStack(stack);
   stack.onFront = (page) => {
     pageCameToFront();
@@ -53,14 +54,22 @@ export function startApp(
 }
 
 const preloaded = new Set<string>();
+/** Settles once the tab pages' code fetched after the first screen has come (or failed to). */
+let tabsFetched: Promise<unknown> = Promise.resolve();
 
-/** Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up and drawn. */
+/**
+ * Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up and drawn:
+ * after the tab pages' own code, which a tap on the tab bar would otherwise wait for behind them.
+ */
 export function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
   if (!name || preloaded.has(name)) return;
   preloaded.add(name);
-  afterFirstScreen(() => {
-    for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
-  });
+  afterFirstScreen(
+    () =>
+      void tabsFetched.then(() => {
+        for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
+      }),
+  );
 }
 
 /** The icon font's family (Vant's icons): the tabs draw their icons with it. */
@@ -68,8 +77,10 @@ const ICON_FONT = 'vant-icon';
 
 /** Fetches every tab page's code and the icon font once the first screen is drawn, so tapping a tab never waits for them. */
 export function preloadTabs(loaders: Record<string, PageLoader>): void {
-  afterFirstScreen(() => {
-    for (const { pagePath } of tabBar.list) void loaders[pagePath]?.().catch(() => {});
-    void document.fonts?.load(`1em ${ICON_FONT}`).catch(() => {});
-  });
+  tabsFetched = new Promise((fetched) =>
+    afterFirstScreen(() => {
+      fetched(Promise.allSettled(tabBar.list.map(({ pagePath }) => loaders[pagePath]?.())));
+      void document.fonts?.load(`1em ${ICON_FONT}`).catch(() => {});
+    }),
+  );
 }

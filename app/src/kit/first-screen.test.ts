@@ -103,4 +103,18 @@ describe('after the first screen', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect([tab.mock.calls.length, page.mock.calls.length, font.mock.calls]).toEqual([3, 0, [['1em vant-icon']]]);
   });
+
+  it("should fetch a sub-package's pages only after the tab pages' code has come", async () => {
+    let arrive = () => {};
+    const tab = vi.fn(() => new Promise<object>((resolve) => (arrive = () => resolve({}))));
+    const load = vi.fn(() => Promise.resolve({}));
+    preloadTabs({ 'pages/mine/mine': tab });
+    preloadPackage('pageZ', { 'pageZ/a/a': load });
+    picture();
+    await vi.advanceTimersByTimeAsync(200);
+    expect([tab.mock.calls.length, load.mock.calls.length]).toEqual([1, 0]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledOnce();
+  });
 });

@@ -300,28 +300,56 @@ describe('bottom reach', () => {
 });
 
 describe('deep links', () => {
-  it('should open the addressed page with its query above the home tab', async () => {
+  it('should open the addressed page with its query, then the home tab beneath it', async () => {
     const { history, paths, settle } = await setUp('/pages/a/a?commodId=12');
+    await settle();
     expect(paths()).toEqual(['pages/home/home', 'pages/a/a']);
-    expect(log).toEqual(['home:load', 'a:load{"commodId":"12"}', 'a:show']);
+    expect(log).toEqual(['a:load{"commodId":"12"}', 'a:show', 'home:load']);
     history.back();
     await settle();
     expect(paths()).toEqual(['pages/home/home']);
     expect(log.at(-1)).toBe('home:show');
   });
 
-  it('should fetch the home tab and the addressed page at once', async () => {
-    let releaseHome = () => {};
-    const slowHome: PageLoader = () => new Promise((resolve) => (releaseHome = () => void page('home')().then(resolve)));
-    const target = vi.fn(page('a'));
-    const stack = new PageStack(rows, { ...loaders, 'pages/home/home': slowHome, 'pages/a/a': target }, memoryHistory());
+  /** A stack opened at a deep link whose home tab waits until `drawn` is called. */
+  function deepLinked(homeLoader: PageLoader = loaders['pages/home/home']) {
+    let drawn = () => {};
+    const stack = new PageStack(rows, { ...loaders, 'pages/home/home': homeLoader }, memoryHistory());
+    stack.later = (work) => (drawn = work);
     const opened = stack.openAt('/pages/a/a', '/pages/home/home', 'pages/start/start');
-    await flushPromises();
-    expect(target).toHaveBeenCalledOnce();
-    expect(stack.pages).toHaveLength(0);
-    releaseHome();
+    return { stack, opened, drawn: () => drawn() };
+  }
+
+  it('should put the addressed page up without waiting for the home tab, and fetch that only after its first screen', async () => {
+    const home = vi.fn(page('home'));
+    const { stack, opened, drawn } = deepLinked(home);
     await opened;
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a']);
+    expect(home).not.toHaveBeenCalled();
+    drawn();
+    await stack.settled();
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/home/home', 'pages/a/a']);
+  });
+
+  it.each([
+    ['the back key', (stack: PageStack) => stack.pressBack()],
+    ['navigateBack', (stack: PageStack) => stack.navigateBack()],
+  ])('should go back to the home tab on %s before the first screen is drawn', async (_case, back) => {
+    const { stack, opened } = deepLinked();
+    await opened;
+    expect(stack.canGoBack(stack.top!)).toBe(true);
+    await back(stack);
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/home/home']);
+  });
+
+  it('should put no second home tab beneath once the shopper has switched to it', async () => {
+    const { stack, opened, drawn } = deepLinked();
+    await opened;
+    await stack.switchTab('/pages/home/home');
+    drawn();
+    await stack.settled();
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/home/home']);
+    expect(stack.alive.map((p) => p.path)).toEqual(['pages/home/home']);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // calls that go with each move. Tab pages are created once and kept; the
 // browser's history follows the stack so that its back button is the back key.
 
-import { markRaw, shallowReactive, type Component } from 'vue';
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 
 import type { PageRow } from '../pages';
 import { EventChannel, type Handler } from './events';
@@ -71,6 +71,10 @@ export class PageStack {
   closeOverlay: () => boolean = () => false;
   /** The address to open in place of a page that cannot open now (one for a logged-in shopper), or null. */
   gate: (row: PageRow) => string | null = () => null;
+  /** Runs work that can wait until the first screen is drawn (the home tab beneath a deep link). */
+  later: (work: () => void) => void = (work) => work();
+  /** Puts the home tab beneath a deep-linked page: pending until `later` runs it or the back key needs it. */
+  private beneath = shallowRef<(() => Promise<void>) | undefined>();
 
   constructor(
     rows: readonly PageRow[],
@@ -112,6 +116,7 @@ export class PageStack {
     return this.run(async () => {
       const target = await this.resolve(url, 'reLaunch', null);
       if (!target) return;
+      this.beneath.value = undefined;
       for (const page of [...this.pages].reverse()) this.close(page);
       for (const tab of this.tabs.values()) this.close(tab);
       this.pages.splice(0);
@@ -155,11 +160,22 @@ export class PageStack {
 
   /** The back key: the top page may take it over; a root page leaves the app. */
   pressBack(): Promise<void> {
-    return this.run(async () => this.backKey());
+    return this.run(async () => {
+      await this.putBeneath();
+      this.backKey();
+    });
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.run(async () => this.back(delta));
+    return this.run(async () => {
+      await this.putBeneath();
+      this.back(delta);
+    });
+  }
+
+  /** Whether `page` shows a way back: it is on top, not a root page, and has a page beneath (or will have). */
+  canGoBack(page: PageEntry): boolean {
+    return page === this.top && !page.row.root && (this.pages.length > 1 || this.beneath.value !== undefined);
   }
 
   /** Opens the pages named by an address the app was started at (a reload or a shared link). */
@@ -174,14 +190,13 @@ export class PageStack {
         return this.startAt(home);
       }
       if (row.tab !== undefined) return this.startAt(url);
-      // Both are fetched at once, and resolved before either is put up, so the home tab beneath
-      // loads without being shown and the addressed page does not wait for its chunk.
-      const [homeTab, target] = await Promise.all([this.resolve(home, 'reLaunch', true), this.resolve(url, 'navigateTo', false)]);
-      if (!homeTab || !target) return;
-      const tab = new PageEntry(homeTab.row, homeTab.query, homeTab.component);
-      this.tabs.set(tab.path, tab);
-      this.open(tab);
+      // The addressed page is fetched and put up alone; the home tab's code and data would only
+      // slow its first screen, so the home tab goes beneath it once that screen is drawn.
+      const target = await this.resolve(url, 'navigateTo', false);
+      if (!target) return;
       this.open(new PageEntry(target.row, target.query, target.component));
+      this.beneath.value = () => this.openHomeBeneath(home);
+      this.later(() => void this.run(() => this.putBeneath()));
     });
   }
 
@@ -253,6 +268,23 @@ export class PageStack {
     const page = new PageEntry(target.row, target.query, target.component);
     if (page.isTab) this.tabs.set(page.path, page);
     this.open(page);
+  }
+
+  private async putBeneath(): Promise<void> {
+    const put = this.beneath.value;
+    this.beneath.value = undefined;
+    await put?.();
+  }
+
+  /** Opens the home tab under the pages, unless a tab page is already at the bottom. */
+  private async openHomeBeneath(home: string): Promise<void> {
+    if (!this.pages.length || this.pages[0].isTab) return;
+    const homeTab = await this.resolve(home, 'reLaunch', true);
+    if (!homeTab || !this.pages.length || this.pages[0].isTab) return;
+    const tab = new PageEntry(homeTab.row, homeTab.query, homeTab.component);
+    this.tabs.set(tab.path, tab);
+    this.pages.unshift(tab);
+    this.alive.unshift(tab);
   }
 
   private backKey(): void {

@@ -116,6 +116,8 @@ describe('a page that acts for the shopper, opened at its address', () => {
     const stack = new PageStack(pageRows, Object.fromEntries(pageRows.map((row) => [row.path, async () => blank])), memoryHistory());
     stack.gate = loginGate;
     await stack.openAt(url, '/pages/index/index', 'pages/startPage/startPage');
+    // The home tab goes beneath the addressed page after it.
+    await stack.settled();
     return stack.pages.map((page) => page.path);
   };
 

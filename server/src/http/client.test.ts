@@ -65,10 +65,10 @@ describe('the built client', () => {
     ['the home tab', '/pages/index/index', ['/assets/home-11.css', '/assets/grid-22.css'], ['/assets/grid-22.js', '/assets/home-11.js']],
     ['a tab page', '/pages/mine/mine', [], ['/assets/mine-77.js']],
     [
-      'a deep link, with the home tab beneath it',
+      'a deep link, without the home tab that goes beneath it after its first screen',
       '/pageA/goodsDetail/goodsDetail?commodId=3',
-      ['/assets/home-11.css', '/assets/grid-22.css'],
-      ['/assets/grid-22.js', '/assets/home-11.js', '/assets/rich-44.js', '/assets/detail-33.js'],
+      ['/assets/grid-22.css'],
+      ['/assets/grid-22.js', '/assets/rich-44.js', '/assets/detail-33.js'],
     ],
     [
       'the bare address, the start page and the home tab after it',
