@@ -5,7 +5,7 @@ import type { WebSocket } from 'ws';
 
 import { registry } from '../metrics';
 import { ChatHub, OPERATOR_LINKS } from './hub';
-import type { ChatRelay } from './relay';
+import type { ChatRelay, RelayFrame } from './relay';
 
 /** A link that records what it was sent. */
 function link() {
@@ -23,7 +23,7 @@ function relay() {
   let deliver: (chatId: string, frame: string) => void = () => {};
   const fake = {
     calls: [] as string[],
-    published: [] as [readonly string[], string][],
+    published: [] as RelayFrame[],
     /** Whether Redis takes what is published. */
     up: true,
     receive: (to: typeof deliver) => void (deliver = to),
@@ -32,8 +32,8 @@ function relay() {
       return new Promise<void>((resolve) => pending.push(resolve));
     },
     unfollow: (chatId: string) => void fake.calls.push(`unfollow ${chatId}`),
-    publish: async (chatIds: readonly string[], frame: string) => {
-      fake.published.push([chatIds, frame]);
+    publish: async (frames: readonly RelayFrame[]) => {
+      fake.published.push(...frames);
       return fake.up;
     },
     close: async () => {},
@@ -72,7 +72,7 @@ describe('chat hub with a relay', () => {
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
 
-    await hub.pushRoom(['anna', 'anna'], 'hello');
+    await hub.pushRooms([{ members: ['anna', 'anna'], frame: 'hello' }]);
     expect(bus.published).toEqual([[['anna', OPERATOR_LINKS], 'hello']]);
     // Nothing goes out before Redis passes it on, so every process keeps Redis's order.
     expect(anna.sent).toEqual([]);
@@ -90,7 +90,7 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
-    await hub.pushRoom(['anna', 'qv1'], 'hello', 'hello, from Wang');
+    await hub.pushRooms([{ members: ['anna', 'qv1'], frame: 'hello', forOperators: 'hello, from Wang' }]);
     if (withRelay) {
       expect(bus.published).toEqual([
         [['anna', 'qv1'], 'hello'],
@@ -108,7 +108,7 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
-    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    await hub.pushRooms([{ members: ['anna', 'qv1'], frame: 'hello' }]);
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
   });
 });
@@ -129,7 +129,7 @@ describe('chat hub figures', () => {
     const before = await figures();
     const links = Array.from({ length: 6 }, link);
     for (const one of links) void hub.add('anna', asSocket(one));
-    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    await hub.pushRooms([{ members: ['anna', 'qv1'], frame: 'hello' }]);
     const during = await figures();
     links[5].close();
     expect(

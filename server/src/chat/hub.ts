@@ -7,7 +7,7 @@
 import type { WebSocket } from 'ws';
 
 import { countChatLink, countFramesDelivered, countLimitRefusal } from '../metrics';
-import type { ChatRelay } from './relay';
+import type { ChatRelay, RelayFrame } from './relay';
 
 export const MAX_LINKS = 5;
 /** Application close codes: the browser cannot read an upgrade's HTTP status, so a refused link is accepted and closed with one of these. */
@@ -24,6 +24,13 @@ export const CLOSE = {
 
 /** Who receives every room's frames besides its two members: the operator's live links. */
 export const OPERATOR_LINKS = '\u0000operator';
+
+/** A room's frame for its members, and what the operator's links get when they are told more. */
+export interface RoomPush {
+  members: readonly string[];
+  frame: string;
+  forOperators?: string;
+}
 
 export class ChatHub {
   private readonly links = new Map<string, Set<WebSocket>>();
@@ -92,24 +99,24 @@ export class ChatHub {
   }
 
   /**
-   * Sends a room's frame to both members (the sender's other tabs and phones too) and to the
-   * operator's links (`forOperators`, when they are told more). With a relay it goes through Redis
-   * to every process, this one included, and resolves once Redis has passed it on, so the frames
-   * of sends answered one after another arrive in that order wherever the links are.
+   * Sends each room's frame to both members (the sender's other tabs and phones too) and to the
+   * operator's links (`forOperators`, when they are told more). With a relay they go through
+   * Redis, all in one call, to every process, this one included, and it resolves once Redis has
+   * passed them on, so the frames of sends answered one after another arrive in that order
+   * wherever the links are. Never fails: what Redis cannot take goes to the links held here.
    */
-  async pushRoom(members: readonly string[], frame: string, forOperators = frame): Promise<void> {
-    const sends: [string[], string][] =
+  async pushRooms(pushes: readonly RoomPush[]): Promise<void> {
+    const sends: RelayFrame[] = pushes.flatMap(({ members, frame, forOperators = frame }): RelayFrame[] =>
       forOperators === frame
         ? [[[...new Set([...members, OPERATOR_LINKS])], frame]]
         : [
             [[...new Set(members)], frame],
             [[OPERATOR_LINKS], forOperators],
-          ];
-    for (const [receivers, text] of sends) {
-      if (this.relay && (await this.relay.publish(receivers, text))) continue;
-      // Without a relay, or when Redis cannot take the frame, the links held here get it at least.
-      for (const chatId of receivers) this.push(chatId, text);
-    }
+          ],
+    );
+    if (sends.length === 0 || (this.relay && (await this.relay.publish(sends)))) return;
+    // Without a relay, or when Redis cannot take the frames, the links held here get them at least.
+    for (const [receivers, text] of sends) for (const chatId of receivers) this.push(chatId, text);
   }
 
   /** Stops following the other processes (the links themselves are the listener's to close). */

@@ -9,16 +9,17 @@ import { ownUpload } from '../api/files';
 import { MAX_PAGE_NUM } from '../api/paging';
 import { LoginRequired, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import { addRoomMessage, recallRoomMessage } from '../db/chat-messages';
+import { addRoomMessages, recallRoomMessage } from '../db/chat-messages';
 import { SERVICE_MEMBER } from '../db/seed-chat';
 import { idField } from '../http/bounds';
 import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
 import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
 import { countChatSend, countLimitRefusal } from '../metrics';
-import type { ChatHub } from './hub';
-import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
+import type { ChatHub, RoomPush } from './hub';
+import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom, type SenderCache } from './members';
 import { ChatRefusal, refused } from './refusal';
+import { SendBatcher } from './send-batch';
 
 /** A recall is possible this long after the server stored the message. */
 export const RECALL_WINDOW_MS = 120_000;
@@ -36,7 +37,7 @@ export const SEND_BURST = 10;
 
 type Own = { UUID: string };
 
-export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache): void {
   const { db } = ctx;
 
   /** The stored message in the shape the pages read. */
@@ -50,9 +51,14 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     'chat_user.img as chatUserImg',
   ] as const;
 
-  /** Sends a stored message of the room to both members' links and the operator's; the agents
-   * see which of them replied, the shopper sees the one customer service. */
-  const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }, agentName?: string) => {
+  /** The frames of a stored message of the room, for both members' links and the operator's; the
+   * agents see which of them replied, the shopper sees the one customer service. */
+  const roomFrames = (
+    room: MemberRoom,
+    img: string,
+    stored: { id: number; from_id: string; content: string; created_at: number },
+    agentName?: string,
+  ): RoomPush => {
     const message = {
       chatRoomMessageSingId: stored.id,
       chatRoomId: room.id,
@@ -64,8 +70,19 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       createTime: stored.created_at,
     };
     const frame = JSON.stringify({ data: { img, message } });
-    return hub.pushRoom([room.other, stored.from_id], frame, agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame);
+    return {
+      members: [room.other, stored.from_id],
+      frame,
+      forOperators: agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame,
+    };
   };
+
+  const sends = new SendBatcher<RoomPush>(
+    ctx.config.chatBatch,
+    (messages) => addRoomMessages(db, messages),
+    (pushes) => hub.pushRooms(pushes),
+  );
+  app.addHook('onClose', () => sends.flush());
 
   /** The agents see who has taken each room and whether it is resolved; shoppers never do. */
   async function withHandling<T extends { roomId: number | null }>(list: T[]) {
@@ -104,6 +121,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
         if (existing) {
           await trx.updateTable('chat_user').set({ name, img }).where('id', '=', existing.id).execute();
+          // The picture travels with each message sent from now on.
+          senders.clear();
           return existing.id;
         }
         const fresh = randomBytes(16).toString('hex');
@@ -229,7 +248,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
     },
     async (request) => {
       const body = request.body;
-      const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
+      const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, senders);
       const me = body.UUID;
       if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
       // The notice that follows a recall was stored with it: the send answers that one, never the rate.
@@ -261,19 +280,13 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
       const now = Date.now();
       // A recall notice is nothing to read: it never counts as unread.
       const readAt = recalled !== null ? now : null;
-      const messageId = await addRoomMessage(db, {
-        room_id: room.id,
-        from_id: me,
-        to_id: room.other,
-        content: body.chatRoomMessageSingContent,
-        created_at: now,
-        read_at: readAt,
-        operator_id: sender.agent?.id ?? null,
-      });
-      countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
-
+      const content = body.chatRoomMessageSingContent;
+      const message = { room_id: room.id, from_id: me, to_id: room.other, content, created_at: now, read_at: readAt, operator_id: sender.agent?.id ?? null };
       // The sender's other tabs and phones see it too; the sending page knows its own by id.
-      await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);
+      const messageId = await sends.add(message, (id) =>
+        roomFrames(room, sender.img, { id, from_id: me, content, created_at: now }, sender.agent?.displayName),
+      );
+      countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
       return chatOk(messageId);
     },
   );
@@ -379,7 +392,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub):
         const noticeId = await recallRoomMessage(db, message.id, notice);
         // Every link of the room learns of it now, whatever becomes of the notice the page sends after.
         const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
-        await pushMessage(room, sender?.img ?? '', { ...notice, id: noticeId });
+        await hub.pushRooms([roomFrames(room, sender?.img ?? '', { ...notice, id: noticeId })]);
       } else {
         await db
           .updateTable('chat_message')
