@@ -8,6 +8,7 @@ import { printCatalogueFigures, printCatalogueWorkerFigures } from './catalogue'
 import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
+import { printChatScaleFigures } from './chat-scale';
 import { printChatSendFigures } from './chat-send';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
@@ -32,6 +33,7 @@ const ROWS = [
   'chat-pages',
   'catalogue',
   'processes',
+  'chat-scale',
 ];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((row) => !ROWS.includes(row));
@@ -93,4 +95,10 @@ if (wants('processes')) {
     }
     await printCatalogueWorkerFigures(stores);
   }
+}
+
+if (wants('chat-scale')) {
+  const stores = sharedStores();
+  if (typeof stores === 'string') console.log(`Chat at scale on 4 chat processes: ${stores}`);
+  else await printChatScaleFigures(stores);
 }

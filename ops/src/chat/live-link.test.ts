@@ -84,6 +84,20 @@ describe('openLiveLink', () => {
     link.close();
   });
 
+  it('should say a frame only on a link that is open, never before its ready frame or after it dropped', async () => {
+    const link = openLiveLink(tickets(), events());
+    await vi.advanceTimersByTimeAsync(0);
+    const first = last();
+    first.onopen?.();
+    link.say('before ready');
+    first.receive('{"type":"ready"}');
+    link.say('open');
+    first.drop();
+    link.say('dropped');
+    expect(first.sent).toEqual(['open']);
+    link.close();
+  });
+
   it('should count an unanswered ping as a dead link and open a new one with a fresh ticket, backing off', async () => {
     const on = events();
     const address = tickets();

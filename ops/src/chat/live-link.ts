@@ -38,6 +38,8 @@ export interface LiveLinkEvents {
 }
 
 export interface LiveLink {
+  /** Sends the frame when the link is open (ready); a link down drops it, and says again once open, from `opened`. */
+  say(frame: string): void;
   close(): void;
 }
 
@@ -47,6 +49,8 @@ export interface LiveLink {
  */
 export function openLiveLink(address: () => Promise<string | null>, events: LiveLinkEvents): LiveLink {
   let socket: WebSocket | null = null;
+  /** The socket once it said it is ready. */
+  let open: WebSocket | null = null;
   let connecting = false;
   let stopped = false;
   let attempt = 0;
@@ -84,6 +88,7 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
         pongTimer = undefined;
         attempt = 0;
         heartbeat = setInterval(ping, HEARTBEAT_MS);
+        open = current;
         return events.opened();
       }
       if (type !== 'pong') return events.frame(String(data));
@@ -117,6 +122,7 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
   function down(): void {
     stopBeating();
     socket = null;
+    open = null;
     if (stopped) return;
     events.lost();
     scheduleRetry();
@@ -137,8 +143,12 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
   window.addEventListener('online', retryNow);
   void connect();
   return {
+    say(frame) {
+      if (open === socket) open?.send(frame);
+    },
     close() {
       stopped = true;
+      open = null;
       stopBeating();
       clearTimeout(retryTimer);
       window.removeEventListener('online', retryNow);

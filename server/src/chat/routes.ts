@@ -71,6 +71,7 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub, 
     };
     const frame = JSON.stringify({ data: { img, message } });
     return {
+      roomId: room.id,
       members: [room.other, stored.from_id],
       frame,
       forOperators: agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame,

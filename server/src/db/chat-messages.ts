@@ -4,7 +4,7 @@
 // in id order first: two processes storing batches that share rooms never wait on each other in
 // a circle. A recall takes the message away and stores its notice in one transaction, so no
 // recall is ever half done.
-import { PostgresAdapter, sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely } from 'kysely';
 
 import { PREPARED } from './postgres';
 import type { ChatMessageTable } from './schema-chat';
@@ -33,36 +33,48 @@ function touches(messages: readonly NewChatMessage[]): Touch[] {
 
 const touch = ({ activeAt, reopen }: Touch) => ({ active_at: activeAt, hidden_a: 0, hidden_b: 0, ...(reopen && { resolved_at: null }) });
 
-/** PostgreSQL: three prepared statements whatever the batch's size, its columns as arrays. */
-async function storeOnPostgres(trx: Transaction<Database>, messages: readonly NewChatMessage[], rooms: Touch[]): Promise<number[]> {
+/**
+ * PostgreSQL: one prepared statement whatever the batch's size, its columns as arrays, so a batch
+ * costs one round trip (a single statement is a transaction of its own). The rooms are locked in
+ * id order before any is updated.
+ */
+async function storeOnPostgres(db: Kysely<Database>, messages: readonly NewChatMessage[], rooms: Touch[]): Promise<number[]> {
   const column = <T>(pick: (message: NewChatMessage) => T) => messages.map(pick);
-  const ids = rooms.map((room) => room.id);
-  await sql`${sql.raw(PREPARED)}select id from chat_room where id = any(${ids}::bigint[]) order by id for no key update`.execute(trx);
-  const { rows } = await sql<{ id: number }>`${sql.raw(PREPARED)}insert into chat_message (room_id, from_id, to_id, content, created_at, read_at, operator_id)
-    select * from unnest(${column((m) => m.room_id)}::bigint[], ${column((m) => m.from_id)}::text[], ${column((m) => m.to_id)}::text[],
-      ${column((m) => m.content)}::text[], ${column((m) => m.created_at)}::bigint[], ${column((m) => m.read_at ?? null)}::bigint[],
-      ${column((m) => m.operator_id)}::bigint[])
-    returning id`.execute(trx);
-  await sql`${sql.raw(PREPARED)}update chat_room set active_at = t.active_at, hidden_a = 0, hidden_b = 0,
-      resolved_at = case when t.reopen then null else chat_room.resolved_at end
-    from unnest(${ids}::bigint[], ${rooms.map((room) => room.activeAt)}::bigint[], ${rooms.map((room) => room.reopen)}::boolean[]) as t(id, active_at, reopen)
-    where chat_room.id = t.id`.execute(trx);
+  const { rows } = await sql<{ id: number }>`${sql.raw(PREPARED)}with locked as (
+      select id from chat_room where id = any(${rooms.map((room) => room.id)}::bigint[]) order by id for no key update
+    ), message as (
+      insert into chat_message (room_id, from_id, to_id, content, created_at, read_at, operator_id)
+      select * from unnest(${column((m) => m.room_id)}::bigint[], ${column((m) => m.from_id)}::text[], ${column((m) => m.to_id)}::text[],
+        ${column((m) => m.content)}::text[], ${column((m) => m.created_at)}::bigint[], ${column((m) => m.read_at ?? null)}::bigint[],
+        ${column((m) => m.operator_id)}::bigint[])
+      returning id
+    ), room as (
+      update chat_room set active_at = t.active_at, hidden_a = 0, hidden_b = 0,
+        resolved_at = case when t.reopen then null else chat_room.resolved_at end
+      from locked
+      join unnest(${rooms.map((room) => room.id)}::bigint[], ${rooms.map((room) => room.activeAt)}::bigint[], ${rooms.map((room) => room.reopen)}::boolean[])
+        as t(id, active_at, reopen) on t.id = locked.id
+      where chat_room.id = locked.id
+    )
+    select id from message order by id`.execute(db);
   // The identity hands out ids in the order the rows are inserted, which is the batch's order.
-  return rows.map((row) => row.id).sort((a, b) => a - b);
+  return rows.map((row) => row.id);
 }
 
-/** SQLite runs in-process, where a statement costs no round trip. */
-async function storeOnSqlite(trx: Transaction<Database>, messages: readonly NewChatMessage[], rooms: Touch[]): Promise<number[]> {
-  const ids: number[] = [];
-  for (const message of messages) ids.push((await trx.insertInto('chat_message').values(message).returning('id').executeTakeFirstOrThrow()).id);
-  for (const room of rooms) await trx.updateTable('chat_room').set(touch(room)).where('id', '=', room.id).execute();
-  return ids;
+/** SQLite runs in-process, where a statement costs no round trip: one transaction of plain statements. */
+async function storeOnSqlite(db: Kysely<Database>, messages: readonly NewChatMessage[], rooms: Touch[]): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const ids: number[] = [];
+    for (const message of messages) ids.push((await trx.insertInto('chat_message').values(message).returning('id').executeTakeFirstOrThrow()).id);
+    for (const room of rooms) await trx.updateTable('chat_room').set(touch(room)).where('id', '=', room.id).execute();
+    return ids;
+  });
 }
 
 /** Stores the messages, in their order, and touches their rooms, all or none; answers their ids in the same order. */
 export async function addRoomMessages(db: Kysely<Database>, messages: readonly NewChatMessage[]): Promise<number[]> {
   const store = db.getExecutor().adapter instanceof PostgresAdapter ? storeOnPostgres : storeOnSqlite;
-  return db.transaction().execute((trx) => store(trx, messages, touches(messages)));
+  return store(db, messages, touches(messages));
 }
 
 /** Deletes the recalled message and stores `notice` (which names it) in its place; answers the notice's id. */
