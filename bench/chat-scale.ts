@@ -1,6 +1,7 @@
 // The chat send path at scale: 4 chat processes over PostgreSQL and Redis, every link in a room
 // with the customer service and sending one message a second over HTTP as its shopper, each
-// message stored and then delivered back to the link. Per level: the delivery delay, sends a
+// message stored and then delivered back to the link, with the console's link open on the first
+// rooms. The generators open their connections and send one unmeasured second first. Per level: the delivery delay, sends a
 // second, failed sends, the CPU of each chat process and of Redis and PostgreSQL, and the main
 // API's p99 meanwhile; then the largest link count whose p99 stays below 50 ms, searched. The
 // chat processes, the stores and the load generators are pinned to cores of their own where the
@@ -12,6 +13,9 @@ import { performance } from 'node:perf_hooks';
 
 import { Redis } from 'ioredis';
 import pg from 'pg';
+import { WebSocket } from 'ws';
+
+import { DEV_OPERATOR_TOKEN } from '../server/src/config';
 
 import { apiP99, fanoutLevel, makeShoppers, SECONDS, type FanoutFigure, type FanoutShopper } from './chat-fanout';
 import { startProcessesShop, type ProcessesShop, type SharedStores } from './shop-processes';
@@ -25,6 +29,8 @@ const CHAT_PROCESSES = 4;
 /** /dev/shoppers makes at most this many at once. */
 const SHOPPERS_AT_ONCE = 10_000;
 const CLOCK_TICKS = 100;
+/** Rooms the operator's console lists, as its first page does. */
+const SHOWN_ROOMS = 20;
 
 /** Cores: the chat processes first, then the stores and the main API, the load generators last. */
 const cores = availableParallelism();
@@ -96,6 +102,35 @@ async function watched(shop: ProcessesShop, stores: SharedStores): Promise<Watch
   const postmaster = parent(rows[0].pid);
   await client.end();
   return { chat: children(shop.pids.chat), redis: Number(/process_id:(\d+)/.exec(info)![1]), postgres: () => [postmaster, ...children(postmaster)] };
+}
+
+/** The console's live link, listing the first rooms: what it is sent during each level. */
+async function operatorLink(chatUrl: string) {
+  const answer = await fetch(`${chatUrl}/KoviChatServer/operator/ticket`, { method: 'POST', headers: { authorization: `Bearer ${DEV_OPERATOR_TOKEN}` } });
+  const { data: ticket } = (await answer.json()) as { data: string };
+  const socket = new WebSocket(`${chatUrl.replace(/^http/, 'ws')}/KoviChatServer/operator/link?ticket=${ticket}`);
+  const seen = { frames: 0, counts: 0, spared: 0 };
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as { type?: string; count?: number };
+      if (frame.type === 'ready') return resolve();
+      if (frame.type === 'elsewhere') {
+        seen.counts += 1;
+        seen.spared += frame.count ?? 0;
+      } else if (frame.type !== 'pong') seen.frames += 1;
+    });
+    socket.once('error', reject);
+  });
+  return {
+    show: (roomIds: number[]) => socket.send(JSON.stringify({ type: 'showing', rooms: roomIds })),
+    /** What it was sent since the last call. */
+    take: () => {
+      const taken = { ...seen };
+      Object.assign(seen, { frames: 0, counts: 0, spared: 0 });
+      return taken;
+    },
+    close: () => socket.terminate(),
+  };
 }
 
 interface ScaleFigure extends FanoutFigure {
@@ -192,10 +227,16 @@ export async function printChatScaleFigures(stores: SharedStores): Promise<void>
       while (shoppers.length < count) shoppers.push(...(await makeShoppers(shop.shopUrl, Math.min(SHOPPERS_AT_ONCE, count - shoppers.length))));
       return shoppers.slice(0, count);
     };
+    const desk = await operatorLink(shop.chatUrl);
+    desk.show((await first(SHOWN_ROOMS)).map((shopper) => shopper.roomId));
     const held = new Map<number, boolean>();
     const run = async (count: number) => {
-      const figure = await measure(shop, watch, await first(count));
+      const links = await first(count);
+      desk.take();
+      const figure = await measure(shop, watch, links);
+      const told = desk.take();
       console.log(`  ${line(figure)}`);
+      console.log(`         the console's link (listing ${SHOWN_ROOMS} rooms): ${told.frames} frames, and ${told.counts} counts of ${told.spared} others'`);
       held.set(count, figure.p99Ms < TARGET_P99_MS && figure.failed === 0);
       return held.get(count)!;
     };
@@ -204,6 +245,7 @@ export async function printChatScaleFigures(stores: SharedStores): Promise<void>
     let low = Math.max(0, ...[...held].filter(([, ok]) => ok).map(([count]) => count));
     let high = Math.min(...[...held].filter(([count, ok]) => !ok && count > low).map(([count]) => count));
     if (!Number.isFinite(high)) {
+      desk.close();
       console.log(`  largest link count with p99 below ${TARGET_P99_MS} ms: ${low.toLocaleString('en')} or more (the largest level run)`);
       return;
     }
