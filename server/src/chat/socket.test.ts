@@ -249,6 +249,23 @@ describe('operator link', () => {
     desk.socket.close();
   });
 
+  it('should send only the frames of the rooms the console says it lists, and a count of the others', async () => {
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const [annaRoom, benRoom] = [await roomOf(anna), await roomOf(ben)];
+    const desk = (await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=${(await ticket()).json().data}`)) as Link;
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms: [annaRoom] }));
+    // Frames are read in order: once the heartbeat is answered, the list has been taken.
+    desk.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await desk.next()).toEqual({ type: 'pong' });
+
+    await serviceSays(ben, benRoom, '回本');
+    await serviceSays(anna, annaRoom, '回安娜');
+    const shown = (await desk.next()) as { data: { message: { chatRoomId: number } } };
+    expect(shown.data.message.chatRoomId).toBe(annaRoom);
+    expect(await desk.next()).toEqual({ type: 'elsewhere', count: 1 });
+    desk.socket.close();
+  });
+
   it.each([
     ['a wrong token', () => ticket('wrong-token'), 401],
     ['no token', () => app.inject({ method: 'POST', url: '/KoviChatServer/operator/ticket' }), 401],
