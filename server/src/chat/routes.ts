@@ -122,14 +122,14 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext, hub: ChatHub, 
         const existing = await trx.selectFrom('chat_user').select('id').where('user_id', '=', userId).executeTakeFirst();
         if (existing) {
           await trx.updateTable('chat_user').set({ name, img }).where('id', '=', existing.id).execute();
-          // The picture travels with each message sent from now on.
-          senders.clear();
           return existing.id;
         }
         const fresh = randomBytes(16).toString('hex');
         await trx.insertInto('chat_user').values({ id: fresh, user_id: userId, name, img, created_at: Date.now() }).execute();
         return fresh;
       });
+      // The picture travels with each message sent from now on.
+      senders.clear();
       return chatOk(id);
     },
   );

@@ -116,6 +116,20 @@ describe('socket link', () => {
     for (const link of [phone, tablet, other]) link.socket.close();
   });
 
+  it("should carry the sender's new picture on the next message once the sender registers it", async () => {
+    const anna = await shopper(ctx, app);
+    const roomId = await roomOf(anna);
+    const link = (await connect(anna.chatId, anna.cookie)) as Link;
+    const says = () => call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, text('在吗')), anna);
+    const img = async () => ((await link.next()) as { data: { img: string } }).data.img;
+    await says();
+    expect(await img()).toBe(`/media/${anna.userId}.png`);
+    await call(PATHS.register, { UUID: anna.userId, name: '顾客', img: '/media/new.png' }, anna);
+    await says();
+    expect(await img()).toBe('/media/new.png');
+    link.socket.close();
+  });
+
   it('should close the oldest link with a reason when a sixth one opens for the same chat id', async () => {
     const anna = await shopper(ctx, app);
     const links: Link[] = [];
