@@ -86,6 +86,29 @@ describe('chat send batches', () => {
     expect(after(log)).toEqual(['fail a: database gone', 'fail b: database gone', 'publish c#100', 'answer c#100']);
   });
 
+  it('should store the next batch while one is published, and publish and answer it only after that one', async () => {
+    const log: string[] = [];
+    let release = () => {};
+    let nextId = 1;
+    const batcher = new SendBatcher<string>(
+      { max: 1, ms: 5 },
+      async (messages) => {
+        log.push(`store ${messages.map((m) => m.content).join(',')}`);
+        return messages.map(() => nextId++);
+      },
+      (frames) => {
+        log.push(`publish ${frames.join(',')}`);
+        return frames[0] === 'a' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve();
+      },
+    );
+    const answered = ['a', 'b'].map((content) => batcher.add(message(1, content), () => content).then((id) => void log.push(`answer ${content}#${id}`)));
+    await new Promise(setImmediate);
+    expect(log).toEqual(['store a', 'store b', 'publish a']);
+    release();
+    await Promise.all(answered);
+    expect(log.slice(3)).toEqual(['answer a#1', 'publish b', 'answer b#2']);
+  });
+
   it('should wait 5 ms for more sends before storing a batch that is not full', async () => {
     vi.useFakeTimers();
     const { log, send, held } = rig(200, 5);

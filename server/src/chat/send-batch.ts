@@ -1,8 +1,9 @@
 // Group commit of chat sends: the sends that arrive while a batch waits (a few milliseconds, at
 // most so many) are stored together in one transaction, then their frames go out together, and
-// only then is each send answered. One batch of a process is stored at a time, so a room's
-// messages are stored, published and answered in the order this process accepted them; a batch
-// that fails fails each of its sends, and none is answered as sent without its row.
+// only then is each send answered. One batch of a process is stored at a time, and its frames go
+// out after the previous batch's (while the next is being stored), so a room's messages are
+// stored, published and answered in the order this process accepted them; a batch that fails
+// fails each of its sends, and none is answered as sent without its row.
 import type { NewChatMessage } from '../db/chat-messages';
 
 export interface BatchLimits {
@@ -24,6 +25,8 @@ export class SendBatcher<T> {
   private waiting: Pending<T>[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private storing: Promise<void> | null = null;
+  /** The latest batch's publishing: the next batch is stored meanwhile, and published after it. */
+  private publishing: Promise<void> = Promise.resolve();
 
   /** `store` keeps the messages and answers their ids in order; `publish` hands on the frames of a stored batch and never fails. */
   constructor(
@@ -41,13 +44,14 @@ export class SendBatcher<T> {
     });
   }
 
-  /** Stores what waits now (after the batch being stored, if any); resolves once the queue is empty. */
+  /** Stores what waits now (after the batch being stored, if any); resolves once the queue is empty and every send answered. */
   async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     // What arrives while a batch is stored goes out right after it: it has waited long enough.
     this.storing ??= this.drain().finally(() => (this.storing = null));
-    return this.storing;
+    await this.storing;
+    await this.publishing;
   }
 
   private async drain(): Promise<void> {
@@ -62,8 +66,8 @@ export class SendBatcher<T> {
         for (const pending of batch) pending.reject(error);
         continue;
       }
-      await this.publish(frames);
-      batch.forEach((pending, i) => pending.resolve(ids[i]));
+      const stored = ids;
+      this.publishing = this.publishing.then(() => this.publish(frames)).then(() => batch.forEach((pending, i) => pending.resolve(stored[i])));
     }
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
