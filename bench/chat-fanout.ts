@@ -2,7 +2,8 @@
 // service, and the delay from sending (addSingMessasge) to the frame arriving at the link, with
 // the main API's latency measured meanwhile. The shoppers come from the development tool
 // POST /dev/shoppers, so the figures work on any database; the links and sends are spread over
-// several load-generating processes (fanout-client.ts).
+// several load-generating processes (fanout-client.ts), which open their links and HTTP
+// connections and send one unmeasured second before the measured window.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
