@@ -2,7 +2,8 @@
 // service, and the delay from sending (addSingMessasge) to the frame arriving at the link, with
 // the main API's latency measured meanwhile. The shoppers come from the development tool
 // POST /dev/shoppers, so the figures work on any database; the links and sends are spread over
-// several load-generating processes (fanout-client.ts).
+// several load-generating processes (fanout-client.ts), which open their links and HTTP
+// connections and send one unmeasured second before the measured window.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -15,7 +16,11 @@ export interface FanoutShopper {
   roomId: number;
 }
 
-export type CoordinatorMessage = { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[] } | { type: 'run'; chatUrl: string; seconds: number };
+/** Who sends each link's message: the customer service, or the link's own shopper. */
+export type Sender = 'service' | 'shopper';
+
+export type CoordinatorMessage =
+  { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[]; from: Sender } | { type: 'run'; chatUrl: string; seconds: number };
 export type ClientMessage = { type: 'connected' } | { type: 'done'; sent: number; failed: number; delays: number[] } | { type: 'failed'; message: string };
 
 export interface FanoutFigure {
@@ -28,6 +33,17 @@ export interface FanoutFigure {
   p99Ms: number;
   /** The main API's p99 latency while the messages went out. */
   apiP99Ms: number;
+  /** Sends answered 200 per second of the run. */
+  sendsPerSecond: number;
+}
+
+/** How a level runs: who sends, and what the caller does around the measured window. */
+export interface LevelOptions {
+  from: Sender;
+  /** Called with the load generators' process ids once they hold their links and connections. */
+  started?: (pids: number[]) => void;
+  /** Called as the measured window opens and once it has closed. */
+  window?: { open(): void; close(): void };
 }
 
 /** Where the fan-out runs: the main API (for shoppers and the latency probe) and the chat listener. */
@@ -36,7 +52,7 @@ export interface FanoutTarget {
   chatUrl: string;
 }
 
-const SECONDS = 5;
+export const SECONDS = 5;
 /** Links each load-generating process holds at most. */
 const LINKS_PER_CLIENT = 500;
 const MAX_CLIENTS = 8;
@@ -75,17 +91,20 @@ function ask(clients: ChildProcess[], message: (index: number) => CoordinatorMes
   );
 }
 
-/** Runs one level: `count` links, each sent one message a second for a few seconds. */
-async function level(target: FanoutTarget, count: number): Promise<FanoutFigure> {
-  const shoppers = await makeShoppers(target.shopUrl, count);
+/** Runs one level: each of the shoppers' links sent one message a second for a few seconds. */
+export async function fanoutLevel(target: FanoutTarget, shoppers: FanoutShopper[], { from, started, window }: LevelOptions): Promise<FanoutFigure> {
+  const count = shoppers.length;
   const clients = Array.from({ length: Math.min(MAX_CLIENTS, Math.ceil(count / LINKS_PER_CLIENT)) }, startClient);
   try {
     const share = Math.ceil(count / clients.length);
-    await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share) }));
+    await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share), from }));
+    started?.(clients.map((client) => client.pid!));
+    window?.open();
     const [answers, apiP99Ms] = await Promise.all([
       ask(clients, () => ({ type: 'run', chatUrl: target.chatUrl, seconds: SECONDS })),
       apiP99(target.shopUrl, SECONDS),
     ]);
+    window?.close();
     const done = answers.filter((answer) => answer.type === 'done');
     const delays = done.flatMap((answer) => answer.delays).sort((a, b) => a - b);
     const sum = (pick: (answer: (typeof done)[number]) => number) => done.reduce((total, answer) => total + pick(answer), 0);
@@ -97,6 +116,7 @@ async function level(target: FanoutTarget, count: number): Promise<FanoutFigure>
       medianMs: quantile(delays, 0.5),
       p99Ms: quantile(delays, 0.99),
       apiP99Ms,
+      sendsPerSecond: (sum((a) => a.sent) - sum((a) => a.failed)) / SECONDS,
     };
   } finally {
     for (const client of clients) client.kill();
@@ -105,7 +125,7 @@ async function level(target: FanoutTarget, count: number): Promise<FanoutFigure>
 
 export async function chatFanout(target: FanoutTarget, levels: number[]): Promise<FanoutFigure[]> {
   const figures: FanoutFigure[] = [];
-  for (const count of levels) figures.push(await level(target, count));
+  for (const count of levels) figures.push(await fanoutLevel(target, await makeShoppers(target.shopUrl, count), { from: 'service' }));
   return figures;
 }
 

@@ -1,6 +1,6 @@
 // One load-generating process of the chat fan-out: holds its share of the live links and sends
-// each of them one message a second as the customer service, timing each message from the send
-// to its frame on the link. Several of these run side by side, so the generator itself is never
+// each of them one message a second, as the customer service or as the link's own shopper (whose
+// frame comes back to the link), timing each message from the send to its frame on the link. Several of these run side by side, so the generator itself is never
 // what limits the figures; the coordinator (chat-fanout.ts) talks to them over IPC.
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -8,16 +8,17 @@ import { performance } from 'node:perf_hooks';
 import type { WebSocket } from 'ws';
 
 import { DEV_OPERATOR_TOKEN } from '../server/src/config';
-import type { ClientMessage, CoordinatorMessage, FanoutShopper } from './chat-fanout';
+import type { ClientMessage, CoordinatorMessage, FanoutShopper, Sender } from './chat-fanout';
 import { openLink } from './chat-link';
 
 const SLICES_PER_SECOND = 50;
 const CONNECTS_AT_ONCE = 100;
 const SEND_TIMEOUT_MS = 10_000;
+const MAX_SOCKETS = 256;
 
 const reply = (message: ClientMessage) => process.send!(message);
 // Plain keep-alive requests: far lighter per message than fetch, so the generator stays out of the figures.
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+const agent = new Agent({ keepAlive: true, maxSockets: MAX_SOCKETS });
 
 /** POSTs the JSON body; resolves with whether the answer was a 200, false on a failure or time-out. */
 function post(url: URL, headers: Record<string, string>, body: string): Promise<boolean> {
@@ -37,8 +38,11 @@ function post(url: URL, headers: Record<string, string>, body: string): Promise<
 }
 
 let links: { shopper: FanoutShopper; socket: WebSocket }[] = [];
+let from: Sender = 'service';
 const sentAt = new Map<number, number>();
-const delays: number[] = [];
+let delays: number[] = [];
+/** Numbers every message this process sends, warm-up included, so no frame is taken for another's. */
+let sequence = 0;
 
 function onFrame(text: string): void {
   const frame = JSON.parse(text) as { data?: { message: { chatRoomMessageSingContent: string } } };
@@ -57,19 +61,37 @@ async function connectAll(chatUrl: string, shoppers: FanoutShopper[]): Promise<v
   }
 }
 
+/** Opens every HTTP connection the sends will use, so none is opened inside the measured window. */
+async function warm(chatUrl: string): Promise<void> {
+  const url = new URL(`${chatUrl}/healthz`);
+  await Promise.all(
+    Array.from(
+      { length: MAX_SOCKETS },
+      () =>
+        new Promise<void>((resolve) => {
+          const asked = request(url, { agent }, (answer) => answer.resume().once('end', resolve));
+          asked.once('error', () => resolve());
+          asked.end();
+        }),
+    ),
+  );
+}
+
 async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number; failed: number }> {
   const url = new URL(`${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`);
-  const headers = { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
-  let sequence = 0;
+  const service = { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
+  const first = sequence;
   let failed = 0;
   const sends: Promise<void>[] = [];
   const send = ({ shopper }: (typeof links)[number]) => {
     const id = ++sequence;
     const content = JSON.stringify({ id, type: 'text', content: `第${id}条`, time: Date.now(), open: false });
+    const [sender, receiver] = from === 'service' ? ['qv1', shopper.chatId] : [shopper.chatId, 'qv1'];
+    const headers = from === 'service' ? service : { 'content-type': 'application/json', cookie: shopper.cookie };
     const body = JSON.stringify({
-      UUID: 'qv1',
-      chatRoomMessageSingFrom: 'qv1',
-      chatRoomMessageSingTo: shopper.chatId,
+      UUID: sender,
+      chatRoomMessageSingFrom: sender,
+      chatRoomMessageSingTo: receiver,
       chatRoomId: shopper.roomId,
       sendType: 'to',
       chatRoomMessageSingContent: content,
@@ -88,13 +110,19 @@ async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number
   }
   await Promise.all(sends);
   await new Promise((resolve) => setTimeout(resolve, 1000));
-  return { sent: sequence, failed };
+  return { sent: sequence - first, failed };
 }
 
 process.on('message', (message: CoordinatorMessage) => {
   const run = async () => {
     if (message.type === 'connect') {
+      from = message.from;
       await connectAll(message.chatUrl, message.shoppers);
+      await warm(message.chatUrl);
+      // One unmeasured second of sends: the server's per-process reads are warm, as in a shop
+      // that has been chatting for a while.
+      await sendAll(message.chatUrl, 1);
+      delays = [];
       return reply({ type: 'connected' });
     }
     const { sent, failed } = await sendAll(message.chatUrl, message.seconds);

@@ -8,6 +8,7 @@ import { printCatalogueFigures, printCatalogueWorkerFigures } from './catalogue'
 import { printChatBusFigures } from './chat-bus';
 import { printChatFanout } from './chat-fanout';
 import { printChatPageFigures } from './chat-pages';
+import { printChatScaleFigures } from './chat-scale';
 import { printChatSendFigures } from './chat-send';
 import { printConsoleGoodsFigures } from './console-goods';
 import { kb, median } from './format';
@@ -34,6 +35,7 @@ const ROWS = [
   'console-goods',
   'catalogue',
   'processes',
+  'chat-scale',
 ];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((row) => !ROWS.includes(row));
@@ -97,4 +99,10 @@ if (wants('processes')) {
     }
     await printCatalogueWorkerFigures(stores);
   }
+}
+
+if (wants('chat-scale')) {
+  const stores = sharedStores();
+  if (typeof stores === 'string') console.log(`Chat at scale on 4 chat processes: ${stores}`);
+  else await printChatScaleFigures(stores);
 }

@@ -18,10 +18,16 @@ export interface SharedStores {
 export interface ProcessesShop {
   shopUrl: string;
   chatUrl: string;
+  /** The process ids of the main API's and the chat listener's first processes (their workers are children of these). */
+  pids: { api: number; chat: number };
   stop(): Promise<void>;
 }
 
-export async function startProcessesShop(stores: SharedStores, workers: { api: number; chat: number }): Promise<ProcessesShop> {
+export async function startProcessesShop(
+  stores: SharedStores,
+  workers: { api: number; chat: number },
+  settings: Record<string, string> = {},
+): Promise<ProcessesShop> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tamrix-bench-'));
   const database = await emptyDatabase(stores.clusterUrl, 'bench');
   const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
@@ -32,6 +38,7 @@ export async function startProcessesShop(stores: SharedStores, workers: { api: n
     TAMRIX_API_PORT: String(api),
     TAMRIX_CHAT_PORT: String(chat),
     TAMRIX_LANDING_PORT: String(landing),
+    ...settings,
   };
   const running: ChildProcess[] = [];
   const stop = async () => {
@@ -47,7 +54,7 @@ export async function startProcessesShop(stores: SharedStores, workers: { api: n
     await stop();
     throw error;
   }
-  return { shopUrl: `http://127.0.0.1:${api}/`, chatUrl: `http://127.0.0.1:${chat}`, stop };
+  return { shopUrl: `http://127.0.0.1:${api}/`, chatUrl: `http://127.0.0.1:${chat}`, pids: { api: running[0].pid!, chat: running[1].pid! }, stop };
 }
 
 /** The stores of the multi-process figures, or why there are none. */

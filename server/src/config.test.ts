@@ -32,6 +32,7 @@ describe('loadConfig', () => {
       publicOrigins: ['http://localhost:8080'],
       smsLimits: { clientPerTenMinutes: 5, clientPerDay: 20, phonePerDay: 10 },
       chatSendRate: 2,
+      chatBatch: { max: 200, ms: 5 },
       roles: ['api', 'chat', 'landing'],
       workers: 1,
       redisUrl: null,
@@ -80,6 +81,8 @@ describe('loadConfig', () => {
       TAMRIX_LOG_LEVEL: 'warn',
       TAMRIX_METRICS_PORT: '9464',
       TAMRIX_METRICS_HOST: '10.0.0.5',
+      TAMRIX_CHAT_BATCH_MAX: '10000',
+      TAMRIX_CHAT_BATCH_MS: '0',
     });
     expect(config).toMatchObject({
       env: 'production',
@@ -97,6 +100,7 @@ describe('loadConfig', () => {
       redisUrl: 'rediss://:secret@cache.example.com:6380/2',
       databaseUrl: 'postgresql://shop:secret@db.internal:5433/tamrix',
       databasePool: 25,
+      chatBatch: { max: 10_000, ms: 0 },
       timeZone: 'Europe/Berlin',
       logFormat: 'json',
       logLevel: 'warn',
@@ -122,6 +126,8 @@ describe('loadConfig', () => {
     ['several workers with the database only', { TAMRIX_WORKERS: '2', TAMRIX_DATABASE_URL: SHARED.TAMRIX_DATABASE_URL }, /set TAMRIX_REDIS_URL \(/],
     ['an unknown role', { ...SHARED, TAMRIX_ROLE: 'api,admin' }, /TAMRIX_ROLE must be/],
     ['an empty role list', { ...SHARED, TAMRIX_ROLE: ' , ' }, /TAMRIX_ROLE must be/],
+    ['an empty chat batch', { TAMRIX_CHAT_BATCH_MAX: '0' }, /TAMRIX_CHAT_BATCH_MAX must be a whole number from 1 to 10000/],
+    ['a chat batch wait past a second', { TAMRIX_CHAT_BATCH_MS: '1001' }, /TAMRIX_CHAT_BATCH_MS must be a whole number from 0 to 1000/],
     ['no workers', { TAMRIX_WORKERS: '0' }, /TAMRIX_WORKERS/],
   ])('should refuse to spread over processes with %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

@@ -66,6 +66,8 @@ export interface Config {
   smsLimits: SmsLimits;
   /** Chat messages a shopper may send per second, after a burst. */
   chatSendRate: number;
+  /** Group commit of chat sends: at most `max` messages a batch, stored at most `ms` after the first. */
+  chatBatch: { max: number; ms: number };
   /** The kuaidi100 tracking account; null uses the simulated carrier in development and no tracking in production. */
   kuaidi100: { customer: string; key: string } | null;
   /** The listeners this machine runs (`TAMRIX_ROLE`), in the order of ROLES. */
@@ -201,6 +203,7 @@ export function loadConfig(env: Env = process.env): Config {
       phonePerDay: positiveInteger(read, 'TAMRIX_SMS_PHONE_DAILY_LIMIT', 10),
     },
     chatSendRate: positiveInteger(read, 'TAMRIX_CHAT_SEND_RATE', 2),
+    chatBatch: { max: wholeNumberUpTo(read, 'TAMRIX_CHAT_BATCH_MAX', 200, 1, 10_000), ms: wholeNumberUpTo(read, 'TAMRIX_CHAT_BATCH_MS', 5, 0, 1000) },
     redisUrl: readRedisUrl(read),
     timeZone: readTimeZone(read),
     dataKeys: readDataKeys(read, mode),
@@ -427,6 +430,15 @@ function positiveInteger(read: Read, name: string, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d{1,15}$/.test(text) || Number(text) < 1) {
     throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function wholeNumberUpTo(read: Read, name: string, fallback: number, least: number, most: number): number {
+  const text = read(name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,15}$/.test(text) || Number(text) < least || Number(text) > most) {
+    throw new Error(`${name} must be a whole number from ${least} to ${most}, not "${text}"`);
   }
   return Number(text);
 }

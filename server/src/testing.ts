@@ -56,6 +56,7 @@ export function testConfig(dataDir: string, overrides: Partial<Config> = {}): Co
     // Suites log many shoppers in from one address; the abuse tests lower these again.
     smsLimits: { clientPerTenMinutes: 10_000, clientPerDay: 10_000, phonePerDay: 10_000 },
     chatSendRate: 1_000,
+    chatBatch: { max: 200, ms: 5 },
     roles: ['api', 'chat', 'landing'],
     workers: 1,
     redisUrl: null,

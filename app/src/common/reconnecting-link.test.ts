@@ -115,6 +115,20 @@ describe('openReconnectingLink', () => {
     link.close();
   });
 
+  it('should say a frame only on a link that is open, never before its ready frame or after it dropped', async () => {
+    const link = openReconnectingLink(surroundings().options, events());
+    await vi.advanceTimersByTimeAsync(0);
+    const first = last();
+    first.openSilently();
+    link.say('before ready');
+    first.receive('{"type":"ready"}');
+    link.say('open');
+    first.drop();
+    link.say('dropped');
+    expect(first.sent).toEqual(['open']);
+    link.close();
+  });
+
   it('should count an unanswered ping as a dead link after 10 s and open a new one with a fresh ticket, backing off from 1 s', async () => {
     const on = events();
     const link = openReconnectingLink(surroundings().options, on);

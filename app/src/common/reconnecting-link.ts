@@ -88,6 +88,8 @@ export interface LinkEvents<S extends LinkSocket> {
 }
 
 export interface ReconnectingLink {
+  /** Sends the frame while the link is open (ready); a link that is down drops it, so say it again from `opened`. */
+  say(frame: string): void;
   /** Tries at once if the link is down and waiting. */
   retryNow(): void;
   /** Closes the link and stops trying. */
@@ -238,6 +240,9 @@ export function openReconnectingLink<S extends LinkSocket>(options: LinkOptions<
 
   connect();
   return {
+    say(frame) {
+      if (open) socket?.send({ data: frame });
+    },
     retryNow,
     close() {
       stopped = true;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { sessionTokenHash } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CONTENT_MAX_BYTES } from './content';
@@ -103,22 +104,35 @@ describe('who may act', () => {
     expect(await history(who)).toMatchObject({ total: 0 });
   });
 
-  it.each([
-    ['has ended', (who: Shopper) => ctx.db.deleteFrom('session').where('user_id', '=', who.userId).execute()],
-    [
-      'has expired',
-      (who: Shopper) =>
-        ctx.db
-          .updateTable('session')
-          .set({ expires_at: Date.now() - 1 })
-          .where('user_id', '=', who.userId)
-          .execute(),
-    ],
-  ])('should refuse a send at once when the session %s', async (_case, end) => {
+  it('should refuse a send at once when the session has ended', async () => {
     const who = await withRoom();
     expect((await fromShopper(who)).status).toBe(200);
-    await end(who);
+    // As a logout or a login past the ten does it: the session goes, and every process hears of it.
+    const tokenHash = sessionTokenHash(who.cookie);
+    await ctx.db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
+    await ctx.sessionEnds.announce([tokenHash]);
     expect((await fromShopper(who)).status).toBe(401);
+  });
+
+  it('should refuse a send at once when the session has expired, even a second after the last send', async () => {
+    const who = await withRoom();
+    // A minute back, so this room's activity stays behind every other case's.
+    const now = Date.now() - 60_000;
+    await ctx.db
+      .updateTable('session')
+      .set({ expires_at: now + 2_000 })
+      .where('user_id', '=', who.userId)
+      .execute();
+    vi.useFakeTimers({ toFake: ['Date'], now });
+    try {
+      expect((await fromShopper(who)).status).toBe(200);
+      vi.setSystemTime(now + 1_000);
+      expect((await fromShopper(who)).status).toBe(200);
+      vi.setSystemTime(now + 2_000);
+      expect((await fromShopper(who)).status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('should refuse a room the shopper is not a member of, and a message of another room', async () => {

@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
 
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 
 import { registry } from '../metrics';
 import { ChatHub, OPERATOR_LINKS } from './hub';
-import type { ChatRelay } from './relay';
+import type { ChatRelay, RelayFrame } from './relay';
 
 /** A link that records what it was sent. */
 function link() {
@@ -23,7 +23,7 @@ function relay() {
   let deliver: (chatId: string, frame: string) => void = () => {};
   const fake = {
     calls: [] as string[],
-    published: [] as [readonly string[], string][],
+    published: [] as RelayFrame[],
     /** Whether Redis takes what is published. */
     up: true,
     receive: (to: typeof deliver) => void (deliver = to),
@@ -32,8 +32,8 @@ function relay() {
       return new Promise<void>((resolve) => pending.push(resolve));
     },
     unfollow: (chatId: string) => void fake.calls.push(`unfollow ${chatId}`),
-    publish: async (chatIds: readonly string[], frame: string) => {
-      fake.published.push([chatIds, frame]);
+    publish: async (frames: readonly RelayFrame[]) => {
+      fake.published.push(...frames);
       return fake.up;
     },
     close: async () => {},
@@ -72,13 +72,17 @@ describe('chat hub with a relay', () => {
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
 
-    await hub.pushRoom(['anna', 'anna'], 'hello');
-    expect(bus.published).toEqual([[['anna', OPERATOR_LINKS], 'hello']]);
+    await hub.pushRooms([{ roomId: 7, members: ['anna', 'anna'], frame: 'hello' }]);
+    expect(bus.published).toEqual([
+      [['anna'], 'hello'],
+      [[OPERATOR_LINKS], '7\nhello'],
+    ]);
     // Nothing goes out before Redis passes it on, so every process keeps Redis's order.
     expect(anna.sent).toEqual([]);
     bus.passes('anna', 'hello');
+    bus.passes(OPERATOR_LINKS, '7\nhello');
     bus.passes('ben', 'nobody here');
-    expect([anna.sent, desk.sent]).toEqual([['hello'], []]);
+    expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
   });
 
   it.each([
@@ -90,11 +94,11 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
-    await hub.pushRoom(['anna', 'qv1'], 'hello', 'hello, from Wang');
+    await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello', forOperators: 'hello, from Wang' }]);
     if (withRelay) {
       expect(bus.published).toEqual([
         [['anna', 'qv1'], 'hello'],
-        [[OPERATOR_LINKS], 'hello, from Wang'],
+        [[OPERATOR_LINKS], '7\nhello, from Wang'],
       ]);
       for (const [chatIds, frame] of bus.published) for (const chatId of chatIds) bus.passes(chatId, frame);
     }
@@ -108,8 +112,33 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
-    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello' }]);
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
+  });
+});
+
+describe("the operator's links", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should get the frames of the rooms they show, and once a second how many of the others they were spared', async () => {
+    vi.useFakeTimers();
+    const hub = new ChatHub();
+    const [desk, script] = [link(), link()];
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.add(OPERATOR_LINKS, asSocket(script));
+    hub.showRooms(asSocket(desk), [7, 8]);
+    await hub.pushRooms([7, 9, 8, 10, 11].map((roomId) => ({ roomId, members: ['anna'], frame: `room ${roomId}` })));
+    // A link that never said what it shows gets every room.
+    expect(script.sent).toEqual(['room 7', 'room 9', 'room 8', 'room 10', 'room 11']);
+    expect(desk.sent).toEqual(['room 7', 'room 8']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(desk.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(desk.sent.slice(2)).toEqual([JSON.stringify({ type: 'elsewhere', count: 3 })]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([desk.sent.length, script.sent.length]).toEqual([3, 5]);
   });
 });
 
@@ -129,7 +158,7 @@ describe('chat hub figures', () => {
     const before = await figures();
     const links = Array.from({ length: 6 }, link);
     for (const one of links) void hub.add('anna', asSocket(one));
-    await hub.pushRoom(['anna', 'qv1'], 'hello');
+    await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello' }]);
     const during = await figures();
     links[5].close();
     expect(

@@ -65,13 +65,59 @@ export interface Sender {
   agent: Operator | null;
 }
 
+type SenderRow = RoomRow & { sessionUser: number; user_id: number | null; img: string | null; sessionExpiresAt: number };
+
+/** How long a shopper's send read serves the next sends of the same session, chat id and room. */
+export const SENDER_CACHE_MS = 10_000;
+/** Entries the cache holds at most before it starts afresh. */
+const SENDER_CACHE_SIZE = 100_000;
+
+/**
+ * The sender and room reads of shoppers' sends, kept a few seconds by this process: a shopper
+ * sending one message a second would otherwise read the same row each time. An entry never
+ * outlives its session, goes the moment the session ends (logout, a login past the ten: every
+ * process hears of it, see ../auth/session-ends.ts), and all go when a chat user registers again
+ * here (a new picture); a picture changed through another process shows within SENDER_CACHE_MS.
+ * What never changes (who owns a chat id, a room's members) is what the entries mostly say.
+ */
+export class SenderCache {
+  private readonly rows = new Map<string, { row: SenderRow; until: number }>();
+  private readonly bySession = new Map<string, Set<string>>();
+
+  get(session: string, key: string): SenderRow | undefined {
+    const entry = this.rows.get(`${session} ${key}`);
+    if (!entry) return undefined;
+    if (entry.until > Date.now()) return entry.row;
+    this.rows.delete(`${session} ${key}`);
+    return undefined;
+  }
+
+  set(session: string, key: string, row: SenderRow): void {
+    if (this.rows.size >= SENDER_CACHE_SIZE) this.clear();
+    this.rows.set(`${session} ${key}`, { row, until: Math.min(row.sessionExpiresAt, Date.now() + SENDER_CACHE_MS) });
+    let keys = this.bySession.get(session);
+    if (!keys) this.bySession.set(session, (keys = new Set()));
+    keys.add(`${session} ${key}`);
+  }
+
+  endSession(session: string): void {
+    for (const key of this.bySession.get(session) ?? []) this.rows.delete(key);
+    this.bySession.delete(session);
+  }
+
+  clear(): void {
+    this.rows.clear();
+    this.bySession.clear();
+  }
+}
+
 /**
  * The acting member of a send, with its picture and the room, in one read: a send reads no more
- * than it must. A shopper's live session is read in the same query (never remembered between
- * requests, so a logout ends sending at once). The room is checked when asked for, so refusals
- * come in the same order as elsewhere.
+ * than it must. A shopper's live session is read in the same query, and remembered (SenderCache)
+ * no longer than the session lives. The room is checked when asked for, so refusals come in the
+ * same order as elsewhere.
  */
-export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number): Promise<Sender> {
+export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number, cache: SenderCache): Promise<Sender> {
   if (chatId === SERVICE_MEMBER) {
     const agent = await requireAgent(ctx, request);
     const row = await ctx.db
@@ -85,17 +131,31 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
-  const row = await ctx.db
-    .selectFrom('session')
-    .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
-    .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
-    .select(['session.user_id as sessionUser', 'chat_user.user_id', 'chat_user.img', 'chat_room.id', 'chat_room.member_a', 'chat_room.member_b'])
-    .where('session.token_hash', '=', session)
-    .where('session.expires_at', '>', Date.now())
-    .executeTakeFirst();
-  if (!row) throw new LoginRequired();
+  const key = `${chatId} ${roomId}`;
+  let row = cache.get(session, key);
+  if (!row) {
+    row = await ctx.db
+      .selectFrom('session')
+      .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
+      .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
+      .select([
+        'session.user_id as sessionUser',
+        'session.expires_at as sessionExpiresAt',
+        'chat_user.user_id',
+        'chat_user.img',
+        'chat_room.id',
+        'chat_room.member_a',
+        'chat_room.member_b',
+      ])
+      .where('session.token_hash', '=', session)
+      .where('session.expires_at', '>', Date.now())
+      .executeTakeFirst();
+    if (!row) throw new LoginRequired();
+    cache.set(session, key, row);
+  }
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
-  return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };
+  const known = row;
+  return { img: known.img!, userId: known.sessionUser, room: () => asMember(known, chatId), agent: null };
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

@@ -122,13 +122,17 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
         for (let i = 0; i < 10; i++) await startSession(apiCtx, reply, who.userId);
       },
     ],
-  ])('should close the links of a session on both processes with 4401 when its shopper %s', async (_case, end) => {
+  ])('should close the links of a session on both processes with 4401, and refuse its sends there, when its shopper %s', async (_case, end) => {
     const ella = await shopper(ctx, a.app);
     const [onA, onB] = [await linkOf(a, ella), await linkOf(b, ella)];
     const closed = (link: Link) => new Promise<number>((resolve) => link.socket.once('close', resolve));
+    const roomId = await roomOf(a, ella);
+    // Each process has read the session for a send before it ends.
+    for (const on of [a, b]) expect((await says(on, ella, roomId, '在吗')).status).toBe(200);
     const codes = Promise.all([closed(onA), closed(onB)]);
     await end(ella);
     expect(await codes).toEqual([4401, 4401]);
+    for (const on of [a, b]) expect((await says(on, ella, roomId, '还在吗')).status).toBe(401);
   });
 
   it('should hold a send limit reached through one process on the other', async () => {

@@ -1,6 +1,7 @@
 // Chat frames between the processes of one shop, over Redis pub/sub: one channel per chat id,
 // which a process subscribes to while it holds a link for that id (the operator's links are one
-// more id). A room's frame is published once, to its receivers' channels in one script call;
+// more id). A room's frame is published once to its receivers' channels, the frames of a batch of
+// sends in one script call;
 // Redis hands it only to the processes that hold one of them (the sending one too), in the order
 // it took the frames, and forgets a process's subscriptions when its connection ends, so a
 // crashed process leaves nothing behind. (One channel per process with a presence map of who
@@ -18,17 +19,26 @@ export interface ChatRelay {
   /** Starts receiving the frames of the chat id; resolves once they will arrive. */
   follow(chatId: string): Promise<void>;
   unfollow(chatId: string): void;
-  /** Hands the frame for these chat ids to every process; answers whether Redis took it. */
-  publish(chatIds: readonly string[], frame: string): Promise<boolean>;
+  /** Hands each frame for its chat ids to every process, in this order; answers whether Redis took them. */
+  publish(frames: readonly RelayFrame[]): Promise<boolean>;
   close(): Promise<void>;
 }
 
+/** A frame and the chat ids it goes to. */
+export type RelayFrame = readonly [chatIds: readonly string[], frame: string];
+
+// Each frame travels as its channel count, the frame, then its channels.
 const PUBLISH = `
-for i = 2, #ARGV do redis.call('PUBLISH', ARGV[i], ARGV[1]) end
-return #ARGV - 1`;
+local i = 1
+while i <= #ARGV do
+  local last = i + 1 + tonumber(ARGV[i])
+  for c = i + 2, last do redis.call('PUBLISH', ARGV[c], ARGV[i + 1]) end
+  i = last + 1
+end
+return 0`;
 
 interface RelayCommands {
-  chatPublish(message: string, ...channels: string[]): Promise<number>;
+  chatPublish(...frames: string[]): Promise<number>;
 }
 
 export class RedisChatRelay implements ChatRelay {
@@ -65,12 +75,14 @@ export class RedisChatRelay implements ChatRelay {
     this.subscriber.unsubscribe(this.prefix + chatId).catch((error: unknown) => this.log.error('chat relay: could not unsubscribe', error));
   }
 
-  async publish(chatIds: readonly string[], frame: string): Promise<boolean> {
+  async publish(frames: readonly RelayFrame[]): Promise<boolean> {
     try {
-      await this.publisher.chatPublish(frame, ...chatIds.map((chatId) => this.prefix + chatId));
+      await this.publisher.chatPublish(
+        ...frames.flatMap(([chatIds, frame]) => [String(chatIds.length), frame, ...chatIds.map((chatId) => this.prefix + chatId)]),
+      );
       return true;
     } catch (error) {
-      this.log.error('chat relay: could not publish a frame', error);
+      this.log.error('chat relay: could not publish frames', error);
       return false;
     }
   }

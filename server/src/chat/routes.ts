@@ -14,10 +14,11 @@ import { waitText } from '../limits/store';
 import { countChatSend, countLimitRefusal } from '../metrics';
 import { ownUpload } from '../uploads/owned';
 import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
-import type { ChatHub } from './hub';
-import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom } from './members';
-import { addRoomMessage, recallRoomMessage } from './messages';
+import type { ChatHub, RoomPush } from './hub';
+import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom, type SenderCache } from './members';
+import { addRoomMessages, recallRoomMessage } from './messages';
 import { ChatRefusal, refused } from './refusal';
+import { SendBatcher } from './send-batch';
 import { SERVICE_MEMBER } from './service-member';
 
 /** A recall is possible this long after the server stored the message. */
@@ -28,7 +29,7 @@ export const chatOk = <T = undefined>(data?: T) => ({ code: 0, msg: 'ok', data }
 /** Sends a shopper may make at once: nine pictures and one more (a recall's notice never counts). */
 export const SEND_BURST = 10;
 
-export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub): void {
+export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
@@ -43,9 +44,14 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
     'chat_user.img as chatUserImg',
   ] as const;
 
-  /** Sends a stored message of the room to both members' links and the operator's; the agents
-   * see which of them replied, the shopper sees the one customer service. */
-  const pushMessage = (room: MemberRoom, img: string, stored: { id: number; from_id: string; content: string; created_at: number }, agentName?: string) => {
+  /** The frames of a stored message of the room, for both members' links and the operator's; the
+   * agents see which of them replied, the shopper sees the one customer service. */
+  const roomFrames = (
+    room: MemberRoom,
+    img: string,
+    stored: { id: number; from_id: string; content: string; created_at: number },
+    agentName?: string,
+  ): RoomPush => {
     const message: chat.ChatMessage = {
       chatRoomMessageSingId: stored.id,
       chatRoomId: room.id,
@@ -57,8 +63,20 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
       createTime: stored.created_at,
     };
     const frame = JSON.stringify({ data: { img, message } });
-    return hub.pushRoom([room.other, stored.from_id], frame, agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame);
+    return {
+      roomId: room.id,
+      members: [room.other, stored.from_id],
+      frame,
+      forOperators: agentName ? JSON.stringify({ data: { img, message: { ...message, agentName } } }) : frame,
+    };
   };
+
+  const sends = new SendBatcher<RoomPush>(
+    ctx.config.chatBatch,
+    (messages) => addRoomMessages(db, messages),
+    (pushes) => hub.pushRooms(pushes),
+  );
+  server.addHook('onClose', () => sends.flush());
 
   /** The agents see who has taken each room and whether it is resolved; shoppers never do. */
   async function withHandling<T extends { roomId: number | null }>(list: T[]) {
@@ -91,6 +109,8 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
       await trx.insertInto('chat_user').values({ id: fresh, user_id: userId, name, img, created_at: Date.now() }).execute();
       return fresh;
     });
+    // The picture travels with each message sent from now on.
+    senders.clear();
     return chatOk(id);
   });
 
@@ -176,7 +196,7 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
 
   app.post('/KoviChatServer/api/chatRoomMessage/addSingMessasge', { schema: chat.send }, async (request) => {
     const body = request.body;
-    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId);
+    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, senders);
     const me = body.UUID;
     if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
     // The notice that follows a recall was stored with it: the send answers that one, never the rate.
@@ -208,19 +228,11 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
     const now = Date.now();
     // A recall notice is nothing to read: it never counts as unread.
     const readAt = recalled !== null ? now : null;
-    const messageId = await addRoomMessage(db, {
-      room_id: room.id,
-      from_id: me,
-      to_id: room.other,
-      content: body.chatRoomMessageSingContent,
-      created_at: now,
-      read_at: readAt,
-      operator_id: sender.agent?.id ?? null,
-    });
-    countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
-
+    const content = body.chatRoomMessageSingContent;
+    const message = { room_id: room.id, from_id: me, to_id: room.other, content, created_at: now, read_at: readAt, operator_id: sender.agent?.id ?? null };
     // The sender's other tabs and phones see it too; the sending page knows its own by id.
-    await pushMessage(room, sender.img, { id: messageId, from_id: me, content: body.chatRoomMessageSingContent, created_at: now }, sender.agent?.displayName);
+    const messageId = await sends.add(message, (id) => roomFrames(room, sender.img, { id, from_id: me, content, created_at: now }, sender.agent?.displayName));
+    countChatSend(me === SERVICE_MEMBER ? 'service' : 'shopper');
     return chatOk(messageId);
   });
 
@@ -304,7 +316,7 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
       const noticeId = await recallRoomMessage(db, message.id, notice);
       // Every link of the room learns of it now, whatever becomes of the notice the page sends after.
       const sender = await db.selectFrom('chat_user').select('img').where('id', '=', me).executeTakeFirst();
-      await pushMessage(room, sender?.img ?? '', { ...notice, id: noticeId });
+      await hub.pushRooms([roomFrames(room, sender?.img ?? '', { ...notice, id: noticeId })]);
     } else {
       await db
         .updateTable('chat_message')

@@ -15,6 +15,7 @@ import { createLog, logRequests, requestIds } from '../log';
 import { countRequests } from '../metrics';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
+import { SenderCache } from './members';
 import { OperatorTickets, operatorLinkRoutes } from './operator-link';
 import { ChatRefusal } from './refusal';
 import { createChatRelay } from './relay';
@@ -38,9 +39,13 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
   app.register(formbody);
   allowAppOrigin(app, config);
   attachSocketLink(app, ctx, hub, tickets);
+  const senders = new SenderCache();
   let stopListening = () => {};
   app.addHook('onReady', async () => {
-    stopListening = await ctx.sessionEnds.listen((tokenHash) => hub.endSession(tokenHash));
+    stopListening = await ctx.sessionEnds.listen((tokenHash) => {
+      senders.endSession(tokenHash);
+      hub.endSession(tokenHash);
+    });
   });
   app.addHook('onClose', async () => {
     stopListening();
@@ -53,7 +58,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
       if (!(error instanceof ChatRefusal)) throw error;
       return reply.code(error.statusCode).send({ code: error.statusCode, msg: error.message });
     });
-    chatRoutes(scope, ctx, hub);
+    chatRoutes(scope, ctx, hub, senders);
     operatorLinkRoutes(scope, ctx, tickets);
   });
 

@@ -116,6 +116,20 @@ describe('socket link', () => {
     for (const link of [phone, tablet, other]) link.socket.close();
   });
 
+  it("should carry the sender's new picture on the next message once the sender registers it", async () => {
+    const anna = await shopper(ctx, app);
+    const roomId = await roomOf(anna);
+    const link = (await connect(anna.chatId, anna.cookie)) as Link;
+    const says = () => call(PATHS.send, messageBody(anna.chatId, 'qv1', roomId, text('在吗')), anna);
+    const img = async () => ((await link.next()) as { data: { img: string } }).data.img;
+    await says();
+    expect(await img()).toBe(`/media/${anna.userId}.png`);
+    await call(PATHS.register, { UUID: anna.userId, name: '顾客', img: '/media/new.png' }, anna);
+    await says();
+    expect(await img()).toBe('/media/new.png');
+    link.socket.close();
+  });
+
   it('should close the oldest link with a reason when a sixth one opens for the same chat id', async () => {
     const anna = await shopper(ctx, app);
     const links: Link[] = [];
@@ -246,6 +260,23 @@ describe('operator link', () => {
 
     // The same ticket a second time opens nothing.
     expect(await closeCode((await connectTo(url)) as Link)).toBe(CLOSE.noSession.code);
+    desk.socket.close();
+  });
+
+  it('should send only the frames of the rooms the console says it lists, and a count of the others', async () => {
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const [annaRoom, benRoom] = [await roomOf(anna), await roomOf(ben)];
+    const desk = (await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=${(await ticket()).json().data}`)) as Link;
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms: [annaRoom] }));
+    // Frames are read in order: once the heartbeat is answered, the list has been taken.
+    desk.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await desk.next()).toEqual({ type: 'pong' });
+
+    await serviceSays(ben, benRoom, '回本');
+    await serviceSays(anna, annaRoom, '回安娜');
+    const shown = (await desk.next()) as { data: { message: { chatRoomId: number } } };
+    expect(shown.data.message.chatRoomId).toBe(annaRoom);
+    expect(await desk.next()).toEqual({ type: 'elsewhere', count: 1 });
     desk.socket.close();
   });
 

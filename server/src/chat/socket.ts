@@ -3,7 +3,8 @@
 // so a link whose session is gone or whose chat id is somebody else's is accepted and closed at
 // once with an application close code (4401, 4403); only a foreign origin or an unknown path is
 // refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
-// which is answered with `{"type":"pong"}`; protocol pings every half minute drop links that
+// which is answered with `{"type":"pong"}`; the operator's console also says which rooms it shows,
+// `{"type":"showing","rooms":[ids]}`, and gets only their frames (see ChatHub.showRooms); protocol pings every half minute drop links that
 // died silently; a link whose session has expired closes with 4401 at the next ping, and one
 // whose session ended otherwise (logout, a newer login past the ten) at once. A stopping server closes every link as going away (1001), so the app
 // reconnects at once, to another chat server behind the same address where there is one.
@@ -56,17 +57,25 @@ async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: Operato
   return owner?.user_id === session.userId ? { chatId, session } : { close: CLOSE.notYours };
 }
 
-function isPing(data: RawData): boolean {
+/** Rooms an operator's link may say it shows: more than a console lists. */
+const SHOWN_ROOMS_MAX = 200;
+
+/** What a link said: its heartbeat, the rooms an operator's console shows, or nothing understood. */
+function said(data: RawData): { type: 'ping' } | { type: 'showing'; rooms: number[] } | null {
   try {
-    const frame = JSON.parse(String(data)) as { type?: unknown };
-    return frame !== null && typeof frame === 'object' && frame.type === 'ping';
+    const frame = JSON.parse(String(data)) as { type?: unknown; rooms?: unknown } | null;
+    if (frame?.type === 'ping') return { type: 'ping' };
+    const rooms = frame?.rooms;
+    if (frame?.type === 'showing' && Array.isArray(rooms) && rooms.length <= SHOWN_ROOMS_MAX && rooms.every(Number.isSafeInteger))
+      return { type: 'showing', rooms: rooms as number[] };
+    return null;
   } catch {
-    return false;
+    return null;
   }
 }
 
 export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: ChatHub, tickets: OperatorTickets): void {
-  const server = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  const server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const alive = new WeakMap<WebSocket, boolean>();
   /** When the session a shopper's link was opened with expires: the link ends with it. */
   const expiresAt = new WeakMap<WebSocket, number>();
@@ -84,7 +93,9 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
           link.on('pong', () => alive.set(link, true));
           link.on('error', () => link.terminate());
           link.on('message', (data) => {
-            if (isPing(data)) link.send(PONG);
+            const frame = said(data);
+            if (frame?.type === 'ping') link.send(PONG);
+            else if (frame?.type === 'showing' && owner.chatId === OPERATOR_LINKS) hub.showRooms(link, frame.rooms);
           });
           // Ready once frames sent through any process reach the link; without that it would miss them silently.
           hub.add(owner.chatId, link, owner.session?.tokenHash ?? null).then(

@@ -1,4 +1,6 @@
 // The shared engine: PostgreSQL through a connection pool, with the same tables as the SQLite file.
+import { createHash } from 'node:crypto';
+
 import {
   CollateNode,
   ColumnDefinitionNode,
@@ -36,8 +38,30 @@ const types = {
     oid === INT8 || oid === NUMERIC ? wholeNumber : builtInParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * A statement whose text starts with this comment is prepared once on each connection, under a
+ * name drawn from its text, and then only bound and run: for the hot path's few statements, whose
+ * text never varies (lists travel as array parameters), parsing and planning each time costs
+ * the database more than running them.
+ */
+export const PREPARED = '/* prepared */ ';
+
+const statementName = (text: string) => `tamrix_${createHash('sha256').update(text).digest('hex').slice(0, 24)}`;
+
+type Query = (text: unknown, ...rest: unknown[]) => unknown;
+
+function prepareMarked(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as Query;
+  const named: Query = (text, ...rest) =>
+    typeof text === 'string' && text.startsWith(PREPARED)
+      ? query({ name: statementName(text), text, values: rest[0] }, ...rest.slice(1))
+      : query(text, ...rest);
+  client.query = named as typeof client.query;
+}
+
 export function postgresDialect(url: string, poolSize: number): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  pool.on('connect', prepareMarked);
   // An idle connection that breaks (the server restarts, fails over, ends it) is dropped from
   // the pool and the next query opens a new one; unheard, the error would end the process.
   pool.on('error', () => {});
