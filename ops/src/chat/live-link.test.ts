@@ -84,6 +84,16 @@ describe('openLiveLink', () => {
     link.close();
   });
 
+  it('should fetch what came meanwhile, as at an opening, when the server asks the open link to catch up', async () => {
+    const on = events();
+    const link = openLiveLink(tickets(), on);
+    await vi.advanceTimersByTimeAsync(0);
+    last().open();
+    last().receive('{"type":"catchUp"}');
+    expect([on.opened.mock.calls.length, on.lost.mock.calls.length, on.frame.mock.calls.length, FakeSocket.made.length]).toEqual([2, 0, 0, 1]);
+    link.close();
+  });
+
   it('should count an unanswered ping as a dead link and open a new one with a fresh ticket, backing off', async () => {
     const on = events();
     const address = tickets();

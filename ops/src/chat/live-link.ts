@@ -3,7 +3,8 @@
 // address). The link counts as open from the server's first frame, `{"type":"ready"}` (a link
 // with a spent ticket is accepted and closed at once, so the socket's own open event means
 // little). A heartbeat the server answers shows a dead link within seconds, and a lost link is
-// tried again with backoff and jitter, at once when the network comes back.
+// tried again with backoff and jitter, at once when the network comes back. The server may ask an
+// open link to catch up (`{"type":"catchUp"}`), which counts as an opening.
 
 export const HEARTBEAT_MS = 25_000;
 /** A ping unanswered this long means the link is dead. */
@@ -86,6 +87,8 @@ export function openLiveLink(address: () => Promise<string | null>, events: Live
         heartbeat = setInterval(ping, HEARTBEAT_MS);
         return events.opened();
       }
+      // Frames were lost on the server's side (its Redis came back): fetch as at an opening.
+      if (type === 'catchUp') return events.opened();
       if (type !== 'pong') return events.frame(String(data));
       clearTimeout(pongTimer);
       pongTimer = undefined;
