@@ -14,6 +14,8 @@ import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
+import { printRecoveryFigures } from './recovery';
+import { printSoakFigures } from './soak';
 import { printTabSwitches, printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
 import { sharedStores, startProcessesShop } from './shop-processes';
 
@@ -32,6 +34,8 @@ const ROWS = [
   'chat-pages',
   'catalogue',
   'processes',
+  'recovery',
+  'soak',
 ];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((row) => !ROWS.includes(row));
@@ -93,4 +97,16 @@ if (wants('processes')) {
     }
     await printCatalogueWorkerFigures(stores);
   }
+}
+
+// On a PostgreSQL cluster and a Redis of its own, which it stops and starts.
+if (wants('recovery')) {
+  if (typeof sharedStores() === 'string') console.log(`Engine returns: ${sharedStores() as string}`);
+  else await printRecoveryFigures();
+}
+
+if (wants('soak')) {
+  const stores = sharedStores();
+  if (typeof stores === 'string') console.log(`Soak of 200 shoppers: ${stores}`);
+  else await printSoakFigures(stores);
 }

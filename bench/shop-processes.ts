@@ -18,6 +18,8 @@ export interface SharedStores {
 export interface ProcessesShop {
   shopUrl: string;
   chatUrl: string;
+  /** The shop's own database on the cluster. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ export async function startProcessesShop(stores: SharedStores, workers: { api: n
     await stop();
     throw error;
   }
-  return { shopUrl: `http://127.0.0.1:${api}/`, chatUrl: `http://127.0.0.1:${chat}`, stop };
+  return { shopUrl: `http://127.0.0.1:${api}/`, chatUrl: `http://127.0.0.1:${chat}`, databaseUrl: database.url, stop };
 }
 
 /** The stores of the multi-process figures, or why there are none. */

@@ -51,9 +51,16 @@ describe('with the limits on an unreachable Redis', () => {
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status: 200, body: BUSY });
   });
 
-  it('should refuse a wrong bearer token on the chat listener with HTTP 503', async () => {
-    const reply = await chat.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: 'Bearer guess' } });
-    expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status: 503, body: BUSY });
+  it('should refuse a wrong bearer token on the chat listener with HTTP 503, and let the right one through', async () => {
+    const ask = (token: string) => chat.inject({ method: 'POST', url: PATHS.unread, payload: { UUID: 'qv1' }, headers: { authorization: `Bearer ${token}` } });
+    const [wrong, right] = [await ask('guess'), await ask(ctx.config.operatorToken!)];
+    expect([
+      { status: wrong.statusCode, body: wrong.json() },
+      { status: right.statusCode, code: right.json<{ code: number }>().code },
+    ]).toEqual([
+      { status: 503, body: BUSY },
+      { status: 200, code: 0 },
+    ]);
   });
 
   it("should count a shopper's chat sends in the process: the burst goes through, one more is refused", async () => {
