@@ -5,9 +5,9 @@
 // guard. Processes: the main API with chat and the share page on two workers, and a second chat
 // process, so frames cross Redis.
 import { execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -18,7 +18,7 @@ import { openLink, shopperLinkUrl, type Link } from './support/links';
 import { freePort } from './support/ports';
 import { emptyDatabase, startProcess, stopProcess } from './support/processes';
 
-const installed = ensurePostgres() !== null;
+const installed = ensurePostgres() !== null && (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, 'redis-server')));
 if (!installed) console.log('Fault journey skipped: it needs PostgreSQL and Redis (Debian packages postgresql and redis-server).');
 
 interface Shopper {
