@@ -2,7 +2,7 @@
 // workers) over PostgreSQL and Redis. Each shopper, in a loop: browses the hot goods, searches,
 // adds to the cart, places a two-line order, pays it with a voucher picture (online, while it
 // holds fewer than five orders waiting for payment; on delivery after that), and says a word in
-// its customer-service chat. Printed: requests per second, p99 and errors per step, and the
+// its customer-service chat every two seconds or so. Printed: requests per second, p99 and errors per step, and the
 // invariants checked at the end.
 import { brokenOrders, onDatabase, orderForm, passRealName, stockedVariants, stockLedger, type Variant } from '../e2e/support/buyers';
 import { makeShoppers } from './chat-fanout';
@@ -14,6 +14,8 @@ const DURATION_MS = 120_000;
 const MAX_ROUNDS = 2_000;
 /** Orders waiting for payment a shopper may hold (vouchers wait for the shop's check meanwhile). */
 const UNPAID_MAX = 5;
+/** How often a shopper chats at most. */
+const CHAT_EVERY_MS = 2_000;
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const STEPS = ['browse', 'search', 'add to cart', 'place', 'pay', 'chat'] as const;
 type Step = (typeof STEPS)[number];
@@ -82,6 +84,7 @@ export async function printSoakFigures(stores: SharedStores): Promise<void> {
         const picture = await fetch(api('system/file/app/fileUp'), { method: 'POST', headers: { cookie: shopper.cookie }, body: upload });
         const voucher = ((await picture.json()) as { data: { url: string } }).data.url;
         let unpaid = 0;
+        let lastWord = 0;
         for (let round = 0; round < MAX_ROUNDS && Date.now() < deadline; round++) {
           await step('browse', api('system/commit/app/selectHostCommit?pageNum=1&pageSize=10'), {});
           await step('search', api('system/commit/app/search'), form(shopper.cookie, { context: '手机', pageNum: 1, pageSize: 10 }));
@@ -98,9 +101,12 @@ export async function printSoakFigures(stores: SharedStores): Promise<void> {
           });
           if (placed && online) {
             unpaid += 1;
-            const orderid = Number(placed.data);
+            const orderid = (placed.data as { id: number }).id;
             if (await step('pay', api('system/order/app/pay'), form(shopper.cookie, { orderid, url: voucher }))) paid.push(orderid);
           }
+          // A shopper says a word now and then, well within the send rate.
+          if (Date.now() - lastWord < CHAT_EVERY_MS) continue;
+          lastWord = Date.now();
           await step(
             'chat',
             `${shop.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`,
