@@ -193,7 +193,8 @@ describe.skipIf(!installed)('the shop through faults', { timeout: 300_000 }, () 
       (code) => {
         if (code === 200 && (placed += 1) >= 8) down();
         if (code === 200 && restarted) placedAfter += 1;
-        if (code === 503 && (refused += 1) >= 4) busy();
+        // A broken connection counts too, so a worker the loss ends fails the case below instead of holding it.
+        if (code !== 200 && (refused += 1) >= 4) busy();
       },
     );
     await placedSome;
