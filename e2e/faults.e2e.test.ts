@@ -14,7 +14,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensurePostgres, pause, resume, start as startPostgres, stop as stopPostgres, type Cluster } from '../scripts/postgres.mjs';
 import { serve as serveRedis } from '../scripts/redis.mjs';
 import { brokenOrders, onDatabase, orderForm, passRealName, stockedVariants, stockLedger, type Variant } from './support/buyers';
+import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { openLink, shopperLinkUrl, type Link } from './support/links';
+import { logIn } from './support/login';
 import { freePort } from './support/ports';
 import { emptyDatabase, startProcess, stopProcess } from './support/processes';
 
@@ -31,6 +33,8 @@ interface Shopper {
 const BUSY = { code: 503, msg: '服务繁忙，请稍后再试' };
 const OPERATOR = { authorization: 'Bearer dev-operator' };
 const SEND = '/KoviChatServer/api/chatRoomMessage/addSingMessasge';
+/** Generous: a step that takes this long is stuck, not slow. */
+const HANG_GUARD_MS = 120_000;
 const pause100 = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 async function json(url: string, init: RequestInit = {}): Promise<{ status: number; body: { code: number; msg?: string; data?: unknown } }> {
@@ -123,57 +127,72 @@ describe.skipIf(!installed)('the shop through faults', { timeout: 300_000 }, () 
   });
 
   it('should keep chat going through a Redis restart, refuse SMS meanwhile as busy, and leave no message missing on either side', async () => {
-    const [shopper] = await shoppers(1);
-    const shopperLink = await openLink(shopperLinkUrl(ports.otherChat, shopper.chatId), shopper.cookie);
-    const ticket = await json(`http://127.0.0.1:${ports.chat}/KoviChatServer/operator/ticket`, { method: 'POST', headers: OPERATOR });
-    const desk = await openLink(`ws://127.0.0.1:${ports.chat}/KoviChatServer/operator/link?ticket=${String(ticket.body.data)}`);
-    const say = (port: number, from: string, to: string, headers: Record<string, string>, words: string) =>
-      json(`http://127.0.0.1:${port}${SEND}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...headers },
-        body: JSON.stringify({
-          UUID: from,
-          chatRoomMessageSingFrom: from,
-          chatRoomMessageSingTo: to,
-          chatRoomId: shopper.roomId,
-          sendType: 'to',
-          chatRoomMessageSingContent: JSON.stringify({ id: 1, type: 'text', content: words, time: 1, open: false }),
-        }),
-      });
-
-    const port = redis!.port;
-    await redis!.stop();
-    let outage: unknown;
+    // The shopper's chat tab, open on the main process's chat listener.
+    const browser = await launchBrowser();
     try {
-      const sent = [
-        await say(ports.otherChat, shopper.chatId, 'qv1', { cookie: shopper.cookie }, '断线时顾客说'),
-        await say(ports.chat, 'qv1', shopper.chatId, OPERATOR, '断线时客服答'),
-      ];
-      const sms = await json(api('/system/code/app/getMessageCode'), {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'phone=13712345678',
+      const { page, context, errors } = await openPhone(browser);
+      await logIn(context, api('/'), '13800138261');
+      await page.goto(api('/pages/index/index'));
+      await page.locator('.tab-bar').waitFor({ state: 'visible' });
+      const historyRead = page.waitForResponse((answer) => answer.url().includes('selRoomMessageHistory'));
+      await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
+      await historyRead;
+      const chat = page.locator('[data-page="pages/chat/chat"]');
+      await page.waitForFunction(() => document.querySelector('[data-page="pages/chat/chat"] .van-nav-bar__title')?.textContent !== '连接中…', null, {
+        timeout: HANG_GUARD_MS,
       });
-      outage = { sent: sent.map((answer) => answer.status), sms: sms.body };
-    } finally {
-      // Back whatever happened, so the cases after this one find the shop whole.
-      redis = await serveRedis(port);
-    }
-    expect(outage).toEqual({ sent: [200, 200], sms: BUSY });
+      const [chatId, roomId] = await page.evaluate(() => [localStorage.getItem('tamrix:UUID'), localStorage.getItem('tamrix:chathome')]);
+      const ticket = await json(`http://127.0.0.1:${ports.chat}/KoviChatServer/operator/ticket`, { method: 'POST', headers: OPERATOR });
+      const desk = await openLink(`ws://127.0.0.1:${ports.chat}/KoviChatServer/operator/link?ticket=${String(ticket.body.data)}`);
+      const say = (port: number, from: string, to: string, headers: Record<string, string>, words: string) =>
+        json(`http://127.0.0.1:${port}${SEND}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: new URL(api('/')).origin, ...headers },
+          body: JSON.stringify({
+            UUID: from,
+            chatRoomMessageSingFrom: from,
+            chatRoomMessageSingTo: to,
+            chatRoomId: Number(roomId),
+            sendType: 'to',
+            chatRoomMessageSingContent: JSON.stringify({ id: 1, type: 'text', content: words, time: Date.now(), open: false }),
+          }),
+        });
+      const cookie = (await context.cookies()).map((c) => `${c.name}=${c.value}`).join('; ');
 
-    // Frames of the other process were lost meanwhile: each link is asked to catch up, and what
-    // it then fetches, as the app and the console do, holds both messages.
-    await Promise.all([frameOfType(shopperLink, 'catchUp'), frameOfType(desk, 'catchUp')]);
-    const history = await json(`http://127.0.0.1:${ports.otherChat}/KoviChatServer/api/chatRoomMessage/selRoomMessageHistory/${shopper.roomId}/1/50`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: shopper.cookie },
-      body: JSON.stringify({ UUID: shopper.chatId }),
-    });
-    const list = JSON.stringify(history.body.data);
-    expect(['断线时顾客说', '断线时客服答'].filter((words) => !list.includes(words))).toEqual([]);
+      const port = redis!.port;
+      await redis!.stop();
+      let outage: unknown;
+      try {
+        // The shopper's word goes through the process holding both links; the service's through the other.
+        const sent = [await say(ports.chat, chatId!, 'qv1', { cookie }, '断线时顾客说'), await say(ports.otherChat, 'qv1', chatId!, OPERATOR, '断线时客服答')];
+        const sms = await json(api('/system/code/app/getMessageCode'), {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'phone=13712345678',
+        });
+        outage = { sent: sent.map((answer) => answer.status), sms: sms.body };
+      } finally {
+        // Back whatever happened, so the cases after this one find the shop whole.
+        redis = await serveRedis(port);
+      }
+      expect(outage).toEqual({ sent: [200, 200], sms: BUSY });
+
+      // The service's word was lost to this process meanwhile: its links are asked to catch up,
+      // and the chat tab shows both words; the console fetches what it missed the same way.
+      await frameOfType(desk, 'catchUp');
+      for (const [side, words] of [
+        ['.row.own', '断线时顾客说'],
+        ['.row:not(.own)', '断线时客服答'],
+      ]) {
+        await chat.locator(`${side} .bubble.text`, { hasText: words }).waitFor({ timeout: HANG_GUARD_MS });
+      }
+      await screenshot(page, 'faults-1-chat-after-redis-restart');
+      expect(errors.filter((e) => !/WebSocket/.test(e))).toEqual([]);
+      desk.close();
+    } finally {
+      await browser.close();
+    }
     await everyoneReady();
-    shopperLink.close();
-    desk.close();
   });
 
   it('should refuse as busy while PostgreSQL restarts under order placements, recover by itself, and leave no half order', async () => {
