@@ -6,20 +6,11 @@ import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
 
+import { orderForm, type Variant } from '../e2e/support/buyers';
 import type { RunningShop } from '../e2e/support/start-shop';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { load } from './catalogue';
 import { makeShoppers } from './chat-fanout';
-
-interface Variant {
-  id: number;
-  goods_id: number;
-  price: string;
-  discount: string;
-}
-
-const cents = (amount: string) => Math.round(Number(amount) * 100);
-const yuan = (value: number) => (value / 100).toFixed(2);
 
 /** Two variants of one commodity, whose stock is raised so that no order of the run runs short. */
 function stockedVariants(dataDir: string): Variant[] {
@@ -58,29 +49,6 @@ function countOrders(dataDir: string): number {
   } finally {
     db.close();
   }
-}
-
-/** The form the confirmation page sends for one of each variant, paid on delivery (no online discount). */
-function orderForm(variants: Variant[]): string {
-  const due = variants.map((v) => cents(v.price));
-  const join = (pick: (v: Variant, i: number) => string | number) => variants.map(pick).join(',');
-  return new URLSearchParams({
-    addressis: '科技园路 1 号',
-    province: '广东省',
-    city: '深圳市',
-    county: '南山区',
-    defaultAddress: '0',
-    uname: '压测',
-    phone: '13800138000',
-    commitid: join((v) => v.goods_id),
-    commitnumber: join(() => 1),
-    commitmoney: join((v) => Number(v.price)),
-    totalmoney: join((_v, i) => yuan(due[i])),
-    specificationsid: join((v) => v.id),
-    discount: join((v) => Number(v.discount)),
-    totalpaymoney: yuan(due.reduce((a, b) => a + b, 0)),
-    paytype: '2',
-  }).toString();
 }
 
 export async function printPurchaseFigures(shop: RunningShop): Promise<void> {

@@ -16,6 +16,8 @@ import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
 import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
+import { printRecoveryFigures } from './recovery';
+import { printSoakFigures } from './soak';
 import { printTabSwitches, printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
 import { sharedStores, startProcessesShop } from './shop-processes';
 
@@ -36,6 +38,8 @@ const ROWS = [
   'catalogue',
   'processes',
   'chat-scale',
+  'recovery',
+  'soak',
 ];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((row) => !ROWS.includes(row));
@@ -105,4 +109,16 @@ if (wants('chat-scale')) {
   const stores = sharedStores();
   if (typeof stores === 'string') console.log(`Chat at scale on 4 chat processes: ${stores}`);
   else await printChatScaleFigures(stores);
+}
+
+// On a PostgreSQL cluster and a Redis of its own, which it stops and starts.
+if (wants('recovery')) {
+  if (typeof sharedStores() === 'string') console.log(`Engine returns: ${sharedStores() as string}`);
+  else await printRecoveryFigures();
+}
+
+if (wants('soak')) {
+  const stores = sharedStores();
+  if (typeof stores === 'string') console.log(`Soak of 200 shoppers: ${stores}`);
+  else await printSoakFigures(stores);
 }

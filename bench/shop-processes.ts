@@ -20,6 +20,8 @@ export interface ProcessesShop {
   chatUrl: string;
   /** The process ids of the main API's and the chat listener's first processes (their workers are children of these). */
   pids: { api: number; chat: number };
+  /** The shop's own database on the cluster. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -54,7 +56,13 @@ export async function startProcessesShop(
     await stop();
     throw error;
   }
-  return { shopUrl: `http://127.0.0.1:${api}/`, chatUrl: `http://127.0.0.1:${chat}`, pids: { api: running[0].pid!, chat: running[1].pid! }, stop };
+  return {
+    shopUrl: `http://127.0.0.1:${api}/`,
+    chatUrl: `http://127.0.0.1:${chat}`,
+    databaseUrl: database.url,
+    pids: { api: running[0].pid!, chat: running[1].pid! },
+    stop,
+  };
 }
 
 /** The stores of the multi-process figures, or why there are none. */

@@ -8,8 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-
+import { openLink, shopperLinkUrl } from './support/links';
 import { freePort } from './support/ports';
 import { emptyDatabase, startProcess, stopProcess } from './support/processes';
 
@@ -26,37 +25,8 @@ interface Shopper {
   roomId: number;
 }
 
-interface Link {
-  next(): Promise<unknown>;
-  closed: Promise<number>;
-  close(): void;
-}
-
 /** Opens the shopper's link on a chat process; resolves once it is ready. */
-function openLink(chatPort: number, who: Shopper): Promise<Link> {
-  const socket = new WebSocket(`ws://127.0.0.1:${chatPort}/KoviChatServer/chat/${who.chatId}`, { headers: { cookie: who.cookie } });
-  const frames: unknown[] = [];
-  let wake: (() => void) | null = null;
-  const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-  return new Promise((resolve, reject) => {
-    socket.once('error', reject);
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as { type?: string };
-      if (frame.type === 'ready') {
-        return resolve({
-          closed,
-          close: () => socket.close(),
-          next: async () => {
-            while (frames.length === 0) await new Promise<void>((done) => (wake = done));
-            return frames.shift();
-          },
-        });
-      }
-      frames.push(frame);
-      wake?.();
-    });
-  });
-}
+const openShopperLink = (chatPort: number, who: Shopper) => openLink(shopperLinkUrl(chatPort, who.chatId), who.cookie);
 
 const SEND = '/KoviChatServer/api/chatRoomMessage/addSingMessasge';
 const text = (content: string) => JSON.stringify({ id: 1, type: 'text', content, time: 1, open: false });
@@ -126,7 +96,7 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
   });
 
   it("should deliver the operator's message sent through chat process B to the shopper's link on chat process A", async () => {
-    const link = await openLink(ports.chatA, shopper);
+    const link = await openShopperLink(ports.chatA, shopper);
     expect(await send(ports.chatB, 'qv1', shopper.chatId, shopper.roomId, { authorization: 'Bearer dev-operator' }, '您好，在的')).toBe(200);
     const frame = (await link.next()) as { data: { message: { chatRoomMessageSingContent: string } } };
     expect(JSON.parse(frame.data.message.chatRoomMessageSingContent)).toMatchObject({ content: '您好，在的' });
@@ -153,7 +123,7 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     const before = await scrape();
     // Requests and links are handed to the two workers in turn, so either alone would count half.
     for (let i = 0; i < 10; i++) expect((await fetch(`http://127.0.0.1:${ports.chatB}/agent/`, { redirect: 'manual' })).status).toBe(302);
-    const links = await Promise.all(Array.from({ length: 4 }, () => openLink(ports.chatB, shopper)));
+    const links = await Promise.all(Array.from({ length: 4 }, () => openShopperLink(ports.chatB, shopper)));
     const after = await scrape();
     expect({ requests: figure(after, agent) - figure(before, agent), links: figure(after, 'tamrix_chat_links') - figure(before, 'tamrix_chat_links') }).toEqual(
       {
@@ -182,14 +152,14 @@ describe.skipIf(missing.length > 0)('the shop on three processes', () => {
     while (!(workers().length === 2 && !workers().includes(dead))) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(workers()).toContain(survivor);
     // Links are handed to the workers in turn: two in a row reach both.
-    await expect(Promise.all([openLink(ports.chatB, shopper), openLink(ports.chatB, shopper)])).resolves.toHaveLength(2);
+    await expect(Promise.all([openShopperLink(ports.chatB, shopper), openShopperLink(ports.chatB, shopper)])).resolves.toHaveLength(2);
   });
 
   it('should close its links as going away when a chat process stops, so the app reconnects at once elsewhere', async () => {
-    const link = await openLink(ports.chatA, shopper);
+    const link = await openShopperLink(ports.chatA, shopper);
     await stopProcess(processes[1]);
     expect(await link.closed).toBe(1001);
     // The other chat process still takes the shopper's link.
-    await expect(openLink(ports.chatB, shopper)).resolves.toBeDefined();
+    await expect(openShopperLink(ports.chatB, shopper)).resolves.toBeDefined();
   });
 });

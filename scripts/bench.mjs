@@ -12,7 +12,7 @@ const chromium = ensureChromium();
 ensureBuilt();
 const rows = process.argv.slice(2);
 // Only the rows on several processes use the throwaway servers.
-const needsStores = !rows.length || rows.some((row) => row === 'processes' || row === 'chat-scale');
+const needsStores = !rows.length || rows.some((row) => ['processes', 'chat-scale', 'recovery', 'soak'].includes(row));
 const databaseUrl = needsStores ? await clusterForRun('the multi-process figures') : null;
 const redisUrl = needsStores ? process.env.TAMRIX_TEST_REDIS_URL || (await startRedis()) : null;
 const env = { ...process.env, TAMRIX_CHROMIUM: chromium, TAMRIX_BENCH_DATABASE_URL: databaseUrl ?? '', TAMRIX_BENCH_REDIS_URL: redisUrl ?? '' };

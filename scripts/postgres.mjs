@@ -83,12 +83,33 @@ export async function start({ bin = ensurePostgres(), quiet = true } = {}) {
       '-c full_page_writes=off',
       '-c max_connections=400',
     ];
-    exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options.join(' '), '-w', '-t', '60', 'start']);
-    return { url: `postgres://tamrix@127.0.0.1:${port}/postgres`, dir, bin };
+    const cluster = { url: `postgres://tamrix@127.0.0.1:${port}/postgres`, dir, bin, options: options.join(' ') };
+    resume(cluster);
+    return cluster;
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+function pgCtl(cluster, args) {
+  const result = spawnSync(join(cluster.bin, 'pg_ctl'), ['-D', join(cluster.dir, 'data'), ...args], {
+    cwd: cluster.dir,
+    stdio: 'pipe',
+    ...runAs(),
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`pg_ctl failed: ${(result.stderr || result.stdout || result.error?.message || '').trim()}`);
+}
+
+/** Shuts the running cluster down as an operator's restart does (open connections are ended), keeping its folder. */
+export function pause(cluster) {
+  pgCtl(cluster, ['-m', 'fast', '-w', '-t', '60', 'stop']);
+}
+
+/** Starts the cluster (again) on its port; returns once it takes connections. */
+export function resume(cluster) {
+  pgCtl(cluster, ['-l', join(cluster.dir, 'server.log'), '-o', cluster.options, '-w', '-t', '60', 'start']);
 }
 
 /** Stops the cluster at once and removes its folder. */

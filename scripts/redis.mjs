@@ -38,33 +38,50 @@ function answers(port) {
   });
 }
 
-/** The server once spawned, its start while under way, and how many callers use it. */
+/** The shared server once spawned, its start while under way, and how many callers use it. */
 let launched = null;
 let starting = null;
 let users = 0;
 
-async function launch() {
+/**
+ * Spawns a redis-server of its own on `port` (a free one by default) and answers `{ url, port, stop }`
+ * once it answers, or null when there is no redis-server: for a caller that stops and starts it
+ * again on the same port, as an outage would.
+ */
+export async function serve(port) {
   const binary = ensureRedisServer();
   if (!binary) return null;
-  const port = await freePort();
+  port ??= await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'tamrix-redis-'));
   const args = ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--loglevel', 'warning'];
   // setpriv has the server killed with this process even when it is killed outright, with no exit handler run.
   const setpriv = onPath('setpriv');
   const [command, commandArgs] = setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', binary, ...args]] : [binary, args];
   const child = spawn(command, commandArgs, { stdio: ['ignore', 'ignore', 'inherit'] });
-  launched = { child, dir };
-  process.once('exit', end);
   const exited = new Promise((resolve) => child.once('exit', () => resolve(true)));
+  // Ends the server at once (also from an exit handler); the promise says when its port is free.
+  const stop = () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    return exited.then(() => {});
+  };
   const deadline = Date.now() + READY_WITHIN_MS;
   while (!(await answers(port))) {
     const gone = await Promise.race([exited, new Promise((resolve) => setTimeout(() => resolve(false), 100))]);
     if (gone || Date.now() > deadline) {
-      end();
+      stop();
       throw new Error(`redis-server did not start on port ${port}`);
     }
   }
-  return `redis://127.0.0.1:${port}`;
+  return { url: `redis://127.0.0.1:${port}`, port, stop };
+}
+
+async function launch() {
+  const server = await serve();
+  if (!server) return null;
+  launched = server;
+  process.once('exit', end);
+  return server.url;
 }
 
 /**
@@ -87,11 +104,10 @@ function end() {
   starting = null;
   users = 0;
   if (!launched) return;
-  const { child, dir } = launched;
+  const server = launched;
   launched = null;
   process.removeListener('exit', end);
-  if (child.exitCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
+  void server.stop();
 }
 
 /** Why the Redis cases were left out, for the test run's output. */

@@ -2,7 +2,9 @@
 // server, the customer-service room, the last live frame and the unread count
 // that the chat tab shows. Fields change only through the upper-case mutations.
 // The link recovers by itself (../common/reconnecting-link); on every opening the count is asked
-// again, and the server's figure replaces the one counted here.
+// again, and the server's figure replaces the one counted here. The server may also ask an open
+// link to catch up (`{"type":"catchUp"}`: frames were lost on its side), which the store and the
+// chat page answer as a reopening.
 import { defineStore } from 'pinia';
 import { ref, shallowRef } from 'vue';
 
@@ -15,6 +17,8 @@ import { CHAT_TAB } from '../pages';
 import { currentSession, sessionRefused } from '../request/session';
 import { settings } from '../settings';
 import { serverNow } from './server-clock';
+
+const CATCH_UP = /^\s*\{\s*"type"\s*:\s*"catchUp"\s*\}\s*$/;
 
 export interface RoomInfo {
   roomId?: number;
@@ -47,6 +51,8 @@ export const useChatStore = defineStore('chat', () => {
   const shareshow = ref(false);
   /** True while the chat page is not on screen: the store then keeps the badge. */
   const isWatch = ref(true);
+  /** Counts the link's openings and the server's requests to catch up: each means frames may have been missed. */
+  const catchUps = ref(0);
 
   /** The link being opened, open or waiting to be tried again: a second `wsInit` meanwhile opens none. */
   let link: ReconnectingLink | null = null;
@@ -92,7 +98,7 @@ export const useChatStore = defineStore('chat', () => {
           SET_WS(socket);
           SET_WSOPEN(true);
           wxContent();
-          void selNOReadCount();
+          catchUp();
         },
         lost() {
           receive = null;
@@ -114,6 +120,7 @@ export const useChatStore = defineStore('chat', () => {
   function wxContent(): void {
     if (receive) return;
     receive = (data) => {
+      if (CATCH_UP.test(data)) return catchUp();
       let frame: SocketFrame;
       try {
         frame = JSON.parse(data) as SocketFrame;
@@ -127,6 +134,12 @@ export const useChatStore = defineStore('chat', () => {
       SET_NOWMSG(frame);
       if (isWatch.value && counts(frame)) showBadge();
     };
+  }
+
+  /** What came while frames were missed: the count is asked again, and the chat page reloads its room when shown. */
+  function catchUp(): void {
+    catchUps.value += 1;
+    void selNOReadCount();
   }
 
   /** Whether a frame is a message to read: not a control frame, not the shopper's own message on another link, not a recall notice. */
@@ -166,6 +179,7 @@ export const useChatStore = defineStore('chat', () => {
     shareid,
     shareshow,
     isWatch,
+    catchUps,
     SET_USERTALKID,
     SET_ROOMINFO,
     SET_WSOPEN,

@@ -233,6 +233,20 @@ describe('chat store: a link that recovers', () => {
     expect(fake.sockets).toHaveLength(3);
   });
 
+  it('should take the count again when the server asks the open link to catch up, and count no message for it', async () => {
+    const socket = await openLink(2);
+    const before = store.nowMsg;
+    fake.reply(COUNT_PATH, { body: { code: 0, data: 5 } });
+    socket.message(JSON.stringify({ type: 'catchUp' }));
+    await flushPromises();
+    expect({ count: store.msgNoRead, badge: fake.badges[2], vibrations: fake.vibrations, same: store.nowMsg === before }).toEqual({
+      count: 5,
+      badge: '5',
+      vibrations: 0,
+      same: true,
+    });
+  });
+
   it('should take the count again on every reopening', async () => {
     const socket = await openLink(2);
     socket.drop();

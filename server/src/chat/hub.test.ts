@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 
 import { registry } from '../metrics';
-import { ChatHub, OPERATOR_LINKS } from './hub';
+import { CATCH_UP, ChatHub, OPERATOR_LINKS } from './hub';
 import type { ChatRelay, RelayFrame } from './relay';
 
 /** A link that records what it was sent. */
@@ -21,12 +21,14 @@ const asSocket = (fake: ReturnType<typeof link>) => fake as unknown as WebSocket
 function relay() {
   const pending: (() => void)[] = [];
   let deliver: (chatId: string, frame: string) => void = () => {};
+  let resume = () => {};
   const fake = {
     calls: [] as string[],
     published: [] as RelayFrame[],
     /** Whether Redis takes what is published. */
     up: true,
     receive: (to: typeof deliver) => void (deliver = to),
+    resumed: (listener: () => void) => void (resume = listener),
     follow: (chatId: string) => {
       fake.calls.push(`follow ${chatId}`);
       return new Promise<void>((resolve) => pending.push(resolve));
@@ -41,6 +43,8 @@ function relay() {
     settle: () => pending.splice(0).forEach((resolve) => resolve()),
     /** A frame Redis passes on, from this process or another. */
     passes: (chatId: string, frame: string) => deliver(chatId, frame),
+    /** Redis is back and the subscriptions hold again. */
+    resume: () => resume(),
   };
   return fake satisfies ChatRelay;
 }
@@ -114,6 +118,19 @@ describe('chat hub with a relay', () => {
     void hub.add(OPERATOR_LINKS, asSocket(desk));
     await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello' }]);
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
+  });
+
+  it('should ask every link held here, and only those, to catch up once the subscriptions are back', () => {
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    const [phone, tablet, desk, gone] = [link(), link(), link(), link()];
+    void hub.add('anna', asSocket(phone));
+    void hub.add('anna', asSocket(tablet));
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.add('ben', asSocket(gone));
+    gone.close();
+    bus.resume();
+    expect([phone.sent, tablet.sent, desk.sent, gone.sent]).toEqual([[CATCH_UP], [CATCH_UP], [CATCH_UP], []]);
   });
 });
 

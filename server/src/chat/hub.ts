@@ -22,6 +22,9 @@ export const CLOSE = {
   goingAway: { code: 1001, reason: 'server restarting' },
 } as const;
 
+/** Asks a link to fetch what it may have missed, as it does when it opens again: frames from other processes were lost while Redis was away. */
+export const CATCH_UP = JSON.stringify({ type: 'catchUp' });
+
 /** Who receives every room's frames besides its two members: the operator's live links. */
 export const OPERATOR_LINKS = '\u0000operator';
 
@@ -50,6 +53,9 @@ export class ChatHub {
 
   constructor(private readonly relay: ChatRelay | null = null) {
     relay?.receive((chatId, frame) => this.push(chatId, frame));
+    relay?.resumed(() => {
+      for (const chatId of this.links.keys()) this.push(chatId, CATCH_UP);
+    });
   }
 
   /** Adds the link, opened with the session of `tokenHash` (none for the operator's); resolves once frames sent through any process reach it. */

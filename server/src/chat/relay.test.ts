@@ -11,9 +11,12 @@ import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
 import type { SessionEnds } from '../auth/session-ends';
 import type { LimitStore } from '../limits/store';
+import { createLog } from '../log';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { OPERATOR_LINKS } from './hub';
+import { SEND_BURST } from './routes';
+import { RedisChatRelay } from './relay';
 import { buildChat } from './server';
 
 interface Process {
@@ -162,5 +165,28 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     await expect.poll(() => subscribers(OPERATOR_LINKS)).toBe(1);
     await Promise.all([a.app.close(), b.app.close(), a.limits.close(), b.limits.close(), a.sessionEnds.close(), b.sessionEnds.close()]);
     expect(await subscribers(OPERATOR_LINKS)).toBe(0);
+  });
+});
+
+describe.runIf(testRedisUrl)('chat relay after losing Redis', () => {
+  it('should say it resumed only once its subscriptions hold again, and deliver frames published after it', async () => {
+    const prefix = `${redisShop(testRedisUrl!).namespace}chat:0:`;
+    const [publisher, subscriber, inspect] = [new Redis(testRedisUrl!), new Redis(testRedisUrl!), new Redis(testRedisUrl!)];
+    const relay = new RedisChatRelay(publisher, subscriber, createLog({ quiet: true }), prefix);
+    const delivered: string[] = [];
+    relay.receive((chatId, frame) => delivered.push(`${chatId}: ${frame}`));
+    let resumed = 0;
+    const back = new Promise<void>((resolve) => relay.resumed(() => (resumed += 1) && resolve()));
+    // Asked before subscribing: a subscribed connection takes no other command.
+    const id = String(await subscriber.client('ID'));
+    await relay.follow('anna');
+    // Redis drops the connection as a restart would; the client reconnects by itself.
+    await inspect.client('KILL', 'ID', id);
+    await back;
+    expect(await relay.publish([[['anna'], 'after']])).toBe(true);
+    await expect.poll(() => delivered).toEqual(['anna: after']);
+    expect(resumed).toBe(1);
+    await relay.close();
+    await inspect.quit();
   });
 });

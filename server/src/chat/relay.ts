@@ -6,7 +6,9 @@
 // it took the frames, and forgets a process's subscriptions when its connection ends, so a
 // crashed process leaves nothing behind. (One channel per process with a presence map of who
 // holds which id delivers as fast, but costs Redis more CPU a frame and leaves stale entries
-// behind a crash: `npm run bench` measures both.)
+// behind a crash: `npm run bench` measures both.) While Redis is away, frames published elsewhere
+// are lost to this process; once its subscriptions are back it says so (`resumed`), and the hub
+// asks every link it holds to catch up.
 import type { Redis } from 'ioredis';
 
 import type { Config } from '../config';
@@ -16,6 +18,8 @@ import { connectRedis } from '../redis';
 export interface ChatRelay {
   /** Where the frames of the followed chat ids go. */
   receive(deliver: (chatId: string, frame: string) => void): void;
+  /** Called each time the subscriptions are back after Redis was lost. */
+  resumed(listener: () => void): void;
   /** Starts receiving the frames of the chat id; resolves once they will arrive. */
   follow(chatId: string): Promise<void>;
   unfollow(chatId: string): void;
@@ -57,6 +61,19 @@ export class RedisChatRelay implements ChatRelay {
   ) {
     publisher.defineCommand('chatPublish', { numberOfKeys: 0, lua: PUBLISH });
     this.publisher = publisher as Redis & RelayCommands;
+  }
+
+  resumed(listener: () => void): void {
+    let connected = false;
+    let lost = false;
+    this.subscriber.on('close', () => (lost = connected));
+    this.subscriber.on('ready', () => {
+      connected = true;
+      if (!lost) return;
+      lost = false;
+      // The client subscribes again as it gets ready; a ping queued behind those answers once they hold.
+      this.subscriber.ping().then(listener, (error: unknown) => this.log.error('chat relay: could not confirm its subscriptions', error));
+    });
   }
 
   receive(deliver: (chatId: string, frame: string) => void): void {

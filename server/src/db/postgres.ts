@@ -65,6 +65,10 @@ export function postgresDialect(url: string, poolSize: number): PostgresDialect 
   // An idle connection that breaks (the server restarts, fails over, ends it) is dropped from
   // the pool and the next query opens a new one; unheard, the error would end the process.
   pool.on('error', () => {});
+  // A connection that breaks while a request holds it (the server shuts down mid-transaction)
+  // fails that request's query, and the pool drops it on release; unheard, the same error
+  // emitted on the connection would end the process.
+  pool.on('connect', (client) => client.on('error', () => {}));
   watchPool(pool);
   return new PostgresDialect({ pool });
 }

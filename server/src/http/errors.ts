@@ -4,8 +4,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { LoginRequired } from '../auth/session';
-import { isUniqueViolation, isUnstorableText } from '../db/errors';
-import { LimitReached } from '../limits/store';
+import { isUnreachable, isUniqueViolation, isUnstorableText } from '../db/errors';
+import { LimitReached, LimitsUnreachable } from '../limits/store';
 import { loggedUrl, type Log } from '../log';
 
 export type ErrorStyle = 'envelope' | 'chat';
@@ -23,7 +23,7 @@ interface ErrorAnswer {
 
 export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: ErrorHandlingOptions): void {
   const send = (answer: ErrorAnswer) => ({
-    status: style === 'envelope' && [400, 401, 429].includes(answer.code) ? 200 : answer.status,
+    status: style === 'envelope' && [400, 401, 429, 503].includes(answer.code) ? 200 : answer.status,
     body: { code: answer.code, msg: answer.msg },
   });
 
@@ -33,7 +33,9 @@ export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: 
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const answer = classify(error);
-    if (answer.status >= 500) log.error(`${request.method} ${loggedUrl(request.url)} failed`, error, { reqId: request.id });
+    // An outage refuses every request while it lasts: one line each, without the stack.
+    if (answer.status === 503) log.warn(`${request.method} ${loggedUrl(request.url)} refused: ${error.message}`, { reqId: request.id });
+    else if (answer.status >= 500) log.error(`${request.method} ${loggedUrl(request.url)} failed`, error, { reqId: request.id });
     const { status, body } = send(answer);
     return reply.code(status).type('application/json; charset=utf-8').send(body);
   });
@@ -41,6 +43,7 @@ export function handleErrors(app: FastifyInstance, { log, style = 'envelope' }: 
 
 export const CONFLICT = '操作冲突，请刷新后重试';
 export const UNSTORABLE_TEXT = '参数错误: 文本含有无法保存的字符';
+export const BUSY = '服务繁忙，请稍后再试';
 
 function classify(error: FastifyError): ErrorAnswer {
   if (error.validation) {
@@ -51,6 +54,8 @@ function classify(error: FastifyError): ErrorAnswer {
   if (error instanceof LoginRequired) return { status: 401, code: 401, msg: error.message };
   // A used-up limit says when to try again.
   if (error instanceof LimitReached) return { status: 429, code: 429, msg: error.message };
+  // The database or the limits' Redis is away (a restart, a failover): the shopper tries again later.
+  if (error instanceof LimitsUnreachable || isUnreachable(error)) return { status: 503, code: 503, msg: BUSY };
   // Two requests raced to write the same row (a double tap, a second tab): the loser is refused.
   if (isUniqueViolation(error)) return { status: 409, code: 400, msg: CONFLICT };
   if (isUnstorableText(error)) return { status: 400, code: 400, msg: UNSTORABLE_TEXT };

@@ -4,9 +4,12 @@
 // memory store and tests drive both with a fake clock; the processes' clocks must agree (NTP),
 // since a skew of a second shifts a window's end by a second. Redis's own expiry only forgets
 // keys whose window or refill is over, so memory stays bounded.
+// While Redis is unreachable a window (codes, wrong tries, logins, bearer tokens) cannot be
+// counted and its request is refused as busy; a bucket (the chat send rate) falls back to this
+// process's own count, so chat goes on at the rate each process allows.
 import type { Redis } from 'ioredis';
 
-import type { LimitStore, WindowCount } from './store';
+import { LimitsUnreachable, MemoryLimitStore, type LimitStore, type WindowCount } from './store';
 
 // A window is a hash: c = hits, r = when it ends. A new window also sets its expiry.
 const HIT = `
@@ -54,6 +57,10 @@ interface LimitCommands {
 
 export class RedisLimitStore implements LimitStore {
   private readonly redis: Redis & LimitCommands;
+  /** The buckets counted here while Redis is away. */
+  private readonly local = new MemoryLimitStore();
+  /** From a connection's failure until it is ready again: calls refuse at once instead of waiting out the client's retries. */
+  private down = false;
 
   /** `prefix` keeps the keys of one shop (or one test) apart from anything else on the server. */
   constructor(
@@ -65,32 +72,51 @@ export class RedisLimitStore implements LimitStore {
     redis.defineCommand('limitRelease', { numberOfKeys: 1, lua: RELEASE });
     redis.defineCommand('limitTake', { numberOfKeys: 1, lua: TAKE });
     this.redis = redis as Redis & LimitCommands;
+    redis.on('error', () => (this.down = true));
+    redis.on('close', () => (this.down = true));
+    redis.on('ready', () => (this.down = false));
   }
 
   async hit(key: string, windowMs: number): Promise<WindowCount> {
     const now = Date.now();
-    const [count, resetAt] = await this.redis.limitHit(this.prefix + key, now, now + windowMs, Math.max(1, Math.ceil(windowMs)));
+    const [count, resetAt] = await this.call(() => this.redis.limitHit(this.prefix + key, now, now + windowMs, Math.max(1, Math.ceil(windowMs))));
     return { count, resetAt };
   }
 
   async peek(key: string): Promise<WindowCount | null> {
-    const window = await this.redis.limitPeek(this.prefix + key, Date.now());
+    const window = await this.call(() => this.redis.limitPeek(this.prefix + key, Date.now()));
     return window ? { count: window[0], resetAt: window[1] } : null;
   }
 
   async reset(key: string): Promise<void> {
-    await this.redis.del(this.prefix + key);
+    await this.call(() => this.redis.del(this.prefix + key));
   }
 
   async release(key: string): Promise<void> {
-    await this.redis.limitRelease(this.prefix + key, Date.now());
+    await this.call(() => this.redis.limitRelease(this.prefix + key, Date.now()));
   }
 
   async take(key: string, burst: number, perSecond: number): Promise<number> {
-    return this.redis.limitTake(this.prefix + key, Date.now(), burst, perSecond);
+    try {
+      return await this.call(() => this.redis.limitTake(this.prefix + key, Date.now(), burst, perSecond));
+    } catch (error) {
+      if (error instanceof LimitsUnreachable) return this.local.take(key, burst, perSecond);
+      throw error;
+    }
   }
 
   async close(): Promise<void> {
     await this.redis.quit();
+  }
+
+  /** Runs one call; a connection that is down (or goes down under it) answers LimitsUnreachable, a script's own error stays as it is. */
+  private async call<T>(work: () => Promise<T>): Promise<T> {
+    if (this.down) throw new LimitsUnreachable('Redis is unreachable');
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof Error && error.name === 'ReplyError') throw error;
+      throw new LimitsUnreachable('Redis is unreachable', { cause: error });
+    }
   }
 }

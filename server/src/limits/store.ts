@@ -107,3 +107,11 @@ export function waitText(resetAt: number, now = Date.now()): string {
 export class LimitReached extends Error {
   readonly statusCode = 429;
 }
+
+/**
+ * Thrown when the shared store cannot be reached: a limit that guards money or secrets cannot be
+ * counted, so the request is refused as busy (503) rather than let through uncounted.
+ */
+export class LimitsUnreachable extends Error {
+  readonly statusCode = 503;
+}

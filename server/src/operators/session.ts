@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_OPERATOR_TOKEN } from '../config';
 import type { AppContext } from '../context';
 import { fromLoopback } from '../http/loopback';
-import { LimitReached, waitText } from '../limits/store';
+import { LimitReached, LimitsUnreachable, waitText } from '../limits/store';
 import { countLimitRefusal } from '../metrics';
 import type { Log } from '../log';
 import { asOperator, automationOperator, type Operator } from './accounts';
@@ -104,7 +104,12 @@ export async function bearerOperator(ctx: AppContext, request: FastifyRequest, l
   if (!match) return null;
   const { config, limits } = ctx;
   const key = `operator:failed:${request.ip}`;
-  const failures = await limits.peek(key);
+  // While the limits' store is away the lockout cannot be read: a right value still works, and a
+  // wrong one is refused as busy when its failure cannot be counted.
+  const failures = await limits.peek(key).catch((error: unknown) => {
+    if (error instanceof LimitsUnreachable) return null;
+    throw error;
+  });
   if (failures && failures.count >= BEARER_FAILURE_LIMIT) {
     countLimitRefusal('operator-token');
     throw new LimitReached(`令牌错误次数过多，请${waitText(failures.resetAt)}后再试`);

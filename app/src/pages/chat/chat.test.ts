@@ -73,17 +73,25 @@ describe('chat page history', () => {
     expect(server.sizes).toEqual([50, 100, 200]);
   });
 
-  it('should reload the history when the link opens again and show every message once', async () => {
+  it.each([
+    [
+      'the link opens again',
+      async (store: ReturnType<typeof useChatStore>) => {
+        fake.sockets.at(-1)!.drop();
+        await flushPromises();
+        store.wsInit(store.userTalkId);
+        fake.sockets.at(-1)!.open();
+      },
+    ],
+    ['the server asks the open link to catch up', async () => fake.sockets.at(-1)!.message(JSON.stringify({ type: 'catchUp' }))],
+  ])('should reload the history when %s and show every message once', async (_case, missFrames) => {
     const history = [message({ body: content({ type: 'text', content: '一' }) })];
     const { page, server, store, socket } = await openChat(history);
     socket.open();
     await flushPromises();
-    // Sent while the link was down: only the reload brings it.
-    socket.drop();
-    await flushPromises();
+    // Sent while frames were missed: only the reload brings it.
     server.history.push(message({ body: content({ type: 'text', content: '二' }) }));
-    store.wsInit(store.userTalkId);
-    fake.sockets.at(-1)!.open();
+    await missFrames(store);
     await flushPromises();
     expect(shown(page)).toEqual(['一', '二']);
   });
