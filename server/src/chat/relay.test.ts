@@ -15,7 +15,6 @@ import { createLog } from '../log';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { OPERATOR_LINKS } from './hub';
-import { SEND_BURST } from './routes';
 import { RedisChatRelay } from './relay';
 import { buildChat } from './server';
 
