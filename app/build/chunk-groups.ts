@@ -76,7 +76,7 @@ export function firstScreenGroups(): CodeSplittingGroup[] {
   const only = { includeDependenciesRecursively: false };
   return [
     { ...only, name: ENTRY_CHUNK, tags: ['$initial'], priority: 3 },
-    { ...only, name: (id, graph) => (name(id, graph) === SHARED_CHUNK ? SHARED_CHUNK : null), priority: 2 },
-    { ...only, name: (id, graph) => (name(id, graph) === HOME_CHUNK ? HOME_CHUNK : null), priority: 1 },
+    { ...only, name: (id, graph) => (name(id, graph) === SHARED_CHUNK ? SHARED_CHUNK : null), priority: 2, debugName: SHARED_CHUNK },
+    { ...only, name: (id, graph) => (name(id, graph) === HOME_CHUNK ? HOME_CHUNK : null), priority: 1, debugName: HOME_CHUNK },
   ];
 }
