@@ -6,10 +6,12 @@ import { fetchedFor, fetchedLine } from './fetched-page';
 
 const FORM = 'pageD/AddshipAddress/AddshipAddress';
 const BOOK = 'pageD/myAddress/myAddress';
+const SHOPPER = '13900139001';
 
 export async function printAddressFormFigures(shop: RunningShop): Promise<void> {
-  const form = await fetchedFor(shop.shopUrl, FORM, `[data-page="${FORM}"] .submit`);
-  const book = await fetchedFor(shop.shopUrl, BOOK, `[data-page="${BOOK}"] .add-button`);
+  // Both act for a shopper: opened without a session they would open the login page instead.
+  const form = await fetchedFor(shop.shopUrl, FORM, `[data-page="${FORM}"] .submit`, SHOPPER);
+  const book = await fetchedFor(shop.shopUrl, BOOK, `[data-page="${BOOK}"] .add-button`, SHOPPER);
   // The region data travels in the form's own chunk, so only the form fetches it.
   const regionChunk = form.js.urls.find((url) => url.includes('/AddshipAddress-'));
   const bookHasRegion = book.js.urls.some((url) => url === regionChunk);

@@ -1,6 +1,7 @@
 // What the browser fetches for a page opened cold from its address: the JS and CSS files and their
 // bytes as the shop sent them (compressed, for a browser that takes it, as Chromium does).
 import { launchBrowser, openPhone } from '../e2e/support/browser';
+import { logIn } from '../e2e/support/login';
 import { kb } from './format';
 
 export interface FetchedFiles {
@@ -10,10 +11,12 @@ export interface FetchedFiles {
   urls: string[];
 }
 
-export async function fetchedFor(shopUrl: string, address: string, readySelector: string): Promise<{ js: FetchedFiles; css: FetchedFiles }> {
+/** `shopper`: the phone of a shopper logged in first, for a page that acts for the shopper (without one it opens the login page). */
+export async function fetchedFor(shopUrl: string, address: string, readySelector: string, shopper?: string): Promise<{ js: FetchedFiles; css: FetchedFiles }> {
   const browser = await launchBrowser();
   try {
     const { page, context } = await openPhone(browser);
+    if (shopper) await logIn(context, shopUrl, shopper);
     const bodies: Promise<{ kind: 'js' | 'css'; url: string; sent: number } | null>[] = [];
     page.on('response', (response) => {
       const type = response.request().resourceType();
