@@ -111,10 +111,7 @@ describe('backup and restore', () => {
     await ops.getByRole('tab', { name: '全部' }).click();
     await ops.getByLabel('搜索订单').fill(String(orderId));
     await ops.getByRole('button', { name: '搜索' }).click();
-    await ops
-      .locator('.order-row', { hasText: String(orderId) })
-      .first()
-      .click();
+    await ops.locator('.order-row', { has: ops.getByRole('cell', { name: String(orderId), exact: true }) }).click();
     const picture = ops.getByAltText('转账凭证', { exact: true });
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);

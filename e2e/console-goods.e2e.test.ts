@@ -69,11 +69,11 @@ describe('goods run from the console, seen on the phone', () => {
     await expect.poll(() => desk.getByLabel('主标题').inputValue()).toBe(TITLE);
 
     const { page, context, errors: phoneErrors } = await openPhone(browser);
-    const user = await logIn(context, shop(), '15800158231');
+    const user = await logIn(context, shop(), '15800158241');
     expect(
       await call(context.request, 'post', 'system/qvuser/app/realNameAuthentication', {
         userid: String(user.id),
-        idcard: idNumber(231),
+        idcard: idNumber(241),
         name: '周九',
         phone: user.phone,
       }),

@@ -81,7 +81,7 @@ describe('orders and after-sale', () => {
     const { desk, errors: deskErrors, close } = await openConsole();
     const vouchers = desk.locator('.group').first();
     await vouchers.getByRole('heading', { name: '待确认收款' }).waitFor();
-    const waiting = vouchers.locator('.row', { hasText: String(orderId) });
+    const waiting = vouchers.locator('.row', { has: desk.getByRole('button', { name: String(orderId), exact: true }) });
     await waiting.getByAltText('转账凭证').waitFor();
     await expect(waiting.textContent()).resolves.toMatch(/\d+分钟/);
     await screenshot(desk, 'orders-3-console-waiting');

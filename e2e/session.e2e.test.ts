@@ -35,8 +35,9 @@ describe('an ended session', () => {
     expect(await login.count()).toBe(1);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /^tamrix:(User|UUID|chathome)/.test(key)))).toEqual([]);
 
-    // The chat link of the reload went out with the ended session too, and was refused.
-    expect(errors.splice(0).filter((error) => !/WebSocket|chat link failed/.test(error))).toEqual([]);
+    // The chat link and the chat server's calls of the reload went out with the ended session too,
+    // and were refused (which of them leave before the first refusal ends it depends on timing).
+    expect(errors.splice(0).filter((error) => !/WebSocket|chat link failed|status of 401/.test(error))).toEqual([]);
 
     await login.getByPlaceholder('请输入手机号').fill(phone);
     await login.getByPlaceholder('请输入验证码').fill(await smsCodeFor(context.request, shop(), phone));

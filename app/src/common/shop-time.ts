@@ -1,57 +1,14 @@
-// The shop's clock: the servers write every time text as wall-clock time of the shop's zone
-// (named by the served page), so the app reads those texts, and shows instants, in that zone
-// whatever zone the phone is set to.
+// The shop's clock in the app: time texts and instants read in the shop's zone (named by the
+// served page), whatever zone the phone is set to.
+import { instantOf as instantIn, wallTime as wallTimeIn, type WallTime } from '@tamrix/contract/shop-time';
+
 import { settings } from '../settings';
 
-/** Wall-clock fields: month from 1, weekday from 0 (Sunday). */
-export interface WallTime {
-  y: number;
-  m: number;
-  d: number;
-  h: number;
-  i: number;
-  s: number;
-  a: number;
-}
-
-const WEEKDAY: Record<string, number> = { Sun: 0, Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6 };
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatIn(zone: string): Intl.DateTimeFormat {
-  let format = formats.get(zone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      weekday: 'short',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formats.set(zone, format);
-  }
-  return format;
-}
+export type { WallTime };
 
 /** The wall-clock time of an instant in `zone`. */
-export function wallTime(ms: number, zone = settings.timeZone): WallTime {
-  const part: Record<string, string> = {};
-  for (const { type, value } of formatIn(zone).formatToParts(ms)) part[type] = value;
-  return { y: +part.year, m: +part.month, d: +part.day, h: +part.hour, i: +part.minute, s: +part.second, a: WEEKDAY[part.weekday] };
-}
+export const wallTime = (ms: number, zone = settings.timeZone): WallTime => wallTimeIn(ms, zone);
 
-const offsetAt = (ms: number, zone: string) => {
-  const t = wallTime(ms, zone);
-  return Date.UTC(t.y, t.m - 1, t.d, t.h, t.i, t.s) - Math.floor(ms / 1000) * 1000;
-};
-
-/** The instant a wall-clock time of `zone` names; fields past their range carry over (day 32 is the next month's 1st). */
-export function instantOf(y: number, m: number, d: number, h: number, i: number, s: number, zone = settings.timeZone): number {
-  const asUtc = Date.UTC(y, m - 1, d, h, i, s);
-  const guess = asUtc - offsetAt(asUtc, zone);
-  // Near a change to or from summer time the offset at the guess may differ from the first one.
-  return asUtc - offsetAt(guess, zone);
-}
+/** The instant a wall-clock time of `zone` names; fields past their range carry over. */
+export const instantOf = (y: number, m: number, d: number, h: number, i: number, s: number, zone = settings.timeZone): number =>
+  instantIn(y, m, d, h, i, s, zone);
