@@ -19,7 +19,7 @@ export async function serviceRoutes(server: FastifyInstance, ctx: AppContext): P
   const tickets = new OperatorTickets(ctx.limits);
   const service = { access: 'service' } as const;
 
-  app.post('/ops/api/chat/ticket', { config: service, schema: opsService.ticket }, async () => ok(await tickets.issue()));
+  app.post('/ops/api/chat/ticket', { config: service, schema: opsService.ticket }, async (request) => ok(await tickets.issue(actor(request).id)));
 
   app.post('/ops/api/chat/pass', { config: service, schema: opsService.pass }, async (request) => {
     const pass = await issueChatPass(ctx, request);
