@@ -174,6 +174,16 @@ describe("members: one shopper's orders, evaluations and chat room", () => {
       const roomId = (await call(PATHS.createRoom, { UUID: chatId, memberuuid: 'qv1' }, { cookie })).body.data;
       expect(roomId).toEqual(expect.any(Number));
       expect((await ops(owner, 'GET', `members/${who.id}`)).body.data.chatRoomId).toBe(roomId);
+
+      // The chat view, opened on that room, looks it up as the customer service's list names it.
+      const agent = await signedIn(api, ctx, { roles: ['service'] });
+      expect((await ops(agent, 'GET', `chat/rooms/${roomId}`)).body).toEqual({
+        code: 200,
+        msg: '操作成功',
+        data: { roomId, toUuid: chatId, toName: '聊天的人', takenBy: null, resolved: false },
+      });
+      expect((await ops(agent, 'GET', 'chat/rooms/2000000000')).body).toEqual({ code: 404, msg: '会话不存在' });
+      expect((await ops(await signedIn(api, ctx, { roles: ['orders'] }), 'GET', `chat/rooms/${roomId}`)).body.code).toBe(403);
     } finally {
       await chat.close();
     }
