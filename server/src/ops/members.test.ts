@@ -191,7 +191,8 @@ describe("members: one shopper's orders, evaluations and chat room", () => {
 });
 
 describe('members: disabling an account', () => {
-  const mine = (who: Shopper) => post('qvuser/app/isRealnameAuthentication', { userid: who.id }, who);
+  /** A call as the holder of `session`, for the account `userId` (another account's when the session was moved to it). */
+  const mine = (session: Shopper, userId = session.id) => post('qvuser/app/isRealnameAuthentication', { userid: userId }, session);
 
   it('should end every session of the account at once, audited with before and after, and leave other shoppers logged in', async () => {
     const who = await member('停用我');
@@ -202,10 +203,11 @@ describe('members: disabling an account', () => {
     });
     const bystander = await member('旁观者');
     expect((await mine(who)).code).toBe(200);
+    expect((await mine(second, who.id)).code).toBe(200);
 
     expect((await disable(who.id)).body).toEqual({ code: 200, msg: '操作成功' });
     expect(await mine(who)).toEqual({ code: 401, msg: '请先登录' });
-    expect(await mine(second)).toEqual({ code: 401, msg: '请先登录' });
+    expect(await mine(second, who.id)).toEqual({ code: 401, msg: '请先登录' });
     expect((await mine(bystander)).code).toBe(200);
     expect((await ops(owner, 'GET', `members/${who.id}`)).body.data.disabled).toBe(true);
 
@@ -217,6 +219,15 @@ describe('members: disabling an account', () => {
     ]);
     // Enabling opens no session again: the shopper logs in anew.
     expect(await mine(who)).toEqual({ code: 401, msg: '请先登录' });
+  });
+
+  it('should refuse a session that a login racing the disabling opened after it', async () => {
+    const who = await member('赛跑');
+    await disable(who.id);
+    // The login had read the account before it was disabled, and opens its session after.
+    const late = await shopper(ctx, freshPhone());
+    await ctx.db.updateTable('session').set({ user_id: who.id }).where('user_id', '=', late.id).execute();
+    expect(await mine(late, who.id)).toEqual({ code: 401, msg: '请先登录' });
   });
 
   it('should refuse the SMS code and the login of a disabled account, and take both again once it is enabled', async () => {
