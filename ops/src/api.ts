@@ -4,7 +4,7 @@
 // over) sends the operator back to the login form.
 import { ref } from 'vue';
 
-import type { orders, opsAccounts, opsOrders } from '@tamrix/contract';
+import type { orders, opsAccounts, opsMembers, opsOrders } from '@tamrix/contract';
 
 export type OrderRecord = orders.Order;
 export type Role = opsAccounts.Role;
@@ -143,6 +143,10 @@ export async function chatSocketUrl(path: string): Promise<string> {
 export type OpsOrder = opsOrders.OpsOrder;
 export type StateChange = opsOrders.StateChange;
 export type OpsOrderDetail = opsOrders.OpsOrderDetail;
+
+/** A shopper as the owner's list shows one, and with their chat room. */
+export type Member = opsMembers.Member;
+export type MemberDetail = opsMembers.MemberDetail;
 
 /** A commodity as the goods list shows it. */
 export interface GoodsRow {

@@ -32,6 +32,13 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/classes', component: () => import('./views/ClassesView.vue'), meta: { section: '分类', role: 'content' } },
   { path: '/start', component: () => import('./views/StartPagesView.vue'), meta: { section: '启动页', role: 'content' } },
+  { path: '/members', component: () => import('./views/MembersView.vue'), meta: { section: '会员', role: 'owner' } },
+  {
+    path: '/members/:id(\\d+)',
+    component: () => import('./views/MemberView.vue'),
+    props: (route) => ({ id: Number(route.params.id) }),
+    meta: { role: 'owner' },
+  },
   { path: '/accounts', component: () => import('./views/AccountsView.vue'), meta: { section: '账号', role: 'owner' } },
   { path: '/audit', component: () => import('./views/AuditView.vue'), meta: { section: '审计日志', role: 'owner' } },
   { path: '/password', component: () => import('./views/PasswordView.vue'), meta: { section: '修改密码', role: null } },

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { DEFAULT_AVATAR } from '../accounts/avatars';
+import { ACCOUNT_DISABLED, phoneDisabled, userDisabled } from '../accounts/disabled';
 import { endSession, requireUser, startSession } from '../auth/session';
 import { CODE_PATTERN, PHONE_PATTERN, issueCode, smsSender, useCode } from '../auth/sms';
 import type { AppContext } from '../context';
@@ -32,6 +33,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: AppContext): P
   app.post('/system/code/app/getMessageCode', { schema: account.messageCode }, async (request) => {
     const { phone } = request.body;
     if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
+    if (await phoneDisabled(db, phone)) return refuse(ACCOUNT_DISABLED);
     const result = await issueCode(ctx, phone, request.ip, send);
     return result.sent ? ok(undefined, { msg: '验证码已发送' }) : refuse(result.msg);
   });
@@ -40,6 +42,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: AppContext): P
     const { phone, code } = request.body;
     if (!PHONE_PATTERN.test(phone)) return refuse(BAD_PHONE, 400);
     if (!CODE_PATTERN.test(code)) return refuse(BAD_CODE, 400);
+    if (await phoneDisabled(db, phone)) return refuse(ACCOUNT_DISABLED);
     const refused = await useCode(ctx, phone, code);
     if (refused) return refuse(refused);
 
@@ -74,6 +77,7 @@ export async function accountRoutes(server: FastifyInstance, ctx: AppContext): P
     const identity = await db.selectFrom('wechat_identity').select('user_id').where('openid', '=', request.body.openid).executeTakeFirst();
     if (!identity) return refuse(UNKNOWN_WECHAT);
     if (identity.user_id === null) return ok(0);
+    if (await userDisabled(db, identity.user_id)) return refuse(ACCOUNT_DISABLED);
     await startSession(ctx, reply, identity.user_id);
     return ok(await userById(db, identity.user_id));
   });
@@ -90,8 +94,9 @@ export async function accountRoutes(server: FastifyInstance, ctx: AppContext): P
     if (refused) return refuse(refused);
 
     const outcome = await db.transaction().execute(async (trx) => {
-      const owner = await trx.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst();
+      const owner = await trx.selectFrom('app_user').select(['id', 'disabled']).where('phone', '=', phone).executeTakeFirst();
       if (identity.user_id !== null && identity.user_id !== owner?.id) return '该微信已绑定其他手机号';
+      if (owner?.disabled === 1) return ACCOUNT_DISABLED;
       if (owner) {
         const other = await trx.selectFrom('wechat_identity').select('openid').where('user_id', '=', owner.id).where('openid', '!=', openid).executeTakeFirst();
         if (other) return '该手机号已绑定其他微信，请使用手机号登录';

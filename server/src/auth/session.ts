@@ -92,7 +92,14 @@ export interface LiveSession {
 export async function liveSession({ db }: AppContext, request: FastifyRequest): Promise<LiveSession | null> {
   const tokenHash = sessionKey(request);
   if (tokenHash === null) return null;
-  const row = await db.selectFrom('session').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  // Disabling an account deletes its sessions; the join also turns away one a login racing the disabling opened.
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+    .select(['session.user_id', 'session.expires_at'])
+    .where('session.token_hash', '=', tokenHash)
+    .where('app_user.disabled', '=', 0)
+    .executeTakeFirst();
   if (!row || row.expires_at <= Date.now()) return null;
   noteUser(request, row.user_id);
   return { userId: row.user_id, tokenHash, expiresAt: row.expires_at };

@@ -58,7 +58,7 @@ export class ChatHub {
     });
   }
 
-  /** Adds the link, opened with the session of `tokenHash` (none for the operator's); resolves once frames sent through any process reach it. */
+  /** Adds the link, opened with the session of `tokenHash` (an operator's: named by its account); resolves once frames sent through any process reach it. */
   add(chatId: string, socket: WebSocket, tokenHash: string | null = null): Promise<void> {
     if (tokenHash !== null) this.holdForSession(tokenHash, socket);
     let set = this.links.get(chatId);

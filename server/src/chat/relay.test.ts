@@ -12,6 +12,7 @@ import { SESSION_COOKIE, startSession } from '../auth/session';
 import type { SessionEnds } from '../auth/session-ends';
 import type { LimitStore } from '../limits/store';
 import { createLog } from '../log';
+import { account, logIn, signedIn } from '../operators/operator-testing';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { OPERATOR_LINKS } from './hub';
@@ -82,6 +83,8 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     });
   }
 
+  let ownerCookie: string | undefined;
+  const owner = async () => (ownerCookie ??= await signedIn(api, apiCtx, { roles: ['owner'] }));
   const linkOf = (on: Process, who: Shopper) => open(`${on.base}/KoviChatServer/chat/${who.chatId}`, { cookie: `${SESSION_COOKIE}=${who.cookie}` });
   const roomOf = async (on: Process, who: Shopper): Promise<number> =>
     (await on.call(PATHS.createRoom, { UUID: who.chatId, memberuuid: 'qv1' }, who)).body.data;
@@ -124,6 +127,18 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
         for (let i = 0; i < 10; i++) await startSession(apiCtx, reply, who.userId);
       },
     ],
+    [
+      'is disabled in the console',
+      async (who: Shopper) => {
+        const answer = await api.inject({
+          method: 'POST',
+          url: `/ops/api/members/${who.userId}`,
+          headers: { cookie: await owner() },
+          payload: { disabled: true },
+        });
+        expect(answer.json().code).toBe(200);
+      },
+    ],
   ])('should close the links of a session on both processes with 4401, and refuse its sends there, when its shopper %s', async (_case, end) => {
     const ella = await shopper(ctx, a.app);
     const [onA, onB] = [await linkOf(a, ella), await linkOf(b, ella)];
@@ -135,6 +150,21 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     await end(ella);
     expect(await codes).toEqual([4401, 4401]);
     for (const on of [a, b]) expect((await says(on, ella, roomId, '还在吗')).status).toBe(401);
+  });
+
+  it("should close a disabled agent's links on both processes with 4401", async () => {
+    const agent = await account(ctx, { roles: ['service'] });
+    const pass = (await api.inject({ method: 'POST', url: '/ops/api/chat/pass', headers: { cookie: await logIn(api, agent.name) } })).json().data;
+    const desk = async (on: Process) => {
+      const ticket = (await on.call('/KoviChatServer/operator/ticket', undefined, { operator: pass })).body.data;
+      return open(`${on.base}/KoviChatServer/operator/link?ticket=${ticket}`);
+    };
+    const [onA, onB] = [await desk(a), await desk(b)];
+    const closed = (link: Link) => new Promise<number>((resolve) => link.socket.once('close', resolve));
+    const codes = Promise.all([closed(onA), closed(onB)]);
+    const answer = await api.inject({ method: 'POST', url: `/ops/api/operators/${agent.id}`, headers: { cookie: await owner() }, payload: { enabled: false } });
+    expect(answer.json().code).toBe(200);
+    expect(await codes).toEqual([4401, 4401]);
   });
 
   it('should hold a send limit reached through one process on the other', async () => {

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 
 import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
+import { account, logIn, signedIn } from '../operators/operator-testing';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CLOSE } from './hub';
@@ -287,6 +288,27 @@ describe('operator link', () => {
     const answer = await ask();
     expect(answer.statusCode).toBe(status);
     expect(answer.json().msg).toBe('令牌无效，请重新输入');
+  });
+
+  it("should close an agent's link with 4401 at once when the owner disables the agent, and leave another agent's open", async () => {
+    const api = buildApi(ctx);
+    try {
+      const owner = await signedIn(api, ctx, { roles: ['owner'] });
+      const [agent, colleague] = [await account(ctx, { roles: ['service'] }), await account(ctx, { roles: ['service'] })];
+      const desk = async (name: string) => {
+        const answer = await api.inject({ method: 'POST', url: '/ops/api/chat/ticket', headers: { cookie: await logIn(api, name) } });
+        return (await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`)) as Link;
+      };
+      const [agentDesk, colleagueDesk] = [await desk(agent.name), await desk(colleague.name)];
+      const disabled = await api.inject({ method: 'POST', url: `/ops/api/operators/${agent.id}`, headers: { cookie: owner }, payload: { enabled: false } });
+      expect(disabled.json().code).toBe(200);
+      expect(await closeCode(agentDesk)).toBe(CLOSE.noSession.code);
+      colleagueDesk.socket.send(JSON.stringify({ type: 'ping' }));
+      expect(await colleagueDesk.next()).toEqual({ type: 'pong' });
+      colleagueDesk.socket.close();
+    } finally {
+      await api.close();
+    }
   });
 
   it('should close a link whose ticket is unknown', async () => {

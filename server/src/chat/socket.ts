@@ -17,6 +17,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { liveSession, type LiveSession } from '../auth/session';
 import type { AppContext } from '../context';
 import { isShopOrigin } from '../http/origins';
+import { operatorLinksKey } from '../operators/session';
 import { CLOSE, OPERATOR_LINKS, type ChatHub } from './hub';
 import type { OperatorTickets } from './operator-link';
 
@@ -37,14 +38,16 @@ function refuseUpgrade(socket: Duplex, status: string): void {
 
 const FORBIDDEN = '403 Forbidden';
 
-type Owner = { chatId: string; session: LiveSession | null } | { close: (typeof CLOSE)[keyof typeof CLOSE] } | { refuse: string };
+/** A link let in: its chat id, the shopper's session, and the name of what ends it (the session's hash, or the operator account's). */
+type Owner = { chatId: string; session: LiveSession | null; endsWith: string } | { close: (typeof CLOSE)[keyof typeof CLOSE] } | { refuse: string };
 
 /** Whose link this is, the close code that ends it, or the status that refuses the upgrade. */
 async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: OperatorTickets, request: IncomingMessage): Promise<Owner> {
   const url = new URL(request.url ?? '/', 'http://chat');
   if (url.pathname === OPERATOR_PATH) {
     // The operator's one-time ticket, never the token itself.
-    return (await tickets.redeem(url.searchParams.get('ticket') ?? '')) ? { chatId: OPERATOR_LINKS, session: null } : { close: CLOSE.noSession };
+    const operatorId = await tickets.redeem(url.searchParams.get('ticket') ?? '');
+    return operatorId === null ? { close: CLOSE.noSession } : { chatId: OPERATOR_LINKS, session: null, endsWith: operatorLinksKey(operatorId) };
   }
   const match = LINK_PATH.exec(url.pathname);
   if (!match || url.search) return { refuse: FORBIDDEN };
@@ -54,7 +57,7 @@ async function linkOwner(ctx: AppContext, app: FastifyInstance, tickets: Operato
   const session = await liveSession(ctx, { cookies } as unknown as FastifyRequest);
   if (session === null) return { close: CLOSE.noSession };
   const owner = await ctx.db.selectFrom('chat_user').select('user_id').where('id', '=', chatId).executeTakeFirst();
-  return owner?.user_id === session.userId ? { chatId, session } : { close: CLOSE.notYours };
+  return owner?.user_id === session.userId ? { chatId, session, endsWith: session.tokenHash } : { close: CLOSE.notYours };
 }
 
 /** Rooms an operator's link may say it shows: more than a console lists. */
@@ -98,7 +101,7 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
             else if (frame?.type === 'showing' && owner.chatId === OPERATOR_LINKS) hub.showRooms(link, frame.rooms);
           });
           // Ready once frames sent through any process reach the link; without that it would miss them silently.
-          hub.add(owner.chatId, link, owner.session?.tokenHash ?? null).then(
+          hub.add(owner.chatId, link, owner.endsWith).then(
             () => link.send(READY),
             () => link.close(1011, 'chat relay unavailable'),
           );

@@ -49,6 +49,8 @@ export interface AppUserTable {
   nickname: Generated<string>;
   headportrait: Generated<string>;
   created_at: Generated<string>;
+  /** 1 while the console has disabled the account: it cannot log in, and its sessions are gone. */
+  disabled: Generated<number>;
 }
 
 export interface SessionTable {

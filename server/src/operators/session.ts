@@ -50,9 +50,13 @@ export async function endConsoleSession({ db }: AppContext, request: FastifyRequ
   reply.clearCookie(CONSOLE_COOKIE, cookieOptions(request));
 }
 
-/** Ends every console session of the account (disabled, its password reset). */
-export async function endSessionsOf({ db }: AppContext, operatorId: number): Promise<void> {
+/** The name under which the chat server holds the account's live links, announced when its sessions end. */
+export const operatorLinksKey = (operatorId: number) => `operator:${operatorId}`;
+
+/** Ends every console session of the account (disabled, its password reset), and its chat links on every process. */
+export async function endSessionsOf({ db, sessionEnds }: AppContext, operatorId: number): Promise<void> {
   await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).execute();
+  await sessionEnds.announce([operatorLinksKey(operatorId)]);
 }
 
 const operatorColumns = ['operator.id', 'operator.name', 'operator.display_name', 'operator.roles', 'operator.must_change_password'] as const;

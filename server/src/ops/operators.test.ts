@@ -328,10 +328,10 @@ describe('customer service as people', () => {
     expect(other).toBe(one);
   });
 
-  it("should open a link on the chat port with a ticket bought on the console's API", async () => {
-    const cookie = await signedIn(api, ctx, { roles: ['service'] });
-    const ticket = (await ops(cookie, 'POST', 'chat/ticket')).body.data as string;
-    expect(await new OperatorTickets(ctx.limits).redeem(ticket)).toBe(true);
+  it("should open a link on the chat port, for the agent, with a ticket bought on the console's API", async () => {
+    const agent = await account(ctx, { roles: ['service'] });
+    const ticket = (await ops(await logIn(api, agent.name), 'POST', 'chat/ticket')).body.data as string;
+    expect(await new OperatorTickets(ctx.limits).redeem(ticket)).toBe(agent.id);
   });
 });
 
