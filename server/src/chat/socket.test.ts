@@ -290,7 +290,10 @@ describe('operator link', () => {
     expect(answer.json().msg).toBe('令牌无效，请重新输入');
   });
 
-  it("should close an agent's link with 4401 at once when the owner disables the agent, and leave another agent's open", async () => {
+  it.each([
+    ['disables the agent', { enabled: false }],
+    ['takes the service role away', { roles: ['orders'] }],
+  ])("should close an agent's link with 4401 at once when the owner %s, and leave another agent's open", async (_case, change) => {
     const api = buildApi(ctx);
     try {
       const owner = await signedIn(api, ctx, { roles: ['owner'] });
@@ -300,8 +303,8 @@ describe('operator link', () => {
         return (await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`)) as Link;
       };
       const [agentDesk, colleagueDesk] = [await desk(agent.name), await desk(colleague.name)];
-      const disabled = await api.inject({ method: 'POST', url: `/ops/api/operators/${agent.id}`, headers: { cookie: owner }, payload: { enabled: false } });
-      expect(disabled.json().code).toBe(200);
+      const changed = await api.inject({ method: 'POST', url: `/ops/api/operators/${agent.id}`, headers: { cookie: owner }, payload: change });
+      expect(changed.json().code).toBe(200);
       expect(await closeCode(agentDesk)).toBe(CLOSE.noSession.code);
       colleagueDesk.socket.send(JSON.stringify({ type: 'ping' }));
       expect(await colleagueDesk.next()).toEqual({ type: 'pong' });

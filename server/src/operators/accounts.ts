@@ -44,7 +44,7 @@ export const asOperator = (row: Pick<Selectable<OperatorTable>, 'id' | 'name' | 
 });
 
 /** Whether the account may do the work of `role`: the owner may do everything. */
-export const hasRole = (operator: Operator, role: OperatorRole): boolean => operator.roles.includes('owner') || operator.roles.includes(role);
+export const hasRole = (operator: Pick<Operator, 'roles'>, role: OperatorRole): boolean => operator.roles.includes('owner') || operator.roles.includes(role);
 
 /** Why the password may not be used, or null. */
 export function passwordProblem(password: string): string | null {

@@ -19,6 +19,7 @@ import {
   AUTOMATION,
   createOperator,
   hashPassword,
+  hasRole,
   OPERATOR_ROLES,
   oneTimePassword,
   parseRoles,
@@ -27,7 +28,7 @@ import {
   type Operator,
 } from '../operators/accounts';
 import { audit } from '../operators/audit';
-import { endConsoleSession, endSessionsOf, startConsoleSession } from '../operators/session';
+import { endConsoleSession, endSessionsOf, operatorLinksKey, startConsoleSession } from '../operators/session';
 import { actor } from './access';
 import { timeText } from '../time-text';
 
@@ -165,8 +166,10 @@ export async function accountRoutes(server: FastifyInstance, ctx: AppContext): P
         after,
       });
     });
-    // A disabled account's sessions end now, not at their expiry.
+    // A disabled account's sessions end now, not at their expiry; an agent who no longer serves keeps
+    // the console but not the chat link.
     if (!after.enabled) await endSessionsOf(ctx, row.id);
+    else if (hasRole(before, 'service') && !hasRole(after, 'service')) await ctx.sessionEnds.announce([operatorLinksKey(row.id)]);
     return ok();
   });
 
