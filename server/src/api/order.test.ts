@@ -113,7 +113,10 @@ describe('order placement', () => {
     );
     expect(fields).toMatchObject({ totalmoney: '200.00,39.80', totalpaymoney: '239.80', shopcarids: `${a},${b}` });
     const id = await placed(fields);
-    expect(await orderRow(id)).toMatchObject({ state: ORDER_STATE.toShip, pay_type: PAY_ON_DELIVERY, total: '239.80' });
+    const row = await orderRow(id);
+    expect(row).toMatchObject({ state: ORDER_STATE.toShip, pay_type: PAY_ON_DELIVERY, total: '239.80' });
+    // It waits to be shipped from the moment it was placed (the console's list counts from then).
+    expect(row.state_at).toBe(row.created_at);
     expect((await linesOf(id)).map((line) => line.count)).toEqual([4, 2]);
     const left = await ctx.db.selectFrom('cart_entry').select('id').where('user_id', '=', alice.id).execute();
     expect(left.map((entry) => entry.id)).toEqual([kept]);

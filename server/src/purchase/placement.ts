@@ -109,6 +109,7 @@ export async function placeOrder(db: Kysely<Database>, userId: number, request: 
           voucher_pending: 0,
           stock_returned: 0,
           created_at: now,
+          state_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -22,6 +22,7 @@ import { cardCipher } from './0010_card_cipher';
 import * as voucherHash from './0010_voucher_hash';
 import * as shelf from './0010_shelf';
 import * as memberDisabled from './0010_member_disabled';
+import * as placedStateAt from './0010_placed_state_at';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0010_voucher_hash': voucherHash,
   '0010_shelf': shelf,
   '0010_member_disabled': memberDisabled,
+  '0010_placed_state_at': placedStateAt,
 };
 
 /** Every migration, given the shop's data keys for those that seal what is stored. */
