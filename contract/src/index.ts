@@ -17,3 +17,4 @@ export * as opsAccounts from './ops-accounts';
 export * as opsCatalogue from './ops-catalogue';
 export * as opsOrders from './ops-orders';
 export * as opsService from './ops-service';
+export * as opsContent from './ops-content';
