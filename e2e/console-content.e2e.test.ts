@@ -152,4 +152,38 @@ describe('content run from the console, seen on the phone', () => {
     await context.close();
     await close();
   });
+
+  it("should show the about page's name and hotline as the console saves them", async () => {
+    const { desk, errors, close } = await openConsole('shop-settings');
+    const about = desk.getByRole('region', { name: '关于我们' });
+    await about.getByLabel('店铺名称').waitFor();
+    const seeded = await desk.evaluate(async () => ((await (await fetch('/ops/api/shop-settings')).json()) as { data: { about: object } }).data.about);
+    await about.getByLabel('店铺名称').fill('塔米克斯好物 E2E');
+    await about.getByLabel('客服电话').fill('400-100-2000');
+    await about.getByRole('button', { name: '保存关于我们' }).click();
+    await said(desk, '已保存');
+    await desk.mouse.move(0, 0);
+    await screenshot(desk, 'console-content-8-shop-settings');
+
+    const { page, context, errors: phoneErrors } = await openPhone(browser);
+    await page.goto(`${shop()}pageD/aboutus/aboutus`);
+    const aboutPage = onPage(page, 'pageD/aboutus/aboutus');
+    await expect.poll(() => aboutPage.locator('.name').textContent()).toBe('塔米克斯好物 E2E');
+    expect(await aboutPage.locator('.hotline .phone').textContent()).toBe('400-100-2000');
+    await screenshot(page, 'console-content-9-phone-about');
+
+    // The other journeys read the about page as seeded.
+    const restored = await desk.evaluate(
+      async (body) =>
+        (await (
+          await fetch('/ops/api/shop-settings/about', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+        ).json()) as { code: number },
+      seeded,
+    );
+    expect(restored.code).toBe(200);
+    expect(errors).toEqual([]);
+    expect(phoneErrors).toEqual([]);
+    await context.close();
+    await close();
+  });
 });
