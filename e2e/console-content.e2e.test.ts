@@ -104,7 +104,10 @@ describe('content run from the console, seen on the phone', () => {
   });
 
   it("should put a new banner at the front of the phone's carousel, open its commodity, and take it off again", async () => {
-    const { desk, errors, close } = await openConsole('home-page');
+    // The start pages' old address opens the home page's view, where they live now.
+    const { desk, errors, close } = await openConsole('start');
+    await desk.getByRole('heading', { name: '首页装修' }).waitFor();
+    expect(new URL(desk.url()).pathname).toBe('/ops/home-page');
     const rows = desk.locator('.el-table__body tr');
     await rows.first().waitFor();
     const seeded = await rows.count();
