@@ -135,6 +135,16 @@ describe('content run from the console, seen on the phone', () => {
     const home = onPage(page, HOME);
     await expect.poll(() => home.locator('.banner img').first().getAttribute('src')).toBe(url);
     await screenshot(page, 'console-content-7-phone-banner');
+    // The class grid follows the first-level classes' order, set from the same view.
+    const gridNames = () => home.locator('.class-grid .class-name').allTextContents();
+    const [firstClass, secondClass] = await gridNames();
+    await desk.getByRole('button', { name: `${secondClass} 上移` }).click();
+    await desk.getByRole('button', { name: `${firstClass} 上移` }).waitFor();
+    await page.reload();
+    await expect.poll(async () => (await gridNames()).slice(0, 2)).toEqual([secondClass, firstClass]);
+    await desk.getByRole('button', { name: `${firstClass} 上移` }).click();
+    await expect.poll(() => desk.getByRole('button', { name: `${firstClass} 上移` }).isDisabled()).toBe(true);
+
     await home.locator('.banner').first().tap({ force: true });
     const goodsTitle = onPage(page, 'pageA/goodsDetail/goodsDetail').locator('.maintitle');
     await expect.poll(async () => chosen.startsWith(`${(await goodsTitle.textContent())!.trim()} #`)).toBe(true);
