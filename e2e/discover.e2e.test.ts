@@ -48,7 +48,7 @@ describe('discover tab', () => {
     await expect.poll(() => feed.locator('.card').count()).toBe(20);
     await scrollToBottom(feed);
     const db = new SQLite(join(inject('dataDir'), 'tamrix.sqlite'), { readonly: true });
-    const { n: articles } = db.prepare('SELECT count(*) AS n FROM article').get() as { n: number };
+    const { n: articles } = db.prepare('SELECT count(*) AS n FROM article WHERE published_at IS NOT NULL').get() as { n: number };
     db.close();
     expect(articles).toBeGreaterThan(20);
     await expect.poll(() => feed.locator('.card').count()).toBe(articles);

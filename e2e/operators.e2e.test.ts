@@ -140,7 +140,7 @@ describe('operators with their own accounts', () => {
     await fresh.desk.getByLabel('新密码（至少10个字符）').fill('a-password-of-mine');
     await fresh.desk.getByLabel('再次输入新密码').fill('a-password-of-mine');
     await fresh.desk.getByRole('button', { name: '保存' }).click();
-    await fresh.desk.getByRole('button', { name: '启动页' }).waitFor();
+    await fresh.desk.getByRole('button', { name: '首页装修' }).waitFor();
     expect(fresh.errors).toEqual([]);
     await fresh.close();
   });

@@ -237,7 +237,7 @@ describe('orders and after-sale', () => {
 
     // The other journeys expect the start pages as seeded: put them back at the end.
     const asSeeded = ((await (await context.request.get(`${shop()}ops/api/start-pages`, { headers: OPERATOR })).json()) as { data: object }).data;
-    await desk.getByRole('button', { name: '启动页' }).click();
+    await desk.getByRole('button', { name: '首页装修' }).click();
     await desk.getByLabel('不显示').check();
     await desk.getByRole('button', { name: '保存' }).click();
     await desk.getByText('已保存').waitFor();

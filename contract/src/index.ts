@@ -18,3 +18,4 @@ export * as opsCatalogue from './ops-catalogue';
 export * as opsOrders from './ops-orders';
 export * as opsService from './ops-service';
 export * as opsMembers from './ops-members';
+export * as opsContent from './ops-content';

@@ -31,7 +31,11 @@ export const routes: RouteRecordRaw[] = [
     meta: { role: 'content' },
   },
   { path: '/classes', component: () => import('./views/ClassesView.vue'), meta: { section: '分类', role: 'content' } },
-  { path: '/start', component: () => import('./views/StartPagesView.vue'), meta: { section: '启动页', role: 'content' } },
+  { path: '/home-page', component: () => import('./views/HomePageView.vue'), meta: { section: '首页装修', role: 'content' } },
+  // The start-page switches live on the home page's view now.
+  { path: '/start', redirect: '/home-page' },
+  { path: '/discover', component: () => import('./views/DiscoverView.vue'), meta: { section: '发现', role: 'content' } },
+  { path: '/shop-settings', component: () => import('./views/ShopSettingsView.vue'), meta: { section: '店铺设置', role: 'content' } },
   { path: '/members', component: () => import('./views/MembersView.vue'), meta: { section: '会员', role: 'owner' } },
   {
     path: '/members/:id(\\d+)',

@@ -3,9 +3,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { article } from '@tamrix/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
 
 import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { page } from '../http/paging';
 import { timeText } from '../time-text';
@@ -20,10 +22,12 @@ const SEEN_MAX = 100;
 export async function articleRoutes(server: FastifyInstance, ctx: AppContext): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
+  /** Drafts and withdrawn articles stay in the console. */
+  const published = (from: Kysely<Database> | Transaction<Database> = db) => from.selectFrom('article').where('article.published_at', 'is not', null);
 
-  /** Articles as the app reads them, with `state` 1 where `liker` likes one. */
+  /** Published articles as the app reads them, with `state` 1 where `liker` likes one. */
   const articles = (liker: number | null) =>
-    db.selectFrom('article').select((eb) => [
+    published().select((eb) => [
       'article.id',
       'article.title',
       'article.findtype',
@@ -57,7 +61,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
     // Reading needs no login.
     const liker = await likerOf(request, request.body.userId);
     const { limit, offset } = page(request.body);
-    const list = await articles(liker).orderBy('article.created_at', 'desc').orderBy('article.id', 'desc').limit(limit).offset(offset).execute();
+    const list = await articles(liker).orderBy('article.published_at', 'desc').orderBy('article.id', 'desc').limit(limit).offset(offset).execute();
     return ok({ list });
   });
 
@@ -82,6 +86,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
         'article_comment.context',
       ])
       .where('article_comment.article_id', '=', request.body.findId)
+      .where('article_comment.hidden', '=', 0)
       .orderBy('article_comment.id', 'desc')
       .limit(limit)
       .offset(offset)
@@ -110,7 +115,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
     const userId = await requireUser(ctx, request, request.body.userid);
     const { findid, context } = request.body;
     if (!context.trim()) return refuse('评论内容不能为空', 400);
-    const article = await db.selectFrom('article').select('id').where('id', '=', findid).executeTakeFirst();
+    const article = await published().select('id').where('id', '=', findid).executeTakeFirst();
     if (!article) return refuse('文章不存在', 404);
     const { count } = await ctx.limits.hit(`comment:${userId}`, COMMENT_WINDOW_MS);
     if (count > COMMENTS_PER_WINDOW) return refuse('评论太频繁，请稍后再试', 429);
@@ -133,7 +138,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
     const { findId } = request.body;
     // A like tapped again takes the like back; the check and the write are one transaction.
     return db.transaction().execute(async (trx) => {
-      const article = await trx.selectFrom('article').select('id').where('id', '=', findId).executeTakeFirst();
+      const article = await published(trx).select('id').where('id', '=', findId).executeTakeFirst();
       if (!article) return refuse('文章不存在', 404);
       const removed = await trx.deleteFrom('article_like').where('article_id', '=', findId).where('user_id', '=', userId).executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) return ok({ state: 0 }, { msg: '已取消点赞' });
@@ -144,10 +149,10 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
 
   app.post('/system/article/app/selectUserFindCount', { schema: article.news }, async (request) => {
     const userId = await requireUser(ctx, request, request.body.userid);
-    // News is an article published after the shopper last opened the feed (any article before the first visit).
+    // News is an article published (or published again) after the shopper last opened the feed (any article before the first visit).
     const visit = await db.selectFrom('feed_visit').select('visited_at').where('user_id', '=', userId).executeTakeFirst();
-    let newer = db.selectFrom('article').select('id');
-    if (visit) newer = newer.where('created_at', '>', visit.visited_at);
+    let newer = published().select('id');
+    if (visit) newer = newer.where('published_at', '>', visit.visited_at);
     return ok((await newer.limit(1).executeTakeFirst()) ? 1 : 0);
   });
 
@@ -161,7 +166,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
         .values({ user_id: userId, visited_at: visitedAt })
         .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ visited_at: visitedAt }))
         .execute();
-      const known = await trx.selectFrom('article').select('id').where('id', 'in', ids).execute();
+      const known = await published(trx).select('id').where('id', 'in', ids).execute();
       if (!known.length) return;
       await trx
         .insertInto('article_seen')

@@ -31,7 +31,7 @@ export async function catalogueRoutes(server: FastifyInstance, ctx: AppContext):
       .where('on_shelf', '=', 1);
 
   app.get('/system/rotationchart/app/list', { schema: catalogue.banners }, async () => {
-    const rows = await db.selectFrom('banner').select(['url', 'goods_id as commitid']).orderBy('sort').orderBy('id').execute();
+    const rows = await db.selectFrom('banner').select(['url', 'goods_id as commitid']).where('on_off', '=', 1).orderBy('sort').orderBy('id').execute();
     return ok(rows);
   });
 

@@ -86,6 +86,8 @@ export interface BannerTable {
   url: string;
   goods_id: number;
   sort: number;
+  /** 1 = shown in the carousel, 0 = switched off. */
+  on_off: Generated<number>;
 }
 
 export interface SearchHistoryTable {
@@ -115,6 +117,8 @@ export interface ArticleTable {
   url: string;
   video_cover: string;
   created_at: string;
+  /** ISO 8601 time it was last published; null while it is a draft or withdrawn. */
+  published_at: string | null;
 }
 
 export interface ArticleCommentTable {
@@ -127,6 +131,8 @@ export interface ArticleCommentTable {
   headportrait: string;
   context: string;
   created_at: string;
+  /** 1 once the shop hid it: the feed no longer shows it. */
+  hidden: Generated<number>;
 }
 
 export interface ArticleCommentReplyTable {

@@ -189,6 +189,7 @@ async function seedBanners(trx: Trx, dataDir: string, goods: Seeded[]): Promise<
 
 async function seedArticles(trx: Trx, dataDir: string): Promise<void> {
   for (const [index, article] of ARTICLES.entries()) {
+    const createdAt = new Date(Date.UTC(2026, 11, 22) - index * 86_400_000).toISOString();
     const hue = (index * 47) % 360;
     const pictures = article.pictures.map(({ kind, caption }, p) => {
       const name = `article-${index + 1}-${p + 1}.svg`;
@@ -211,7 +212,8 @@ async function seedArticles(trx: Trx, dataDir: string): Promise<void> {
         context: article.paragraphs.length ? article.paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('') : null,
         url: article.clip ? putClip(dataDir, article.clip) : pictures.join(','),
         video_cover: cover ? mediaUrl(cover) : '',
-        created_at: new Date(Date.UTC(2026, 11, 22) - index * 86_400_000).toISOString(),
+        created_at: createdAt,
+        published_at: createdAt,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

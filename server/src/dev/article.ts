@@ -22,9 +22,10 @@ export async function articleDevRoutes(app: FastifyInstance, { db }: AppContext)
     },
     async (request) => {
       const { title, context = `<p>${title}</p>` } = request.body;
+      const now = new Date().toISOString();
       const article = await db
         .insertInto('article')
-        .values({ title, findtype: TEXT_ARTICLE, context, url: '', video_cover: '', created_at: new Date().toISOString() })
+        .values({ title, findtype: TEXT_ARTICLE, context, url: '', video_cover: '', created_at: now, published_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       return ok({ id: article.id });

@@ -16,6 +16,7 @@ import type { Database } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { audit } from '../operators/audit';
 import { actor } from './access';
+import { checkAddresses, consoleWrite, Refusal } from './console-write';
 import { sanitiseRichText } from './rich-text';
 
 const {
@@ -40,16 +41,12 @@ const NO_GOODS = '商品不存在';
 const NO_CLASS = '分类不存在';
 const SECOND_LEVEL_ONLY = '商品只能放在二级分类下';
 const DISCOUNT_ABOVE_PRICE = '优惠不能大于价格';
-const NOT_OUR_PICTURE = '图片或视频须先在运营后台上传';
 const STOCK_BELOW_ZERO = '库存不能少于0';
 const CLASS_HAS_GOODS = '该分类下还有商品，不能删除';
 const CLASS_HAS_CHILDREN = '该分类下还有二级分类，不能删除';
 const NOT_SIBLINGS = '只能给同一级的分类排序';
 
 type Db = Kysely<Database> | Transaction<Database>;
-
-/** Thrown inside a transaction so that nothing it wrote stays. */
-class Refusal extends Error {}
 
 const list = (joined: string) => joined.split(',').filter(Boolean);
 
@@ -58,18 +55,7 @@ export async function catalogueConsoleRoutes(app: FastifyInstance, ctx: AppConte
   const { db } = ctx;
   const content = { access: 'content' } as const;
 
-  /** Runs a write in one transaction; a Refusal thrown inside becomes the reply. */
-  async function write<T>(work: (trx: Transaction<Database>) => Promise<T>) {
-    try {
-      const result = await db.transaction().execute(work);
-      // The pages the server writes carry catalogue replies it keeps a few seconds: not past a change.
-      ctx.firstData.drop();
-      return result;
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(error.message);
-      throw error;
-    }
-  }
+  const write = <T>(work: (trx: Transaction<Database>) => Promise<T>) => consoleWrite(ctx, work);
 
   api.get('/ops/api/goods', { config: content, schema: goodsListSchema }, async (request) => {
     const { search, classId, onShelf, stockBelow, sort = '-id', pageNum, pageSize = CONSOLE_PAGE_SIZE } = request.query;
@@ -213,21 +199,6 @@ export async function catalogueConsoleRoutes(app: FastifyInstance, ctx: AppConte
       cash_on_delivery: form.payOnDelivery ? 0 : 1,
       hot_rank: form.hotRank,
     };
-  }
-
-  /** Every address is one the commodity already shows or a console upload of that family. */
-  async function checkAddresses(trx: Db, addresses: string[], known: Set<string>, family: 'image' | 'video') {
-    const names = addresses.filter((address) => !known.has(address)).map((address) => address.match(/^\/uploads\/([0-9a-f]{32}\.[a-z.0-9]+)$/)?.[1]);
-    if (!names.length) return;
-    if (names.some((name) => !name)) throw new Refusal(NOT_OUR_PICTURE);
-    const found = await trx
-      .selectFrom('uploaded_file')
-      .select(['name', 'mime'])
-      .where('name', 'in', names as string[])
-      .where('operator_id', 'is not', null)
-      .execute();
-    const fit = new Set(found.filter((row) => row.mime.startsWith(`${family}/`)).map((row) => row.name));
-    if (names.some((name) => !fit.has(name!))) throw new Refusal(NOT_OUR_PICTURE);
   }
 
   /** Parameters are replaced; variants are updated, added, and dropped (hidden while anything names them). */

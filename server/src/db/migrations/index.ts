@@ -23,6 +23,7 @@ import * as voucherHash from './0010_voucher_hash';
 import * as shelf from './0010_shelf';
 import * as memberDisabled from './0010_member_disabled';
 import * as placedStateAt from './0010_placed_state_at';
+import * as content from './0010_content';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0010_shelf': shelf,
   '0010_member_disabled': memberDisabled,
   '0010_placed_state_at': placedStateAt,
+  '0010_content': content,
 };
 
 /** Every migration, given the shop's data keys for those that seal what is stored. */
