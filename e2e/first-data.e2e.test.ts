@@ -50,8 +50,10 @@ describe('a page that arrives with its first data', () => {
     // Each reply answers once: the next show of the tab asks the server again.
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('[data-page="pages/mine/mine"]').waitFor();
+    // Listening before the tap: the answer may come before the tap's own promise settles.
+    const banners = page.waitForResponse((response) => response.url().includes('/system/rotationchart/app/list'));
     await page.getByRole('tab', { name: '首页' }).click();
-    await page.waitForResponse((response) => response.url().includes('/system/rotationchart/app/list'));
+    await banners;
     await home.waitFor();
     expect(errors).toEqual([]);
     await context.close();

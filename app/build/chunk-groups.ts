@@ -2,17 +2,21 @@
 // request: its page and every module it imports statically that the entry does not already carry.
 // Of those, the modules another page imports statically too (the request client, the kit's parts,
 // shared components) go in a chunk of their own, so no other page ever imports the home tab's.
+// The goods detail page, the deep link shared most, gets one such chunk too: what it imports
+// statically beyond the entry and the home tab's chunks, that other pages import as well.
 import { fileURLToPath } from 'node:url';
 
 import type { CodeSplittingGroup } from 'rolldown';
 
 const HOME_CHUNK = 'home';
 const SHARED_CHUNK = 'first-shared';
+const DETAIL_SHARED_CHUNK = 'detail-shared';
 const ENTRY_CHUNK = 'app';
 
 const src = fileURLToPath(new URL('../src/', import.meta.url));
 const ENTRY = `${src}main.ts`;
 const HOME_PAGE = `${src}pages/index/index.vue`;
+const DETAIL_PAGE = `${src}pageA/goodsDetail/goodsDetail.vue`;
 
 type Graph = Parameters<Extract<CodeSplittingGroup['name'], (...args: never[]) => unknown>>[1];
 
@@ -28,7 +32,14 @@ function closure(graph: Graph, from: string): Set<string> {
   return found;
 }
 
-/** The chunk a module goes in: the home tab's, the one it shares with other pages, or none of these two. */
+/** The modules of `page`'s closure that the closure of some other lazily loaded root has too. */
+function sharedBy(graph: Graph, page: string, modules: Set<string>): Set<string> {
+  const others = new Set<string>();
+  for (const root of lazyRoots(graph)) if (root !== page) for (const module of closure(graph, root)) if (modules.has(module)) others.add(module);
+  return others;
+}
+
+/** The chunk a module goes in: the home tab's, the one it shares with other pages, the one the goods detail shares, or none of these. */
 function chunkNamer() {
   let plan: Map<string, string> | undefined;
   let planned: Graph | undefined;
@@ -38,12 +49,13 @@ function chunkNamer() {
       planned = graph;
       const entry = closure(graph, ENTRY);
       const home = closure(graph, HOME_PAGE);
-      const others = new Set<string>();
-      for (const root of lazyRoots(graph)) if (root !== HOME_PAGE) for (const module of closure(graph, root)) others.add(module);
+      const others = sharedBy(graph, HOME_PAGE, home);
       plan = new Map();
       for (const module of home) {
         if (!entry.has(module)) plan.set(module, others.has(module) ? SHARED_CHUNK : HOME_CHUNK);
       }
+      const detail = closure(graph, DETAIL_PAGE);
+      for (const module of sharedBy(graph, DETAIL_PAGE, detail)) if (!entry.has(module) && !plan.has(module)) plan.set(module, DETAIL_SHARED_CHUNK);
     }
     return plan.get(id) ?? null;
   };
@@ -78,5 +90,11 @@ export function firstScreenGroups(): CodeSplittingGroup[] {
     { ...only, name: ENTRY_CHUNK, tags: ['$initial'], priority: 3 },
     { ...only, name: (id, graph) => (name(id, graph) === SHARED_CHUNK ? SHARED_CHUNK : null), priority: 2, debugName: SHARED_CHUNK },
     { ...only, name: (id, graph) => (name(id, graph) === HOME_CHUNK ? HOME_CHUNK : null), priority: 1, debugName: HOME_CHUNK },
+    {
+      ...only,
+      name: (id, graph) => (name(id, graph) === DETAIL_SHARED_CHUNK ? DETAIL_SHARED_CHUNK : null),
+      priority: 1,
+      debugName: DETAIL_SHARED_CHUNK,
+    },
   ];
 }

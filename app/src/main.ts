@@ -1,6 +1,5 @@
-// App entry: the kit's controls, the two global helpers, the app-wide store, then App.
-import { createPinia } from 'pinia';
-import 'vant/es/toast/style';
+// App entry: the kit's controls, the two global helpers, then App. The app-wide store comes with
+// the first page that uses it.
 
 import App from './App.vue';
 import { startApp } from './kit/boot';
@@ -16,7 +15,6 @@ startApp(
   (app) => {
     app.config.globalProperties.parseTime = parseTime;
     app.config.globalProperties.preview = preview;
-    app.use(createPinia());
   },
   loginGate,
 );

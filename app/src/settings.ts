@@ -11,8 +11,18 @@ function portOf(name: string, fallback: string): string {
   return meta?.content && /^\d+$/.test(meta.content) ? meta.content : fallback;
 }
 
-/** The zone of the servers' time texts, as the page names it; the shop's market otherwise. */
+/**
+ * The zone of the servers' time texts, as the page names it; the shop's market otherwise. Checking
+ * the name loads the browser's zone data, tens of milliseconds on a slow phone, so it waits for the
+ * first time text rather than delaying the first screen.
+ */
+let zone: string | undefined;
 function timeZone(): string {
+  zone ??= namedZone();
+  return zone;
+}
+
+function namedZone(): string {
   const named = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>('meta[name="tamrix-time-zone"]')?.content;
   try {
     return named ? new Intl.DateTimeFormat('en-US', { timeZone: named }).resolvedOptions().timeZone : 'Asia/Shanghai';
@@ -38,5 +48,7 @@ export const settings = {
   landingUrl: (env.VITE_LANDING_URL as string | undefined) ?? `${hostOnPort(portOf('landing', '8030'))}/imgs/index.html`,
   accentColor: '#F63034',
   /** Every time text the servers write is wall-clock time of this zone. */
-  timeZone: timeZone(),
+  get timeZone(): string {
+    return timeZone();
+  },
 } as const;

@@ -7,7 +7,7 @@ import { createApp, type App, type Component, type InjectionKey } from 'vue';
 import { pageRows, preloadOnTab, tabBar } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
-import { showToast } from './feedback';
+import { loadToastControls, showToast } from './feedback';
 import { afterFirstScreen } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
@@ -34,6 +34,7 @@ export function startApp(
     preloadPackage(preloadOnTab[page.path], loaders);
   };
   preloadTabs(loaders);
+  afterFirstScreen(() => void loadToastControls().catch(() => {}));
   stack.closeOverlay = closeTopOverlay;
   stack.onMissingPage = () => showToast({ title: '页面不存在' });
   const app = createApp(root);

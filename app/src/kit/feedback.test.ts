@@ -18,8 +18,9 @@ afterEach(() => {
 });
 
 describe('toast and loading indicator', () => {
-  it('should show a text-only toast for 1500 ms unless told otherwise', () => {
+  it('should show a text-only toast for 1500 ms unless told otherwise', async () => {
     showToast({ title: '保存成功', mask: true });
+    await vi.dynamicImportSettled();
     expect(vant.showToast).toHaveBeenCalledWith({
       message: '保存成功',
       type: 'text',
@@ -30,17 +31,21 @@ describe('toast and loading indicator', () => {
     });
   });
 
-  it('should leave a toast that replaced the loading indicator when the loading indicator is closed', () => {
+  it('should leave a toast that replaced the loading indicator when the loading indicator is closed', async () => {
     showLoading({ title: '登录中', mask: true });
     showToast({ title: '验证码错误' });
     hideLoading();
+    await vi.dynamicImportSettled();
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '验证码错误' }));
     expect(vant.closeToast).not.toHaveBeenCalled();
   });
 
-  it('should close the loading indicator that is up', () => {
+  it('should close the loading indicator that is up, after it was drawn, though the toast arrives only then', async () => {
     showLoading({ title: '加载中' });
     hideLoading();
+    await vi.dynamicImportSettled();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
+    expect(vant.showLoadingToast.mock.invocationCallOrder[0]).toBeLessThan(vant.closeToast.mock.invocationCallOrder[0]);
   });
 });
 

@@ -1,13 +1,13 @@
 // Toasts, the loading indicator, modal dialogs and the action sheet. A toast and
 // the loading indicator share one place on the screen: a toast replaces a
 // loading indicator that is up, and closing the loading indicator leaves a toast alone.
-// Toasts come with the first screen (any screen may have to say a request failed); the
-// other overlays are fetched when first used.
+// Toasts are fetched once the first screen is drawn (any later screen may have to say a request
+// failed); the other overlays are fetched when first used.
 
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant';
 import { nextTick, reactive, shallowRef } from 'vue';
 
 import type * as OverlayControls from './overlay-controls';
+import type * as ToastControls from './toast-controls';
 
 import { statusRole } from './labels';
 
@@ -45,17 +45,34 @@ export interface ModalResult {
 let showing: 'toast' | 'loading' | null = null;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+let toastControls: Promise<typeof ToastControls> | null = null;
+
+/** Fetches the toast once; a failed fetch is tried again by the next toast. */
+export function loadToastControls(): Promise<typeof ToastControls> {
+  toastControls ??= import('./toast-controls').catch((error: unknown) => {
+    toastControls = null;
+    throw error;
+  });
+  return toastControls;
+}
+
+/** Draws with the toast once it is in place; the calls keep their order, as they share one fetch. */
+function withToast(draw: (controls: typeof ToastControls) => void): void {
+  loadToastControls().then(draw, () => {});
+}
+
 export function showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false, position }: ToastOptions): void {
   clearTimeout(toastTimer);
   showing = 'toast';
-  vantToast({
+  const options = {
     message: title,
     type: icon === 'none' ? 'text' : icon === 'success' ? 'success' : 'fail',
     duration,
     forbidClick: mask,
     ...(position ? { position } : {}),
     ...statusRole,
-  });
+  } as const;
+  withToast((controls) => controls.showToast(options));
   toastTimer = setTimeout(() => (showing = null), duration);
 }
 
@@ -63,19 +80,19 @@ export function hideToast(): void {
   if (showing !== 'toast') return;
   clearTimeout(toastTimer);
   showing = null;
-  closeToast();
+  withToast((controls) => controls.closeToast());
 }
 
 export function showLoading({ title = '', mask = false }: LoadingOptions = {}): void {
   clearTimeout(toastTimer);
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusRole });
+  withToast((controls) => controls.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', ...statusRole }));
 }
 
 export function hideLoading(): void {
   if (showing !== 'loading') return;
   showing = null;
-  closeToast();
+  withToast((controls) => controls.closeToast());
 }
 
 /**

@@ -53,6 +53,7 @@ describe('overlays fetched on first use', () => {
     const load = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('sheet');
     const loadSheet = onDemand(load);
     expect(await loadSheet()).toBeNull();
+    await vi.dynamicImportSettled();
     expect(toasts).toEqual(['网络连接失败']);
     expect(await loadSheet()).toBe('sheet');
     expect(await loadSheet()).toBe('sheet');

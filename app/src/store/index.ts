@@ -5,7 +5,7 @@
 // again, and the server's figure replaces the one counted here. The server may also ask an open
 // link to catch up (`{"type":"catchUp"}`: frames were lost on its side), which the store and the
 // chat page answer as a reopening.
-import { defineStore } from 'pinia';
+import { createPinia, defineStore, setActivePinia } from 'pinia';
 import { ref, shallowRef } from 'vue';
 
 import { frameMessage, parseContent, type SocketFrame } from '../common/message';
@@ -17,6 +17,7 @@ import { CHAT_TAB } from '../pages';
 import { currentSession, sessionRefused } from '../request/session';
 import { settings } from '../settings';
 import { serverNow } from './server-clock';
+import { onLocalSessionEnd } from './session';
 
 const CATCH_UP = /^\s*\{\s*"type"\s*:\s*"catchUp"\s*\}\s*$/;
 
@@ -200,3 +201,15 @@ export const useChatStore = defineStore('chat', () => {
 });
 
 export type ChatStore = ReturnType<typeof useChatStore>;
+
+// The app's one Pinia comes with its one store, so the first screen, which needs no store, goes
+// without both. Tests set one of their own.
+setActivePinia(createPinia());
+
+onLocalSessionEnd(() => {
+  const store = useChatStore();
+  store.wxClose();
+  store.SET_USERTALKID('');
+  store.SET_ROOMINFO({});
+  store.DEL_MSG_NO_READ(store.msgNoRead);
+});

@@ -3,12 +3,21 @@
 import { kit } from '../kit';
 import { CHAT_TAB, type PageRow } from '../pages';
 import { currentSession, markSessionEnded, onSessionRefused } from '../request/session';
-import { useChatStore } from './index';
 
 /** The five keys written together at a login or a binding. */
 export const SESSION_KEYS = ['UserId', 'UserNickname', 'UserHeadportrait', 'UserPhone', 'UserInfo'] as const;
 
 const LOGIN_PAGE = '/pages/login/login';
+
+/**
+ * What else a session's end clears, registered by the module that keeps it (the chat store). A
+ * module the app never loaded holds nothing of the session, so the first screen loads none of them.
+ */
+const sessionEnds: (() => void)[] = [];
+
+export function onLocalSessionEnd(clear: () => void): void {
+  sessionEnds.push(clear);
+}
 
 /** Clears the session keys and the chat identity, closes the chat link and resets its unread marks. */
 export function endLocalSession(): void {
@@ -16,11 +25,7 @@ export function endLocalSession(): void {
   for (const key of SESSION_KEYS) kit.removeStorageSync(key);
   kit.removeStorageSync('UUID');
   kit.removeStorageSync('chathome');
-  const store = useChatStore();
-  store.wxClose();
-  store.SET_USERTALKID('');
-  store.SET_ROOMINFO({});
-  store.DEL_MSG_NO_READ(store.msgNoRead);
+  for (const clear of sessionEnds) clear();
   kit.removeTabBarBadge({ index: CHAT_TAB });
 }
 
