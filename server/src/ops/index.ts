@@ -12,6 +12,7 @@ import { operatorPolicy, scopePolicy } from '../http/headers';
 import { checkAccess } from './access';
 import { accountRoutes } from './account-routes';
 import { catalogueConsoleRoutes } from './catalogue-routes';
+import { dashboardRoutes } from './dashboard-routes';
 import { opsRoutes } from './routes';
 import { serviceRoutes } from './service-routes';
 import { waitingRoutes } from './waiting';
@@ -25,7 +26,7 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
   // Every API route of the console checks who calls it, by the access it names.
   await app.register(async (api) => {
     checkAccess(api, ctx);
-    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes, catalogueConsoleRoutes]) await api.register(family, ctx);
+    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes, catalogueConsoleRoutes, dashboardRoutes]) await api.register(family, ctx);
   });
   await app.register(consolePages, { prefix: '/ops' });
 }

@@ -21,6 +21,7 @@ import * as placementAction from './0010_placement_action';
 import { cardCipher } from './0010_card_cipher';
 import * as voucherHash from './0010_voucher_hash';
 import * as shelf from './0010_shelf';
+import * as orderFigures from './0010_order_figures';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '0010_placement_action': placementAction,
   '0010_voucher_hash': voucherHash,
   '0010_shelf': shelf,
+  '0010_order_figures': orderFigures,
 };
 
 /** Every migration, given the shop's data keys for those that seal what is stored. */
