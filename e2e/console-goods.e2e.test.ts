@@ -158,7 +158,7 @@ describe('goods run from the console, seen on the phone', () => {
   ])('should draw every console view at $width × $height', async (viewport) => {
     const { desk, errors, close } = await openConsole(undefined, '', viewport);
     const [first] = (await call<{ id: number }[]>(desk.context().request, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '1' })).rows!;
-    const views = ['waiting', 'orders', 'evaluations', 'chat', 'goods', `goods/${first.id}`, 'classes', 'start', 'accounts', 'audit', 'password'];
+    const views = ['dashboard', 'waiting', 'orders', 'evaluations', 'chat', 'goods', `goods/${first.id}`, 'classes', 'start', 'accounts', 'audit', 'password'];
     for (const view of views) {
       await desk.goto(`${shop()}ops/${view}`);
       await desk.getByRole('navigation', { name: '功能' }).waitFor();
