@@ -113,6 +113,17 @@ describe("the dashboard's figures", () => {
     expect(figures.days.reduce((sum, day) => sum + day.orders, 0)).toBe(4);
   });
 
+  it('should split the days at local midnight where daylight saving makes a day 23 hours long', async () => {
+    // New York moves its clocks forward at 02:00 on 9 March 2031: that day begins at 05:00 UTC, the next at 04:00 UTC.
+    for (const instant of ['2031-03-10T03:59:59Z', '2031-03-10T04:00:00Z', '2031-03-11T03:59:59Z']) await placed(Date.parse(instant));
+    const { days } = await shopFigures(ctx.db, 'America/New_York', Date.parse('2031-03-11T12:00:00Z'));
+    expect(days.slice(-3).map(({ day, orders }) => ({ day, orders }))).toEqual([
+      { day: '2031-03-09', orders: 1 },
+      { day: '2031-03-10', orders: 2 },
+      { day: '2031-03-11', orders: 0 },
+    ]);
+  });
+
   it('should add amounts in whole cents and count money on the day it was paid, not placed', async () => {
     const now = beijing('2031-05-20 12:00:00');
     for (const total of ['0.10', '0.20', '19.99', '1000000.01'])

@@ -9,6 +9,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { SERVICE_MEMBER } from '../chat/service-member';
 import type { Database } from '../db/schema';
 import { ORDER_STATE } from '../db/schema-purchase';
+import { DAY_MS } from './machine';
 import { fromCents } from '../purchase/money';
 import { addDays, dayStart, dayText } from '../time-text';
 import '../db/schema-operators';
@@ -21,12 +22,19 @@ const BEST_SELLERS = 10;
 /** Whole cents of a decimal-yuan text column. */
 export const centsOf = (column: string): RawBuilder<number> => sql<number>`cast(round(cast(${sql.ref(column)} as numeric) * 100) as bigint)`;
 
-/** Which of the days (by their start instants, and the end of the last) the instant in `column` falls on. */
-const dayIndex = (column: string, starts: number[]): RawBuilder<number> =>
-  sql<number>`case ${sql.join(
-    starts.slice(1).map((end, i) => sql`when ${sql.ref(column)} < ${end} then ${sql.lit(i)}`),
+/**
+ * Which of the days (by their start instants, and the end of the last) the instant in `column`
+ * falls on: a division where every day is 24 hours long, a comparison with each start where
+ * daylight saving makes one shorter or longer.
+ */
+function dayIndex(column: string, starts: number[]): RawBuilder<number> {
+  const even = starts.every((start, i) => i === 0 || start - starts[i - 1] === DAY_MS);
+  if (even) return sql<number>`(${sql.ref(column)} - ${sql.lit(starts[0])}) / ${sql.lit(DAY_MS)}`;
+  return sql<number>`case ${sql.join(
+    starts.slice(1).map((end, i) => sql`when ${sql.ref(column)} < ${sql.lit(end)} then ${sql.lit(i)}`),
     sql` `,
   )} end`;
+}
 
 /** Orders placed and money paid on each of `days` (consecutive calendar days), in `zone`. */
 async function byDay(db: Kysely<Database>, days: string[], zone: string): Promise<opsDashboard.DayFigures[]> {
@@ -87,19 +95,12 @@ async function unansweredRooms(db: Kysely<Database>): Promise<number> {
   return Number(n);
 }
 
-/** The goods sold most in orders placed from `from` up to `end` that were not cancelled. */
+/** The goods sold most in orders placed from `from` up to `end` that were not cancelled, with their titles and pictures now. */
 async function bestSellers(db: Kysely<Database>, from: number, end: number): Promise<opsDashboard.BestSeller[]> {
-  const rows = await db
+  const sold = await db
     .selectFrom('order_line')
     .innerJoin('purchase_order', 'purchase_order.id', 'order_line.order_id')
-    .select((eb) => [
-      'order_line.goods_id',
-      // The title and pictures as last sold: the goods may have changed or gone since.
-      eb.fn.max('order_line.maintitle').as('maintitle'),
-      eb.fn.max('order_line.picurl').as('picurl'),
-      eb.fn.sum<number>('order_line.count').as('count'),
-      eb.fn.sum<number>(centsOf('order_line.total')).as('cents'),
-    ])
+    .select((eb) => ['order_line.goods_id', eb.fn.sum<number>('order_line.count').as('count'), eb.fn.sum<number>(centsOf('order_line.total')).as('cents')])
     .where('purchase_order.created_at', '>=', from)
     .where('purchase_order.created_at', '<', end)
     .where('purchase_order.state', '!=', ORDER_STATE.cancelled)
@@ -108,10 +109,21 @@ async function bestSellers(db: Kysely<Database>, from: number, end: number): Pro
     .orderBy('order_line.goods_id')
     .limit(BEST_SELLERS)
     .execute();
-  return rows.map((row) => ({
+  if (!sold.length) return [];
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'maintitle', 'picurl'])
+    .where(
+      'id',
+      'in',
+      sold.map((row) => row.goods_id),
+    )
+    .execute();
+  const byId = new Map(goods.map((item) => [item.id, item]));
+  return sold.map((row) => ({
     goodsId: row.goods_id,
-    maintitle: row.maintitle,
-    picture: row.picurl.split(',')[0],
+    maintitle: byId.get(row.goods_id)?.maintitle ?? '',
+    picture: (byId.get(row.goods_id)?.picurl ?? '').split(',')[0],
     count: Number(row.count),
     amount: fromCents(Number(row.cents)),
   }));
