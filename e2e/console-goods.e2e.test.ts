@@ -159,6 +159,7 @@ describe('goods run from the console, seen on the phone', () => {
     const { desk, errors, close } = await openConsole(undefined, '', viewport);
     const [first] = (await call<{ id: number }[]>(desk.context().request, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '1' })).rows!;
     const views = [
+      'dashboard',
       'waiting',
       'orders',
       'evaluations',

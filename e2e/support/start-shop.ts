@@ -30,6 +30,8 @@ export interface RunningShop {
   chatUrl: string;
   landingUrl: string;
   dataDir: string;
+  /** The running server's process id (a bench reads its memory). */
+  pid(): number;
   /** Stops the servers and starts them again on the same ports and data (a restart in the middle of a journey). */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -81,6 +83,7 @@ export async function startShop(env: Record<string, string> = {}, dataDir = mkdt
     chatUrl: `http://localhost:${chat}`,
     landingUrl: `http://localhost:${landing}/imgs/index.html`,
     dataDir,
+    pid: () => server.pid!,
     async restart() {
       await down(server);
       server = await up();
