@@ -86,7 +86,7 @@ describe('chat send batches', () => {
     expect(after(log)).toEqual(['fail a: database gone', 'fail b: database gone', 'publish c#100', 'answer c#100']);
   });
 
-  it('should store the next batch while one is published, and publish and answer it only after that one', async () => {
+  it('should store and hand on the next batch while one is still being published, and answer it only after that one', async () => {
     const log: string[] = [];
     let release = () => {};
     let nextId = 1;
@@ -103,11 +103,12 @@ describe('chat send batches', () => {
     );
     const answered = ['a', 'b'].map((content) => batcher.add(message(1, content), () => content).then((id) => void log.push(`answer ${content}#${id}`)));
     await new Promise(setImmediate);
-    // b is stored while a is still being published (which of the two starts first is no matter).
-    expect([...log].sort()).toEqual(['publish a', 'store a', 'store b']);
+    // b is stored and handed on while a is still being published (after a, in the same order), and waits for a's answer.
+    expect(log.filter((line) => line.startsWith('publish'))).toEqual(['publish a', 'publish b']);
+    expect(log).toHaveLength(4);
     release();
     await Promise.all(answered);
-    expect(log.slice(3)).toEqual(['answer a#1', 'publish b', 'answer b#2']);
+    expect(log.slice(4)).toEqual(['answer a#1', 'answer b#2']);
   });
 
   it('should store a batch of other rooms beside the one being stored, keep the next send of its room until its batch is stored, and publish in the order stored', async () => {

@@ -2,9 +2,10 @@
 // most so many) are stored together in one transaction, then their frames go out together, and
 // only then is each send answered. A few batches of a process are stored at once, so the time a
 // store spends on the way to the database and back is not a ceiling on a process's sends; a send
-// whose room is in a batch being stored waits for the next batch after it, and batches go out in
-// the order they were stored, so a room's messages are stored, published and answered in the
-// order this process accepted them. A batch that fails fails each of its sends, and none is
+// whose room is in a batch being stored waits for the next batch after it, and batches are
+// handed on (without waiting for the one before to be taken) and answered in the order they were
+// stored, so a room's messages are stored, published and answered in the order this process
+// accepted them. A batch that fails fails each of its sends, and none is
 // answered as sent without its row.
 import type { NewChatMessage } from './messages';
 
@@ -32,10 +33,10 @@ export class SendBatcher<T> {
   /** The batches being stored, and the rooms they hold. */
   private readonly storing = new Set<Promise<void>>();
   private readonly roomsStoring = new Set<number>();
-  /** The latest stored batch's publishing: the next one stored is published after it. */
+  /** The latest stored batch's publishing and answers: the next one stored is answered after it. */
   private publishing: Promise<void> = Promise.resolve();
 
-  /** `store` keeps the messages and answers their ids in order; `publish` hands on the frames of a stored batch and never fails. */
+  /** `store` keeps the messages and answers their ids in order; `publish` hands on the frames of a stored batch in the order it is called, and never fails. */
   constructor(
     private readonly limits: BatchLimits,
     private readonly store: (messages: NewChatMessage[]) => Promise<number[]>,
@@ -104,6 +105,8 @@ export class SendBatcher<T> {
     } finally {
       for (const pending of batch) this.roomsStoring.delete(pending.message.room_id);
     }
-    this.publishing = this.publishing.then(() => this.publish(frames)).then(() => batch.forEach((pending, i) => pending.resolve(ids[i])));
+    // Handed on at once, without waiting for the batch before to be taken: `publish` keeps the order of its calls.
+    const published = this.publish(frames);
+    this.publishing = Promise.all([this.publishing, published]).then(() => batch.forEach((pending, i) => pending.resolve(ids[i])));
   }
 }
