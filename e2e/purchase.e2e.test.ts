@@ -168,7 +168,17 @@ describe('purchase', () => {
     const detail = onPage(page, DETAIL);
     await detail.locator('.bottom-bar .buy-now').tap();
     await detail.locator('.picker .chip').first().waitFor();
-    const box = (await detail.locator('.picker .action.buy-now').boundingBox())!;
+    // The picker slides in: its button is measured once it has come to rest (a slow phone slides slowly).
+    const button = detail.locator('.picker .action.buy-now');
+    await button.evaluate((el) =>
+      Promise.all(
+        el
+          .closest('[data-sub-window]')!
+          .getAnimations({ subtree: true })
+          .map((run) => run.finished),
+      ),
+    );
+    const box = (await button.boundingBox())!;
     const [x, y] = [box.x + box.width * 0.75, box.y + box.height / 2];
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 

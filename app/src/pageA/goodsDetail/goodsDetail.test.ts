@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { evaluation, goods, sentTo } from '../../components/testing/catalogue-fixtures';
+import { evaluation, goods, holdReplies, sentTo } from '../../components/testing/catalogue-fixtures';
 import type { GoodsRecord } from '../../endpoints/catalogue';
 import { kit } from '../../kit';
 import { useFakeKit, type FakeKit } from '../../kit/testing/fake-kit';
@@ -187,6 +187,20 @@ describe('goods detail, purchase guard', () => {
     await tap(page, '.button.cancel');
     expect(windowShown(page, 'popup-c')).toBe(false);
     expect(fake.navigations).toEqual([]);
+  });
+
+  it('should wait for the real-name answer when the buy button is tapped before it, not prompt a shopper who passed', async () => {
+    const held = holdReplies(fake, REAL_NAME);
+    const page = await open();
+    await openPicker(page);
+    await tap(page, '.action.buy-now');
+    await wait(200);
+    expect(windowShown(page, 'popup-c')).toBe(false);
+    expect(fake.navigations).toEqual([]);
+    held.answer(0, { code: 200, data: 1 });
+    await wait(0);
+    expect(fake.navigations.map((n) => n.url)).toEqual(['/pageA/confirmOrder/confirmOrder']);
+    expect(windowShown(page, 'popup-c')).toBe(false);
   });
 
   it('should let the purchase through once a return from authentication shows the shopper as authenticated', async () => {
