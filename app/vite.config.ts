@@ -31,6 +31,8 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } },
   },
+  // The server's drawing of the home screen bundles Vant, whose modules import their stylesheets.
+  ssr: { noExternal: ['vant', /^@vant\//] },
   server: {
     proxy: {
       '/system': backend,

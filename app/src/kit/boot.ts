@@ -14,6 +14,7 @@ import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
 import { pageCameToFront } from './settled-tap';
 import { PageStack, type PageLoader } from './stack';
+import { handOverWrittenScreen } from './written-screen';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
 
@@ -41,6 +42,7 @@ export function startApp(
   app.provide(STACK, stack);
   install(app);
   app.mount('#app');
+  handOverWrittenScreen(stack);
 
   fireApp('launch');
   fireApp('show');
