@@ -80,7 +80,13 @@ describe('a page that arrives with its first data', () => {
     expect(await written.locator('.banner img').first().getAttribute('src')).toMatch(/^\//);
     expect(await written.locator('.class-entry').count()).toBeGreaterThan(1);
     expect(await goodsCard(bare.page).count()).toBe(10);
-    expect((await written.getByRole('tab', { includeHidden: true }).allTextContents()).map((text) => text.trim())).toEqual(['首页', '发现', '聊天', '购物车', '我的']);
+    expect((await written.getByRole('tab', { includeHidden: true }).allTextContents()).map((text) => text.trim())).toEqual([
+      '首页',
+      '发现',
+      '聊天',
+      '购物车',
+      '我的',
+    ]);
     const writtenTitles = await goodsCard(bare.page).locator('.card-title').allTextContents();
     const writtenBox = await goodsCard(bare.page).nth(2).boundingBox();
     await bare.context.close();

@@ -24,7 +24,8 @@ export function renderHomeScreen(replies: Record<string, unknown>): Promise<stri
     const page = new PageEntry(home, {}, Home);
     page.visible = true;
     const app = createSSRApp({
-      render: () => h('div', { class: 'app-column' }, [h(PageFrame, { page, visible: true, canGoBack: false, withTabBar: true }), h(TabBar, { current: home.path })]),
+      render: () =>
+        h('div', { class: 'app-column' }, [h(PageFrame, { page, visible: true, canGoBack: false, withTabBar: true }), h(TabBar, { current: home.path })]),
     });
     return renderToString(app).finally(() => keepFirstReplies({}));
   });
