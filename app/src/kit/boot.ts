@@ -14,7 +14,7 @@ import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
 import { pageCameToFront } from './settled-tap';
 import { PageStack, type PageLoader } from './stack';
-import { handOverWrittenScreen } from './written-screen';
+import { dropWrittenScreen } from './written-screen';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
 
@@ -31,6 +31,7 @@ export function startApp(
   stack.later = afterFirstScreen;
   useStack(stack);
   stack.onFront = (page) => {
+    dropWrittenScreen();
     pageCameToFront();
     preloadPackage(preloadOnTab[page.path], loaders);
   };
@@ -42,7 +43,6 @@ export function startApp(
   app.provide(STACK, stack);
   install(app);
   app.mount('#app');
-  handOverWrittenScreen(stack);
 
   fireApp('launch');
   fireApp('show');
