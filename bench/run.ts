@@ -11,6 +11,7 @@ import { printChatPageFigures } from './chat-pages';
 import { printChatScaleFigures } from './chat-scale';
 import { printChatSendFigures } from './chat-send';
 import { printConsoleGoodsFigures } from './console-goods';
+import { printDashboardFigures } from './dashboard';
 import { kb, median } from './format';
 import { printGoodsDetailFigures } from './goods-detail';
 import { printOrderFigures } from './orders';
@@ -35,6 +36,7 @@ const ROWS = [
   'address-form',
   'chat-pages',
   'console-goods',
+  'dashboard',
   'catalogue',
   'processes',
   'chat-scale',
@@ -89,6 +91,9 @@ try {
 } finally {
   await shop.stop();
 }
+
+// On a shop of its own: it adds 100,000 orders.
+if (wants('dashboard')) await printDashboardFigures();
 
 if (wants('processes')) {
   const stores = sharedStores();

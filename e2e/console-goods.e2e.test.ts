@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openPhone, screenshot } from './support/browser';
 import { consoleAccount, consoleLogIn, type ConsoleAccount } from './support/console';
 import { logIn } from './support/login';
-import { call, idNumber, onPage, shop, voucherPng } from './support/purchase';
+import { call, onPage, passRealNameCheck, shop, voucherPng } from './support/purchase';
 
 let browser: Browser;
 let clerk: ConsoleAccount;
@@ -69,15 +69,8 @@ describe('goods run from the console, seen on the phone', () => {
     await expect.poll(() => desk.getByLabel('主标题').inputValue()).toBe(TITLE);
 
     const { page, context, errors: phoneErrors } = await openPhone(browser);
-    const user = await logIn(context, shop(), '15800158241');
-    expect(
-      await call(context.request, 'post', 'system/qvuser/app/realNameAuthentication', {
-        userid: String(user.id),
-        idcard: idNumber(241),
-        name: '周九',
-        phone: user.phone,
-      }),
-    ).toMatchObject({ code: 200 });
+    const user = await logIn(context, shop(), '15800158251');
+    await passRealNameCheck(context.request, user, 251, '周九');
     await call(context.request, 'post', 'system/address/app/add', {
       userid: String(user.id),
       name: '周九',
@@ -159,6 +152,7 @@ describe('goods run from the console, seen on the phone', () => {
     const { desk, errors, close } = await openConsole(undefined, '', viewport);
     const [first] = (await call<{ id: number }[]>(desk.context().request, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '1' })).rows!;
     const views = [
+      'dashboard',
       'waiting',
       'orders',
       'evaluations',

@@ -43,7 +43,7 @@ describe('operators with their own accounts', () => {
 
     const clerk = await consoleAccount(shopUrl, ['orders'], '订单小陈');
     const { desk, errors, close } = await openConsole(clerk, '#start');
-    await expect(sections(desk).allInnerTexts()).resolves.toEqual(['待处理', '订单', '评价', '修改密码']);
+    await expect(sections(desk).allInnerTexts()).resolves.toEqual(['概览', '待处理', '订单', '评价', '修改密码']);
     // Asked for the start pages by address, the console opens on its first own section instead.
     await desk.getByRole('heading', { name: '待确认收款' }).waitFor();
     await screenshot(desk, 'operators-2-orders-operator');

@@ -77,8 +77,9 @@ describe('orders and after-sale', () => {
     await settled(page);
     await screenshot(page, 'orders-2-detail-voucher-under-review');
 
-    // The console opens on what waits: the voucher is there in the first list, and opens its order.
+    // What waits on the shop lists the voucher first, and opens its order.
     const { desk, errors: deskErrors, close } = await openConsole();
+    await desk.getByRole('navigation', { name: '功能' }).getByRole('button', { name: '待处理', exact: true }).click();
     const vouchers = desk.locator('.group').first();
     await vouchers.getByRole('heading', { name: '待确认收款' }).waitFor();
     const waiting = vouchers.locator('.row', { has: desk.getByRole('button', { name: String(orderId), exact: true }) });

@@ -15,6 +15,7 @@ export * as orders from './orders';
 export * as shop from './shop';
 export * as opsAccounts from './ops-accounts';
 export * as opsCatalogue from './ops-catalogue';
+export * as opsDashboard from './ops-dashboard';
 export * as opsOrders from './ops-orders';
 export * as opsService from './ops-service';
 export * as opsMembers from './ops-members';

@@ -47,10 +47,19 @@ const offsetAt = (ms: number, zone: string) => {
   return Date.UTC(t.y, t.m - 1, t.d, t.h, t.i, t.s) - Math.floor(ms / 1000) * 1000;
 };
 
-/** The instant a wall-clock time of `zone` names; fields past their range carry over (day 32 is the next month's 1st). */
+const DAY_MS = 86_400_000;
+
+/**
+ * The instant a wall-clock time of `zone` names; fields past their range carry over (day 32 is the
+ * next month's 1st). A time named twice (clocks put back) is its first instant; a time summer time
+ * skips is read with the offset before the change, so it lands just past the gap (a day whose
+ * midnight is skipped begins when the clocks jump).
+ */
 export function instantOf(y: number, m: number, d: number, h: number, i: number, s: number, zone: string): number {
   const asUtc = Date.UTC(y, m - 1, d, h, i, s);
-  const guess = asUtc - offsetAt(asUtc, zone);
-  // Near a change to or from summer time the offset at the guess may differ from the first one.
-  return asUtc - offsetAt(guess, zone);
+  // Offsets change at most a few times a year: a day either side holds the two a time can have.
+  const before = asUtc - offsetAt(asUtc - DAY_MS, zone);
+  const after = asUtc - offsetAt(asUtc + DAY_MS, zone);
+  const named = [before, after].filter((at) => asUtc - at === offsetAt(at, zone));
+  return named.length ? Math.min(...named) : before;
 }

@@ -70,19 +70,22 @@ interface Variant {
 const cents = (yuan: string) => Math.round(Number(yuan) * 100);
 const yuan = (n: number) => (n / 100).toFixed(2);
 
+/** Passes the real-name check that buying needs, unless the shopper (of another journey, maybe) has already. */
+export async function passRealNameCheck(http: APIRequestContext, user: UserRecord, serial: number, name = '孙八'): Promise<void> {
+  const checked = await call<number>(http, 'post', 'system/qvuser/app/isRealnameAuthentication', { userid: String(user.id) });
+  if (checked.data === 1) return;
+  const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
+    userid: String(user.id),
+    idcard: idNumber(serial),
+    name,
+    phone: user.phone,
+  });
+  expect(real).toMatchObject({ code: 200 });
+}
+
 /** Places a buy-now order of one hot commodity, paid online, as the confirmation page would. */
 export async function placeOrder(http: APIRequestContext, user: UserRecord, serial = 121): Promise<number> {
-  // Buying needs the real-name check, passed once per shopper.
-  const checked = await call<number>(http, 'post', 'system/qvuser/app/isRealnameAuthentication', { userid: String(user.id) });
-  if (checked.data !== 1) {
-    const real = await call(http, 'post', 'system/qvuser/app/realNameAuthentication', {
-      userid: String(user.id),
-      idcard: idNumber(serial),
-      name: '孙八',
-      phone: user.phone,
-    });
-    expect(real).toMatchObject({ code: 200 });
-  }
+  await passRealNameCheck(http, user, serial);
   const [goods] = (await call<{ id: number }[]>(http, 'get', 'system/commit/app/selectHostCommit', { pageNum: '1', pageSize: '10' })).rows!;
   const detail = await call<{ Specifications: Variant[] }>(http, 'get', 'system/commit/app/selectCommitbyCommitId', { CommitId: String(goods.id) });
   const [variant] = detail.data!.Specifications;

@@ -30,6 +30,8 @@ export interface RunningShop {
   chatUrl: string;
   landingUrl: string;
   dataDir: string;
+  /** The running server's process id (a bench reads its memory). */
+  pid(): number;
   /** Stops the servers and starts them again on the same ports and data (a restart in the middle of a journey). */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -37,7 +39,7 @@ export interface RunningShop {
 
 /** Starts the whole shop on free ports and a fresh data folder (or the one given, which stop() removes too). */
 export async function startShop(env: Record<string, string> = {}, dataDir = mkdtempSync(join(tmpdir(), 'tamrix-e2e-'))): Promise<RunningShop> {
-  const [api, chat, landing] = [await freePort(), await freePort(), await freePort()];
+  let ports = { api: 0, chat: 0, landing: 0 };
   let log = '';
   const launch = () =>
     spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
@@ -47,9 +49,9 @@ export async function startShop(env: Record<string, string> = {}, dataDir = mkdt
         TAMRIX_ENV: 'development',
         TAMRIX_DATA_DIR: dataDir,
         TAMRIX_HOST: '127.0.0.1',
-        TAMRIX_API_PORT: String(api),
-        TAMRIX_CHAT_PORT: String(chat),
-        TAMRIX_LANDING_PORT: String(landing),
+        TAMRIX_API_PORT: String(ports.api),
+        TAMRIX_CHAT_PORT: String(ports.chat),
+        TAMRIX_LANDING_PORT: String(ports.landing),
         // The journeys log many shoppers in from this one address.
         TAMRIX_SMS_CLIENT_LIMIT: '10000',
         TAMRIX_SMS_CLIENT_DAILY_LIMIT: '10000',
@@ -58,12 +60,13 @@ export async function startShop(env: Record<string, string> = {}, dataDir = mkdt
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-  const shopUrl = `http://localhost:${api}/`;
+  const shopUrl = () => `http://localhost:${ports.api}/`;
   const up = async () => {
+    log = '';
     const started = launch();
     started.stdout?.on('data', (chunk) => (log += chunk));
     started.stderr?.on('data', (chunk) => (log += chunk));
-    await waitForShop(shopUrl, started, () => log);
+    await waitForShop(shopUrl(), started, () => log);
     return started;
   };
   const down = async (running: ChildProcess) => {
@@ -75,12 +78,25 @@ export async function startShop(env: Record<string, string> = {}, dataDir = mkdt
     await exited;
     clearTimeout(killer);
   };
-  let server = await up();
+  // A port found free can be taken by another process (or a connection's own end) before the shop
+  // listens on it: the first start tries other ports then. A restart keeps its ports.
+  const firstUp = async (): Promise<ChildProcess> => {
+    for (let attempt = 1; ; attempt++) {
+      ports = { api: await freePort(), chat: await freePort(), landing: await freePort() };
+      try {
+        return await up();
+      } catch (error) {
+        if (attempt === 3 || !/EADDRINUSE/.test(log)) throw error;
+      }
+    }
+  };
+  let server = await firstUp();
   return {
-    shopUrl,
-    chatUrl: `http://localhost:${chat}`,
-    landingUrl: `http://localhost:${landing}/imgs/index.html`,
+    shopUrl: shopUrl(),
+    chatUrl: `http://localhost:${ports.chat}`,
+    landingUrl: `http://localhost:${ports.landing}/imgs/index.html`,
     dataDir,
+    pid: () => server.pid!,
     async restart() {
       await down(server);
       server = await up();

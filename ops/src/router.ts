@@ -14,6 +14,7 @@ declare module 'vue-router' {
 }
 
 export const routes: RouteRecordRaw[] = [
+  { path: '/dashboard', component: () => import('./views/DashboardView.vue'), meta: { section: '概览', role: 'orders' } },
   { path: '/waiting', component: () => import('./views/WaitingView.vue'), meta: { section: '待处理', role: 'orders' } },
   {
     path: '/orders/:id(\\d+)?',

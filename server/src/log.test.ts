@@ -1,10 +1,12 @@
+import type { IncomingMessage } from 'node:http';
+
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { form, shopper } from './api/catalogue-testing';
 import { buildApi, buildChat } from './app';
 import { SESSION_COOKIE } from './auth/session';
 import type { Config } from './config';
-import { createLog, flushLog, loggedUrl, startFailure } from './log';
+import { createLog, flushLog, loggedUrl, requestIds, startFailure } from './log';
 import { createTestContext, type TestContext } from './testing';
 
 let ctx: TestContext;
@@ -55,6 +57,14 @@ describe('request ids', () => {
       expect(first.headers['x-request-id']).toMatch(/^[0-9a-f]{16}$/);
       expect(second.headers['x-request-id']).not.toBe(first.headers['x-request-id']);
     }
+  });
+
+  it('should give every request an id of its own, past the first draw of random bytes', () => {
+    const next = requestIds({ trustProxy: false });
+    const request = { headers: {}, socket: { remoteAddress: '127.0.0.1' } } as IncomingMessage;
+    const ids = Array.from({ length: 2000 }, () => next(request));
+    expect(new Set(ids).size).toBe(2000);
+    expect(ids.every((id) => /^[0-9a-f]{16}$/.test(id))).toBe(true);
   });
 });
 

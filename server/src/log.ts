@@ -3,7 +3,7 @@
 // Lines are gathered and written a batch at a time, not with a write of their own each, and what
 // is left is written when the process exits. A request line carries the request's id (also sent
 // as X-Request-Id) and the user it acted for, and never the values of secrets in its address.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { compile } from '@fastify/proxy-addr';
@@ -140,6 +140,19 @@ export function noteUser(request: FastifyRequest, userId: number): void {
 /** A proxy's request id is taken as it is when it is a plain token of this size. */
 const FORWARDED_ID = /^[\w.:@/+=-]{1,128}$/;
 
+/** Random bytes drawn a few kilobytes at a time: a draw of its own for each request costs a busy listener more than the rest of its log line. */
+const idBytes = Buffer.alloc(4096);
+let idsTaken = idBytes.length;
+
+function randomId(): string {
+  if (idsTaken === idBytes.length) {
+    randomFillSync(idBytes);
+    idsTaken = 0;
+  }
+  idsTaken += 8;
+  return idBytes.toString('hex', idsTaken - 8, idsTaken);
+}
+
 /**
  * Fastify's `genReqId`: the id a trusted proxy (TAMRIX_TRUST_PROXY) sent in X-Request-Id, so one
  * request can be followed from the proxy's log to ours; otherwise a new random one.
@@ -151,7 +164,7 @@ export function requestIds(config: Pick<Config, 'trustProxy'>): (request: Incomi
     const forwarded = request.headers['x-request-id'];
     const address = request.socket.remoteAddress;
     if (typeof forwarded === 'string' && FORWARDED_ID.test(forwarded) && address !== undefined && trusted(address, 0)) return forwarded;
-    return randomBytes(8).toString('hex');
+    return randomId();
   };
 }
 

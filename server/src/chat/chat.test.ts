@@ -5,6 +5,7 @@ import { sessionTokenHash } from '../auth/session';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CONTENT_MAX_BYTES } from './content';
+import { SenderCache } from './members';
 import { buildChat } from './server';
 
 let ctx: TestContext;
@@ -112,6 +113,30 @@ describe('who may act', () => {
     await ctx.db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     await ctx.sessionEnds.announce([tokenHash]);
     expect((await fromShopper(who)).status).toBe(401);
+  });
+
+  it('should refuse a send whose session ends while its sender is being read, and read it afresh after', async () => {
+    const who = await withRoom();
+    const senders = new SenderCache(ctx.db);
+    const session = sessionTokenHash(who.cookie);
+    const reading = senders.get({ session, chatId: who.chatId, roomId: who.roomId });
+    // The session row is still there: only the ending is heard, as another process's logout arrives.
+    senders.endSession(session);
+    expect(await reading).toBeUndefined();
+    expect(await senders.get({ session, chatId: who.chatId, roomId: who.roomId })).toMatchObject({ sessionUser: who.userId, id: who.roomId });
+  });
+
+  it('should answer each of the sends read together by its own session and room', async () => {
+    const [live, ended, intruder] = [await withRoom(), await withRoom(), await withRoom()];
+    await ctx.db.deleteFrom('session').where('token_hash', '=', sessionTokenHash(ended.cookie)).execute();
+    const replies = await Promise.all([
+      fromShopper(live),
+      fromShopper(ended),
+      call(PATHS.send, messageBody(intruder.chatId, 'qv1', live.roomId, text('x')), intruder),
+      fromShopper(intruder),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 401, 403, 200]);
+    expect(await history(live)).toMatchObject({ total: 1 });
   });
 
   it('should refuse a send at once when the session has expired, even a second after the last send', async () => {

@@ -6,13 +6,14 @@
 
 export const CONTENT_MAX_BYTES = 8 * 1024;
 
-type Check = (value: unknown) => boolean;
-const text: Check = (value) => typeof value === 'string';
-const number: Check = (value) => typeof value === 'number' && Number.isFinite(value);
-const numberOrText: Check = (value) => number(value) || text(value);
-
 /** Whether an absolute address's origin is one of the shop's own. */
 export type OwnOrigin = (origin: string) => boolean;
+
+/** Whether a field's value fits; the shop's own origins for the fields that name a file. */
+type Check = (value: unknown, isOwnOrigin: OwnOrigin) => boolean;
+const text: Check = (value) => typeof value === 'string';
+const number: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+const numberOrText: Check = (value, isOwnOrigin) => number(value, isOwnOrigin) || text(value, isOwnOrigin);
 
 const OWN_PATH = /^\/(?:uploads|media)\/[A-Za-z0-9._-]+(?:\/[A-Za-z0-9._-]+)*$/;
 const MEDIA_PATH = /^\/media\//;
@@ -31,18 +32,17 @@ function ownPath(value: unknown, isOwnOrigin: OwnOrigin): string | null {
   return fits ? url.pathname : null;
 }
 
-const kindFields = (isOwnOrigin: OwnOrigin): Record<string, Record<string, Check>> => {
-  const file: Check = (value) => ownPath(value, isOwnOrigin) !== null;
-  // A goods card shows the commodity's pictures, a comma list as its record holds them.
-  const shopPictures: Check = (value) =>
-    typeof value === 'string' && value.split(',').every((part) => MEDIA_PATH.test(ownPath(part.trim(), isOwnOrigin) ?? ''));
-  return {
-    text: { content: (value) => typeof value === 'string' && value.length > 0 },
-    image: { width: number, height: number, url: file },
-    voice: { url: file, duration: number },
-    shops: { shopid: numberOrText, picurl: shopPictures, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
-    withDraw: { chatRoomMessageSingId: number },
-  };
+const file: Check = (value, isOwnOrigin) => ownPath(value, isOwnOrigin) !== null;
+// A goods card shows the commodity's pictures, a comma list as its record holds them.
+const shopPictures: Check = (value, isOwnOrigin) =>
+  typeof value === 'string' && value.split(',').every((part) => MEDIA_PATH.test(ownPath(part.trim(), isOwnOrigin) ?? ''));
+
+const KIND_FIELDS: Record<string, Record<string, Check>> = {
+  text: { content: (value) => typeof value === 'string' && value.length > 0 },
+  image: { width: number, height: number, url: file },
+  voice: { url: file, duration: number },
+  shops: { shopid: numberOrText, picurl: shopPictures, maintitle: text, price: numberOrText, stock: numberOrText, saleValue: numberOrText },
+  withDraw: { chatRoomMessageSingId: number },
 };
 
 /** Why the content is refused, or null when it is fine. */
@@ -56,11 +56,10 @@ export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string 
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return '消息内容格式错误';
   const record = value as Record<string, unknown>;
-  const kinds = kindFields(isOwnOrigin);
   // Own properties only: "__proto__" or "toString" is no kind of message.
-  const fields = typeof record.type === 'string' && Object.hasOwn(kinds, record.type) ? kinds[record.type] : undefined;
+  const fields = typeof record.type === 'string' && Object.hasOwn(KIND_FIELDS, record.type) ? KIND_FIELDS[record.type] : undefined;
   if (!fields) return '不支持的消息类型';
-  const wellFormed = Object.entries(fields).every(([name, check]) => check(record[name]));
+  const wellFormed = Object.entries(fields).every(([name, check]) => check(record[name], isOwnOrigin));
   return wellFormed ? null : '消息内容格式错误';
 }
 

@@ -1,9 +1,12 @@
 // Who acts in a chat request, and in which room: a chat id acts only for the session's
 // own user, "qv1" only for an agent of the customer service, and a room only for its two members.
 import type { FastifyRequest } from 'fastify';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 import { LoginRequired, requireUser, sessionKey } from '../auth/session';
 import type { AppContext } from '../context';
+import { PREPARED } from '../db/postgres';
+import type { Database } from '../db/schema';
 import type { Operator } from '../operators/accounts';
 import { serviceAgent } from './operator';
 import { refused } from './refusal';
@@ -67,47 +70,141 @@ export interface Sender {
 
 type SenderRow = RoomRow & { sessionUser: number; user_id: number | null; img: string | null; sessionExpiresAt: number };
 
+/** A shopper's send as the cache knows it: the session's token hash, the chat id and the room. */
+interface SenderKey {
+  session: string;
+  chatId: string;
+  roomId: number;
+}
+
 /** How long a shopper's send read serves the next sends of the same session, chat id and room. */
 export const SENDER_CACHE_MS = 10_000;
 /** Entries the cache holds at most before it starts afresh. */
 const SENDER_CACHE_SIZE = 100_000;
 
 /**
+ * PostgreSQL: the sends that missed the cache in one turn of the event loop are read with one
+ * prepared statement, their keys as arrays; a key whose session is gone or expired has no row.
+ */
+async function readSendersOnPostgres(db: Kysely<Database>, keys: readonly SenderKey[], now: number): Promise<(SenderRow | undefined)[]> {
+  const { rows } = await sql<SenderRow & { n: number }>`${sql.raw(PREPARED)}select t.n, s.user_id as "sessionUser", s.expires_at as "sessionExpiresAt",
+      u.user_id, u.img, r.id, r.member_a, r.member_b
+    from unnest(${keys.map((key) => key.session)}::text[], ${keys.map((key) => key.chatId)}::text[], ${keys.map((key) => key.roomId)}::bigint[])
+      with ordinality as t(token_hash, chat_id, room_id, n)
+    join session s on s.token_hash = t.token_hash and s.expires_at > ${now}
+    left join chat_user u on u.id = t.chat_id
+    left join chat_room r on r.id = t.room_id`.execute(db);
+  const byKey = new Map(rows.map(({ n, ...row }) => [n, row]));
+  return keys.map((_key, i) => byKey.get(i + 1));
+}
+
+/** SQLite runs in-process, where a statement costs no round trip: one read a key. */
+async function readSendersOnSqlite(db: Kysely<Database>, keys: readonly SenderKey[], now: number): Promise<(SenderRow | undefined)[]> {
+  return Promise.all(
+    keys.map(({ session, chatId, roomId }) =>
+      db
+        .selectFrom('session')
+        .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
+        .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
+        .select([
+          'session.user_id as sessionUser',
+          'session.expires_at as sessionExpiresAt',
+          'chat_user.user_id',
+          'chat_user.img',
+          'chat_room.id',
+          'chat_room.member_a',
+          'chat_room.member_b',
+        ])
+        .where('session.token_hash', '=', session)
+        .where('session.expires_at', '>', now)
+        .executeTakeFirst(),
+    ),
+  );
+}
+
+interface Miss {
+  key: SenderKey;
+  name: string;
+  resolve: (row: SenderRow | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The misses read together, and the sessions that ended before their rows came back. */
+interface MissBatch {
+  misses: Miss[];
+  ended: Set<string>;
+}
+
+/**
  * The sender and room reads of shoppers' sends, kept a few seconds by this process: a shopper
- * sending one message a second would otherwise read the same row each time. An entry never
- * outlives its session, goes the moment the session ends (logout, a login past the ten: every
- * process hears of it, see ../auth/session-ends.ts), and all go when a chat user registers again
- * here (a new picture); a picture changed through another process shows within SENDER_CACHE_MS.
- * What never changes (who owns a chat id, a room's members) is what the entries mostly say.
+ * sending one message a second would otherwise read the same row each time, and the sends that
+ * miss in one turn of the event loop are read together (a fresh process misses every sender at
+ * once). An entry never outlives its session, goes the moment the session ends (logout, a login
+ * past the ten: every process hears of it, see ../auth/session-ends.ts), as does a read under way
+ * for it, and all go when a chat user registers again here (a new picture); a picture changed
+ * through another process shows within SENDER_CACHE_MS. What never changes (who owns a chat id, a
+ * room's members) is what the entries mostly say.
  */
 export class SenderCache {
   private readonly rows = new Map<string, { row: SenderRow; until: number }>();
   private readonly bySession = new Map<string, Set<string>>();
+  private waiting: MissBatch | null = null;
+  private readonly reading = new Set<MissBatch>();
 
-  get(session: string, key: string): SenderRow | undefined {
-    const entry = this.rows.get(`${session} ${key}`);
-    if (!entry) return undefined;
-    if (entry.until > Date.now()) return entry.row;
-    this.rows.delete(`${session} ${key}`);
-    return undefined;
-  }
+  constructor(private readonly db: Kysely<Database>) {}
 
-  set(session: string, key: string, row: SenderRow): void {
-    if (this.rows.size >= SENDER_CACHE_SIZE) this.clear();
-    this.rows.set(`${session} ${key}`, { row, until: Math.min(row.sessionExpiresAt, Date.now() + SENDER_CACHE_MS) });
-    let keys = this.bySession.get(session);
-    if (!keys) this.bySession.set(session, (keys = new Set()));
-    keys.add(`${session} ${key}`);
+  /** The session's row for a send by the chat id in the room; none when the session is gone, expired or ended meanwhile. */
+  get(key: SenderKey): Promise<SenderRow | undefined> {
+    const name = `${key.session} ${key.chatId} ${key.roomId}`;
+    const entry = this.rows.get(name);
+    if (entry && entry.until > Date.now()) return Promise.resolve(entry.row);
+    if (entry) this.rows.delete(name);
+    return new Promise((resolve, reject) => {
+      if (!this.waiting) {
+        this.waiting = { misses: [], ended: new Set() };
+        setImmediate(() => void this.read());
+      }
+      this.waiting.misses.push({ key, name, resolve, reject });
+    });
   }
 
   endSession(session: string): void {
-    for (const key of this.bySession.get(session) ?? []) this.rows.delete(key);
+    for (const name of this.bySession.get(session) ?? []) this.rows.delete(name);
     this.bySession.delete(session);
+    for (const batch of [this.waiting, ...this.reading]) batch?.ended.add(session);
   }
 
   clear(): void {
     this.rows.clear();
     this.bySession.clear();
+  }
+
+  private async read(): Promise<void> {
+    const batch = this.waiting!;
+    this.waiting = null;
+    this.reading.add(batch);
+    try {
+      const keys = batch.misses.map((miss) => miss.key);
+      const read = this.db.getExecutor().adapter instanceof PostgresAdapter ? readSendersOnPostgres : readSendersOnSqlite;
+      const rows = await read(this.db, keys, Date.now());
+      batch.misses.forEach((miss, i) => {
+        const row = batch.ended.has(miss.key.session) ? undefined : rows[i];
+        if (row) this.set(miss.key.session, miss.name, row);
+        miss.resolve(row);
+      });
+    } catch (error) {
+      for (const miss of batch.misses) miss.reject(error);
+    } finally {
+      this.reading.delete(batch);
+    }
+  }
+
+  private set(session: string, name: string, row: SenderRow): void {
+    if (this.rows.size >= SENDER_CACHE_SIZE) this.clear();
+    this.rows.set(name, { row, until: Math.min(row.sessionExpiresAt, Date.now() + SENDER_CACHE_MS) });
+    let names = this.bySession.get(session);
+    if (!names) this.bySession.set(session, (names = new Set()));
+    names.add(name);
   }
 }
 
@@ -131,31 +228,10 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
-  const key = `${chatId} ${roomId}`;
-  let row = cache.get(session, key);
-  if (!row) {
-    row = await ctx.db
-      .selectFrom('session')
-      .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
-      .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
-      .select([
-        'session.user_id as sessionUser',
-        'session.expires_at as sessionExpiresAt',
-        'chat_user.user_id',
-        'chat_user.img',
-        'chat_room.id',
-        'chat_room.member_a',
-        'chat_room.member_b',
-      ])
-      .where('session.token_hash', '=', session)
-      .where('session.expires_at', '>', Date.now())
-      .executeTakeFirst();
-    if (!row) throw new LoginRequired();
-    cache.set(session, key, row);
-  }
+  const row = await cache.get({ session, chatId, roomId });
+  if (!row) throw new LoginRequired();
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
-  const known = row;
-  return { img: known.img!, userId: known.sessionUser, room: () => asMember(known, chatId), agent: null };
+  return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

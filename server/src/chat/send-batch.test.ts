@@ -86,7 +86,7 @@ describe('chat send batches', () => {
     expect(after(log)).toEqual(['fail a: database gone', 'fail b: database gone', 'publish c#100', 'answer c#100']);
   });
 
-  it('should store the next batch while one is published, and publish and answer it only after that one', async () => {
+  it('should store and hand on the next batch while one is still being published, and answer it only after that one', async () => {
     const log: string[] = [];
     let release = () => {};
     let nextId = 1;
@@ -103,10 +103,29 @@ describe('chat send batches', () => {
     );
     const answered = ['a', 'b'].map((content) => batcher.add(message(1, content), () => content).then((id) => void log.push(`answer ${content}#${id}`)));
     await new Promise(setImmediate);
-    expect(log).toEqual(['store a', 'store b', 'publish a']);
+    // b is stored and handed on while a is still being published (after a, in the same order), and waits for a's answer.
+    expect(log.filter((line) => line.startsWith('publish'))).toEqual(['publish a', 'publish b']);
+    expect(log).toHaveLength(4);
     release();
     await Promise.all(answered);
-    expect(log.slice(3)).toEqual(['answer a#1', 'publish b', 'answer b#2']);
+    expect(log.slice(4)).toEqual(['answer a#1', 'answer b#2']);
+  });
+
+  it('should store a batch of other rooms beside the one being stored, keep the next send of its room until its batch is stored, and publish in the order stored', async () => {
+    const { log, send, finish, held } = rig(2);
+    const answered = [send(1, 'a'), send(2, 'b'), send(1, 'c'), send(3, 'd')];
+    // c shares room 1 with the batch being stored: d goes beside it alone.
+    expect(stores(log)).toEqual(['store a,b', 'store d']);
+    // The second batch is stored first, so it goes out first.
+    held.push(held.shift()!);
+    await finish();
+    expect(after(log)).toEqual(['publish d#100', 'answer d#100']);
+    expect(stores(log)).toHaveLength(2);
+    await finish();
+    expect(stores(log)).toEqual(['store a,b', 'store d', 'store c']);
+    await finish();
+    await Promise.all(answered);
+    expect(after(log).slice(2)).toEqual(['publish a#101,b#102', 'answer a#101', 'answer b#102', 'publish c#103', 'answer c#103']);
   });
 
   it('should wait 5 ms for more sends before storing a batch that is not full', async () => {

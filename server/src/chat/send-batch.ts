@@ -1,9 +1,12 @@
 // Group commit of chat sends: the sends that arrive while a batch waits (a few milliseconds, at
 // most so many) are stored together in one transaction, then their frames go out together, and
-// only then is each send answered. One batch of a process is stored at a time, and its frames go
-// out after the previous batch's (while the next is being stored), so a room's messages are
-// stored, published and answered in the order this process accepted them; a batch that fails
-// fails each of its sends, and none is answered as sent without its row.
+// only then is each send answered. A few batches of a process are stored at once, so the time a
+// store spends on the way to the database and back is not a ceiling on a process's sends; a send
+// whose room is in a batch being stored waits for the next batch after it, and batches are
+// handed on (without waiting for the one before to be taken) and answered in the order they were
+// stored, so a room's messages are stored, published and answered in the order this process
+// accepted them. A batch that fails fails each of its sends, and none is
+// answered as sent without its row.
 import type { NewChatMessage } from './messages';
 
 export interface BatchLimits {
@@ -12,6 +15,9 @@ export interface BatchLimits {
   /** How long the first message of a batch waits for others. */
   ms: number;
 }
+
+/** Batches a process stores at once: a few, well within a database pool. */
+const STORING_AT_ONCE = 4;
 
 interface Pending<T> {
   message: NewChatMessage;
@@ -24,11 +30,13 @@ interface Pending<T> {
 export class SendBatcher<T> {
   private waiting: Pending<T>[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private storing: Promise<void> | null = null;
-  /** The latest batch's publishing: the next batch is stored meanwhile, and published after it. */
+  /** The batches being stored, and the rooms they hold. */
+  private readonly storing = new Set<Promise<void>>();
+  private readonly roomsStoring = new Set<number>();
+  /** The latest stored batch's publishing and answers: the next one stored is answered after it. */
   private publishing: Promise<void> = Promise.resolve();
 
-  /** `store` keeps the messages and answers their ids in order; `publish` hands on the frames of a stored batch and never fails. */
+  /** `store` keeps the messages and answers their ids in order; `publish` hands on the frames of a stored batch in the order it is called, and never fails. */
   constructor(
     private readonly limits: BatchLimits,
     private readonly store: (messages: NewChatMessage[]) => Promise<number[]>,
@@ -39,37 +47,66 @@ export class SendBatcher<T> {
   add(message: NewChatMessage, frames: (id: number) => T): Promise<number> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ message, frames, resolve, reject });
-      if (this.waiting.length >= this.limits.max) void this.flush();
-      else this.timer ??= setTimeout(() => void this.flush(), this.limits.ms);
+      if (this.waiting.length >= this.limits.max) this.startBatches();
+      else this.timer ??= setTimeout(() => this.startBatches(), this.limits.ms);
     });
   }
 
-  /** Stores what waits now (after the batch being stored, if any); resolves once the queue is empty and every send answered. */
+  /** Stores what waits now (what must wait for a batch being stored, after it); resolves once the queue is empty and every send answered. */
   async flush(): Promise<void> {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    // What arrives while a batch is stored goes out right after it: it has waited long enough.
-    this.storing ??= this.drain().finally(() => (this.storing = null));
-    await this.storing;
+    this.startBatches();
+    while (this.storing.size) await Promise.all(this.storing);
     await this.publishing;
   }
 
-  private async drain(): Promise<void> {
-    while (this.waiting.length) {
-      const batch = this.waiting.splice(0, this.limits.max);
-      let frames: T[];
-      let ids: number[];
-      try {
-        ids = await this.store(batch.map((pending) => pending.message));
-        frames = batch.map((pending, i) => pending.frames(ids[i]));
-      } catch (error) {
-        for (const pending of batch) pending.reject(error);
-        continue;
-      }
-      const stored = ids;
-      this.publishing = this.publishing.then(() => this.publish(frames)).then(() => batch.forEach((pending, i) => pending.resolve(stored[i])));
-    }
+  /** Starts as many batches as may be stored at once from what waits. */
+  private startBatches(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    while (this.storing.size < STORING_AT_ONCE && this.waiting.length) {
+      const batch = this.nextBatch();
+      if (!batch.length) break;
+      const stored = this.storeBatch(batch).finally(() => {
+        this.storing.delete(stored);
+        // What arrived meanwhile has waited long enough.
+        this.startBatches();
+      });
+      this.storing.add(stored);
+    }
+  }
+
+  /** Takes from the queue, in order, up to a batch of sends whose rooms are not being stored; a room held back keeps its later sends back too. */
+  private nextBatch(): Pending<T>[] {
+    const batch: Pending<T>[] = [];
+    const left: Pending<T>[] = [];
+    const held = new Set<number>();
+    for (const pending of this.waiting) {
+      const room = pending.message.room_id;
+      if (batch.length < this.limits.max && !this.roomsStoring.has(room) && !held.has(room)) batch.push(pending);
+      else {
+        held.add(room);
+        left.push(pending);
+      }
+    }
+    this.waiting = left;
+    for (const pending of batch) this.roomsStoring.add(pending.message.room_id);
+    return batch;
+  }
+
+  private async storeBatch(batch: Pending<T>[]): Promise<void> {
+    let frames: T[];
+    let ids: number[];
+    try {
+      ids = await this.store(batch.map((pending) => pending.message));
+      frames = batch.map((pending, i) => pending.frames(ids[i]));
+    } catch (error) {
+      for (const pending of batch) pending.reject(error);
+      return;
+    } finally {
+      for (const pending of batch) this.roomsStoring.delete(pending.message.room_id);
+    }
+    // Handed on at once, without waiting for the batch before to be taken: `publish` keeps the order of its calls.
+    const published = this.publish(frames);
+    this.publishing = Promise.all([this.publishing, published]).then(() => batch.forEach((pending, i) => pending.resolve(ids[i])));
   }
 }

@@ -39,7 +39,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
   app.register(formbody);
   allowAppOrigin(app, config);
   attachSocketLink(app, ctx, hub, tickets);
-  const senders = new SenderCache();
+  const senders = new SenderCache(ctx.db);
   let stopListening = () => {};
   app.addHook('onReady', async () => {
     stopListening = await ctx.sessionEnds.listen((tokenHash) => {

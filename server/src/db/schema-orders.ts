@@ -18,6 +18,8 @@ declare module './schema-purchase' {
     hidden_for_shopper: Generated<number>;
     /** When the order entered its present state (the seven-day sweeps start from it). */
     state_at: Generated<number>;
+    /** When the shop was paid (migration 0010_order_figures); null while it has not been. */
+    paid_at: Generated<number | null>;
   }
 
   interface OrderStateChangeTable {

@@ -36,23 +36,39 @@ end
 return 0`;
 
 // A bucket is a hash: t = tokens left (written in full, so no fraction is lost), a = when they
-// were counted. It expires once it would be full again.
+// were counted. It expires once it would be full again. The takes made in one turn of the event
+// loop go in one call, each key with its burst and rate, one after another: two takes of one
+// bucket count as two. Answers each take's wait.
 const TAKE = `
-local now, burst, rate = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3])
-local bucket = redis.call('HMGET', KEYS[1], 't', 'a')
-local tokens = burst
-if bucket[1] then tokens = math.min(burst, tonumber(bucket[1]) + (now - tonumber(bucket[2])) * rate / 1000) end
-local wait = 0
-if tokens < 1 then wait = math.ceil((1 - tokens) * 1000 / rate) else tokens = tokens - 1 end
-redis.call('HSET', KEYS[1], 't', string.format('%.17g', tokens), 'a', ARGV[1])
-redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) * 1000 / rate) + 1)
-return wait`;
+local now = tonumber(ARGV[1])
+local waits = {}
+for i, key in ipairs(KEYS) do
+  local burst, rate = tonumber(ARGV[2 * i]), tonumber(ARGV[2 * i + 1])
+  local bucket = redis.call('HMGET', key, 't', 'a')
+  local tokens = burst
+  if bucket[1] then tokens = math.min(burst, tonumber(bucket[1]) + (now - tonumber(bucket[2])) * rate / 1000) end
+  local wait = 0
+  if tokens < 1 then wait = math.ceil((1 - tokens) * 1000 / rate) else tokens = tokens - 1 end
+  redis.call('HSET', key, 't', string.format('%.17g', tokens), 'a', ARGV[1])
+  redis.call('PEXPIRE', key, math.ceil((burst - tokens) * 1000 / rate) + 1)
+  waits[i] = wait
+end
+return waits`;
+
+/** A take waiting for the others of its turn. */
+interface Take {
+  key: string;
+  burst: number;
+  perSecond: number;
+  resolve: (wait: number) => void;
+  reject: (error: unknown) => void;
+}
 
 interface LimitCommands {
   limitHit(key: string, now: number, resetAt: number, windowMs: number): Promise<[number, number]>;
   limitPeek(key: string, now: number): Promise<[number, number] | null>;
   limitRelease(key: string, now: number): Promise<number>;
-  limitTake(key: string, now: number, burst: number, perSecond: number): Promise<number>;
+  limitTake(keyCount: number, ...keysThenArguments: (string | number)[]): Promise<number[]>;
 }
 
 export class RedisLimitStore implements LimitStore {
@@ -61,6 +77,7 @@ export class RedisLimitStore implements LimitStore {
   private readonly local = new MemoryLimitStore();
   /** From a connection's failure until it is ready again: calls refuse at once instead of waiting out the client's retries. */
   private down = false;
+  private takes: Take[] = [];
 
   /** `prefix` keeps the keys of one shop (or one test) apart from anything else on the server. */
   constructor(
@@ -70,7 +87,7 @@ export class RedisLimitStore implements LimitStore {
     redis.defineCommand('limitHit', { numberOfKeys: 1, lua: HIT });
     redis.defineCommand('limitPeek', { numberOfKeys: 1, lua: PEEK });
     redis.defineCommand('limitRelease', { numberOfKeys: 1, lua: RELEASE });
-    redis.defineCommand('limitTake', { numberOfKeys: 1, lua: TAKE });
+    redis.defineCommand('limitTake', { lua: TAKE });
     this.redis = redis as Redis & LimitCommands;
     redis.on('error', () => (this.down = true));
     redis.on('close', () => (this.down = true));
@@ -98,11 +115,26 @@ export class RedisLimitStore implements LimitStore {
 
   async take(key: string, burst: number, perSecond: number): Promise<number> {
     try {
-      return await this.call(() => this.redis.limitTake(this.prefix + key, Date.now(), burst, perSecond));
+      if (this.down) throw new LimitsUnreachable('Redis is unreachable');
+      return await new Promise<number>((resolve, reject) => {
+        if (this.takes.push({ key, burst, perSecond, resolve, reject }) === 1) setImmediate(() => this.takeAll());
+      });
     } catch (error) {
       if (error instanceof LimitsUnreachable) return this.local.take(key, burst, perSecond);
       throw error;
     }
+  }
+
+  /** Takes what the turn asked for in one call. */
+  private takeAll(): void {
+    const takes = this.takes;
+    this.takes = [];
+    const keys = takes.map((take) => this.prefix + take.key);
+    const rates = takes.flatMap((take) => [take.burst, take.perSecond]);
+    this.call(() => this.redis.limitTake(keys.length, ...keys, Date.now(), ...rates)).then(
+      (waits) => takes.forEach((take, i) => take.resolve(waits[i])),
+      (error: unknown) => takes.forEach((take) => take.reject(error)),
+    );
   }
 
   async close(): Promise<void> {

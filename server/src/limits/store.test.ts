@@ -114,6 +114,20 @@ describe.each(kinds)('limit store %s', (_kind, makeStore) => {
     expect(counts.map((each) => each.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
     expect(waits.filter((wait) => wait === 0)).toHaveLength(5);
   });
+
+  it('should count takes of several buckets made at once each on its own bucket, with its own burst and rate', async () => {
+    const [small, large, slow] = [key(), key(), key()];
+    const waits = await Promise.all([
+      store.take(small, 1, 1),
+      store.take(large, 3, 1),
+      store.take(small, 1, 1),
+      store.take(slow, 1, 0.5),
+      store.take(large, 3, 1),
+      store.take(slow, 1, 0.5),
+      store.take(large, 3, 1),
+    ]);
+    expect(waits).toEqual([0, 0, 1000, 0, 0, 2000, 0]);
+  });
 });
 
 describe.runIf(testRedisUrl)('limit store in Redis, across processes', () => {

@@ -14,6 +14,7 @@ import { accountRoutes } from './account-routes';
 import { catalogueConsoleRoutes } from './catalogue-routes';
 import { memberRoutes } from './member-routes';
 import { contentRoutes } from './content-routes';
+import { dashboardRoutes } from './dashboard-routes';
 import { opsRoutes } from './routes';
 import { serviceRoutes } from './service-routes';
 import { waitingRoutes } from './waiting';
@@ -27,7 +28,7 @@ export async function opsConsole(app: FastifyInstance, ctx: AppContext): Promise
   // Every API route of the console checks who calls it, by the access it names.
   await app.register(async (api) => {
     checkAccess(api, ctx);
-    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes, catalogueConsoleRoutes, memberRoutes, contentRoutes])
+    for (const family of [accountRoutes, waitingRoutes, opsRoutes, serviceRoutes, catalogueConsoleRoutes, memberRoutes, contentRoutes, dashboardRoutes])
       await api.register(family, ctx);
   });
   await app.register(consolePages, { prefix: '/ops' });

@@ -23,6 +23,8 @@ interface Transition {
   voucherPending?: 0 | 1;
   /** Columns the move sets besides the state. */
   sets?: Updateable<PurchaseOrderTable>;
+  /** The move marks when the shop was paid (of every order, or of cash-on-delivery ones), unless an earlier move did. */
+  pays?: 'always' | 'onDelivery';
 }
 
 export const TRANSITIONS = {
@@ -32,11 +34,11 @@ export const TRANSITIONS = {
   applyRefund: { actor: 'shopper', from: S.toShip, to: S.refundRequested, verb: '申请退款', payType: PAY_ONLINE },
   revokeRefund: { actor: 'shopper', from: S.refundRequested, to: S.toShip, verb: '撤销退款申请' },
   revokeCancel: { actor: 'shopper', from: S.cancelRequested, to: S.toShip, verb: '撤销取消申请' },
-  confirmReceipt: { actor: 'shopper', from: S.toReceive, to: S.toEvaluate, verb: '确认收货' },
+  confirmReceipt: { actor: 'shopper', from: S.toReceive, to: S.toEvaluate, verb: '确认收货', pays: 'onDelivery' },
   evaluate: { actor: 'shopper', from: S.toEvaluate, to: S.completed, verb: '评价' },
   confirmRefund: { actor: 'shopper', from: S.refunding, to: S.cancelled, verb: '确认收款' },
   // The operator
-  confirmPayment: { actor: 'operator', from: S.toPay, to: S.toShip, verb: '确认收款', voucherPending: 1, sets: { voucher_pending: 0 } },
+  confirmPayment: { actor: 'operator', from: S.toPay, to: S.toShip, verb: '确认收款', voucherPending: 1, sets: { voucher_pending: 0 }, pays: 'always' },
   rejectPayment: { actor: 'operator', from: S.toPay, to: S.toPay, verb: '驳回凭证', voucherPending: 1, sets: { voucher_pending: 0 } },
   ship: { actor: 'operator', from: S.toShip, to: S.toReceive, verb: '发货' },
   approveCancel: { actor: 'operator', from: S.cancelRequested, to: S.cancelled, verb: '同意取消' },
@@ -94,7 +96,11 @@ export async function move(
   return inTransaction(db, async (trx) => {
     let update = trx
       .updateTable('purchase_order')
-      .set({ ...t.sets, ...extra, state: t.to, state_at: now })
+      .set((eb) => {
+        const paidNow = eb.cast<number>(eb.val(now), 'bigint');
+        const paidAt = t.pays === 'onDelivery' ? eb.case().when('pay_type', '=', PAY_ON_DELIVERY).then(paidNow).else(null).end() : paidNow;
+        return { ...t.sets, ...extra, state: t.to, state_at: now, ...(t.pays && { paid_at: eb.fn.coalesce('paid_at', paidAt) }) };
+      })
       .where('id', '=', orderId)
       .where('state', '=', t.from);
     if (who.actor === 'shopper') update = update.where('user_id', '=', who.userId).where('hidden_for_shopper', '=', 0);

@@ -24,6 +24,7 @@ import * as shelf from './0010_shelf';
 import * as memberDisabled from './0010_member_disabled';
 import * as placedStateAt from './0010_placed_state_at';
 import * as content from './0010_content';
+import * as orderFigures from './0010_order_figures';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
@@ -46,6 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0010_member_disabled': memberDisabled,
   '0010_placed_state_at': placedStateAt,
   '0010_content': content,
+  '0010_order_figures': orderFigures,
 };
 
 /** Every migration, given the shop's data keys for those that seal what is stored. */
