@@ -108,7 +108,8 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
   try {
     const cdp = await throttle(context, page);
     const requests = recordRequests(cdp);
-    await page.goto(url);
+    // From the first bytes on: a page drawn from its HTML shows its picture before the load event, which waits for every picture in the markup.
+    await page.goto(url, { waitUntil: 'commit' });
     const found = await page.waitForFunction(
       (selector) => {
         const img = document.querySelector<HTMLImageElement>(selector);

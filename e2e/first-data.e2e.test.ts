@@ -1,7 +1,9 @@
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, openPhone, screenshot } from './support/browser';
+import { artifacts, launchBrowser, openPhone, screenshot } from './support/browser';
 import { logIn } from './support/login';
 
 const HOME = 'pages/index/index';
@@ -30,7 +32,7 @@ describe('a page that arrives with its first data', () => {
     const { page, errors, context } = await openPhone(browser);
     const calls = apiCalls(page);
     const html = await (await page.goto(`${inject('shopUrl')}${HOME}`))!.text();
-    const home = page.locator(`[data-page="${HOME}"]`);
+    const home = page.locator(`#app [data-page="${HOME}"]`);
     await home.locator('.goods-card img').first().waitFor();
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>('.goods-card img'))
@@ -55,6 +57,49 @@ describe('a page that arrives with its first data', () => {
     await page.getByRole('tab', { name: '首页' }).click();
     await banners;
     await home.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should paint the home tab from the page alone, before any script, and hand it to the app in place', async () => {
+    const goodsCard = (page: Page) => page.locator(`[data-page="${HOME}"] .goods-card`);
+    const firstTwoDrawn = (page: Page) =>
+      page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.goods-card img'))
+          .slice(0, 2)
+          .every((img) => img.complete && img.naturalWidth > 0),
+      );
+
+    const bare = await openPhone(browser, { javaScriptEnabled: false });
+    // The load event waits for the pictures in the markup, with no script to wait on.
+    await bare.page.goto(`${inject('shopUrl')}${HOME}`, { waitUntil: 'load' });
+    // A picture only: the accessibility check runs a script, which this page cannot.
+    await bare.page.screenshot({ path: join(artifacts, 'first-data-3-home-before-script.png') });
+    const written = bare.page.locator('#written-screen');
+    expect(await written.locator('.search-field').textContent()).toBe('请输入关键词搜索');
+    expect(await written.locator('.banner img').first().getAttribute('src')).toMatch(/^\//);
+    expect(await written.locator('.class-entry').count()).toBeGreaterThan(1);
+    expect(await goodsCard(bare.page).count()).toBe(10);
+    expect((await written.getByRole('tab', { includeHidden: true }).allTextContents()).map((text) => text.trim())).toEqual([
+      '首页',
+      '发现',
+      '聊天',
+      '购物车',
+      '我的',
+    ]);
+    const writtenTitles = await goodsCard(bare.page).locator('.card-title').allTextContents();
+    const writtenBox = await goodsCard(bare.page).nth(2).boundingBox();
+    await bare.context.close();
+
+    const { page, errors, context } = await openPhone(browser);
+    await page.goto(`${inject('shopUrl')}${HOME}`);
+    await page.locator('#written-screen').waitFor({ state: 'detached' });
+    await firstTwoDrawn(page);
+    // The app's own drawing: the same cards in the same places, and only one of each.
+    expect(await goodsCard(page).locator('.card-title').allTextContents()).toEqual(writtenTitles);
+    expect(await goodsCard(page).nth(2).boundingBox()).toEqual(writtenBox);
+    await goodsCard(page).first().click();
+    await page.locator('[data-page="pageA/goodsDetail/goodsDetail"] .maintitle').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -14,6 +14,7 @@ import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
 import { pageCameToFront } from './settled-tap';
 import { PageStack, type PageLoader } from './stack';
+import { dropWrittenScreen } from './written-screen';
 
 export const STACK: InjectionKey<PageStack> = Symbol('stack');
 
@@ -30,6 +31,7 @@ export function startApp(
   stack.later = afterFirstScreen;
   useStack(stack);
   stack.onFront = (page) => {
+    dropWrittenScreen();
     pageCameToFront();
     preloadPackage(preloadOnTab[page.path], loaders);
   };

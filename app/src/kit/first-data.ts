@@ -5,8 +5,9 @@ const BLOCK_ID = 'first-data';
 
 const replies = new Map<string, unknown>();
 
-/** Takes the page's block in, once: a malformed one answers nothing. */
+/** Takes the page's block in, once: a malformed one answers nothing. The server's drawing of a page has no document, only the replies it is given. */
 function readBlock(): void {
+  if (typeof document === 'undefined') return;
   const block = document.getElementById(BLOCK_ID);
   if (!block) return;
   block.remove();
@@ -24,4 +25,10 @@ export function takeFirstReply(call: string): unknown {
   const reply = replies.get(call);
   replies.delete(call);
   return reply;
+}
+
+/** Puts `data` (replies by call) in place of a page's block: how the server draws a page from the replies it writes into it. */
+export function keepFirstReplies(data: Record<string, unknown>): void {
+  replies.clear();
+  for (const [call, reply] of Object.entries(data)) replies.set(call, reply);
 }

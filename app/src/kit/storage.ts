@@ -16,8 +16,8 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Values are kept as strings: numbers as their digits, records as JSON text. */
-export function webStorage(store: Storage = localStorage): KeyValueStore {
+/** Values are kept as strings: numbers as their digits, records as JSON text. (The server's drawing of a page has no storage and never reads it.) */
+export function webStorage(store: Storage = globalThis.localStorage): KeyValueStore {
   return {
     getStorageSync: (key) => store.getItem(PREFIX + key) ?? '',
     setStorageSync: (key, value) => store.setItem(PREFIX + key, asText(value)),

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
@@ -47,6 +47,15 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-3f2a9c.js.gz'), gzipSync(SCRIPT));
   mkdirSync(join(appDir, '.vite'));
   writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
+  // The build's drawing of the home screen, standing in: the hot goods' titles of the replies it is given.
+  mkdirSync(join(appDir, '.render'));
+  writeFileSync(
+    join(appDir, '.render', 'home-screen.js'),
+    `export async function renderHomeScreen(replies) {
+      const hot = replies['system/commit/app/selectHostCommit?pageNum=1&pageSize=10'];
+      return '<ul>' + hot.rows.map((row) => '<li>' + row.maintitle.replace(/</g, '&lt;') + '</li>').join('') + '</ul>';
+    }`,
+  );
 });
 afterAll(() => ctx.close());
 
@@ -93,7 +102,10 @@ describe('the built client', () => {
     );
     // Neither the entry nor what it imports itself is repeated: index.html names those already.
     expect([linked(reply.body, 'stylesheet').sort(), linked(reply.body, 'modulepreload')]).toEqual([[...styles].sort(), modules]);
-    expect(reply.body.endsWith('</head><div id="app"></div>')).toBe(true);
+    // The home tab's page goes on with its first screen drawn (below); no other has one.
+    expect(reply.body).toMatch(
+      url === '/pages/index/index' ? /<\/head><div id="app"><\/div><div id="written-screen" [^]*<\/div>$/ : /<\/head><div id="app"><\/div>$/,
+    );
   });
 
   it('should answer index.html as it is, with the ports, when the build has no manifest', async () => {
@@ -222,6 +234,52 @@ describe('the first data in the page', () => {
       const loggedIn = (await get(url, {}, { cookie })).body;
       expect(loggedIn).toBe(visitor);
       expect(loggedIn).not.toMatch(new RegExp(`${phone}|我的私人搜索|"userid"|${cookies[Object.keys(cookies)[0]]}`));
+    }
+  });
+
+  /** The first screen drawn into a page, or null. */
+  const screen = (html: string) => /<div id="app"><\/div><div id="written-screen" inert aria-hidden="true">(.*?)<\/div>/s.exec(html)?.[1] ?? null;
+
+  it.each([
+    ['the bare address, which opens the start page first', '/'],
+    ["the installed app's kept shell", '/index.html'],
+    ['a goods detail deep link', '/pageA/goodsDetail/goodsDetail?commodId=2'],
+  ])('should draw no first screen into %s', async (_case, url) => {
+    expect(screen((await get(url)).body)).toBeNull();
+  });
+
+  it("should draw the home tab's first screen from the replies it carries, kept with them and dropped with them", async () => {
+    const hot = (html: string) =>
+      (firstData(html)['system/commit/app/selectHostCommit?pageNum=1&pageSize=10'] as { rows: { id: number; maintitle: string }[] }).rows;
+    const before = (await get('/pages/index/index')).body;
+    expect(screen(before)).toBe(
+      `<ul>${hot(before)
+        .map((row) => `<li>${row.maintitle}</li>`)
+        .join('')}</ul>`,
+    );
+
+    const changed = hot(before)[0];
+    await ctx.db.updateTable('goods').set({ maintitle: '新<标题>' }).where('id', '=', changed.id).execute();
+    expect((await get('/pages/index/index')).body).toBe(before);
+    ctx.firstData.drop();
+    const after = (await get('/pages/index/index')).body;
+    expect(hot(after)[0].maintitle).toBe('新<标题>');
+    expect(screen(after)).toContain('<li>新&lt;标题></li>');
+    await ctx.db.updateTable('goods').set({ maintitle: changed.maintitle }).where('id', '=', changed.id).execute();
+    ctx.firstData.drop();
+  });
+
+  it('should write the home tab without a first screen when the build cannot draw one', async () => {
+    const drawing = join(appDir, '.render', 'home-screen.js');
+    renameSync(drawing, `${drawing}.away`);
+    ctx.firstData.drop();
+    try {
+      const page = (await get('/pages/index/index')).body;
+      expect(screen(page)).toBeNull();
+      expect(Object.keys(firstData(page))).toHaveLength(3);
+    } finally {
+      renameSync(`${drawing}.away`, drawing);
+      ctx.firstData.drop();
     }
   });
 

@@ -4,6 +4,7 @@
 // the public catalogue replies it asks for first and names its first pictures.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -47,10 +48,15 @@ export async function clientRoutes(app: FastifyInstance, { config, firstData }: 
     // A reply that cannot be had leaves its call to the app: the page is written all the same.
     const replies = await Promise.all(calls.map((call) => firstData.reply(call, () => visitorReply(app, call)).catch(() => null)));
     const data = Object.fromEntries(calls.flatMap((call, i) => (replies[i] === null ? [] : [[call, replies[i]]])));
+    // Drawn only from every reply the page carries, and kept and dropped with them.
+    const screen =
+      path === HOME_SCREEN_PATH && replies.every((answer) => answer !== null)
+        ? await firstData.reply(`drawn:${path}`, () => drawHomeScreen(config, data)).catch(() => null)
+        : null;
     return reply
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(withFirstData(indexPage(config, path), data));
+      .send(withScreen(withFirstData(indexPage(config, path), data), screen));
   });
 }
 
@@ -66,6 +72,33 @@ async function visitorReply(app: FastifyInstance, call: string): Promise<unknown
 function withFirstData(page: string, data: Record<string, unknown>): string {
   if (!Object.keys(data).length) return page;
   return page.replace('</head>', `${picturePreloads(data)}${firstDataBlock(data)}</head>`);
+}
+
+/**
+ * The home tab's address, whose page carries its first screen drawn. Not the bare address: that
+ * opens the start page first, and index.html is the installed app's shell, which carries nothing.
+ */
+const HOME_SCREEN_PATH = '/pages/index/index';
+
+/** The app's server-side drawing of the home tab's first screen (the build's `.render` folder), or null when the build has none. */
+async function drawHomeScreen(config: Config, data: Record<string, unknown>): Promise<string | null> {
+  const file = join(config.appDir, '.render', 'home-screen.js');
+  if (!existsSync(file)) return null;
+  // By its build time, so a new build is drawn with, not the module first imported.
+  const { renderHomeScreen } = (await import(`${pathToFileURL(file).href}?${statSync(file).mtimeMs}`)) as {
+    renderHomeScreen: (replies: Record<string, unknown>) => Promise<string>;
+  };
+  return renderHomeScreen(data);
+}
+
+/**
+ * The page with the first screen drawn after the app's (empty) container: painted before any
+ * script has run, it lies over the app until the app has drawn its own (the app's stylesheet
+ * places it; `inert`, so nothing in it takes focus or a tap meanwhile).
+ */
+function withScreen(page: string, screen: unknown): string {
+  if (typeof screen !== 'string' || !screen) return page;
+  return page.replace('<div id="app"></div>', () => `<div id="app"></div><div id="written-screen" inert aria-hidden="true">${screen}</div>`);
 }
 
 interface IndexCache {
