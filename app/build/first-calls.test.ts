@@ -1,7 +1,7 @@
 // The server writes into a page the replies of the calls this table names; each page must then
 // find them there, so none of its first calls goes to the server.
 import type { Component } from 'vue';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { useFakeKit, type FakeKit } from '../src/kit/testing/fake-kit';
 import { mountPage } from '../src/kit/testing/mount-page';
@@ -14,10 +14,13 @@ import { firstCalls } from './first-calls';
 vi.mock('../src/store/chat-identity', () => ({ ensureChatIdentity: () => Promise.resolve() }));
 
 let fake: FakeKit;
+// The pages' after-first-screen work waits on timers that must not outlive the test.
 beforeEach(() => {
+  vi.useFakeTimers();
   fake = useFakeKit();
   fake.reply('system/', { body: { code: 200 } });
 });
+afterEach(() => vi.useRealTimers());
 
 function writeFirstData(calls: string[]): void {
   const block = document.createElement('script');

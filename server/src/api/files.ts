@@ -3,11 +3,11 @@
 // random name in <dataDir>/uploads with its owner recorded, and served back at /uploads/<name>.
 // The console's uploads (pictures and goods videos, owned by an operator account) take the same path.
 import { createHash, randomBytes, type Hash } from 'node:crypto';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import { open, rename, unlink } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Transform, Writable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, pipeline } from 'node:stream/promises';
 
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -189,6 +189,13 @@ export async function receiveUpload(
 
   let size = 0;
   let head: Buffer | undefined;
+  let written: WriteStream | undefined;
+  // A stream destroyed while it is still opening creates its file after the pipeline has failed:
+  // the partial file is removed only once the stream has closed.
+  const dropPartial = async () => {
+    if (written && !written.closed) await finished(written).catch(() => {});
+    await unlink(claim.partial).catch(() => {});
+  };
   const hash = createHash('sha256');
   try {
     const parts = request.parts({ limits: { fileSize: claim.bytes, files: 1, fields: 8, fieldSize: 1024, parts: 9 } });
@@ -199,11 +206,12 @@ export async function receiveUpload(
         await pipeline(part.file, discard());
         continue;
       }
-      await pipeline(part.file, hashing(hash), createWriteStream(claim.partial, { flags: 'wx' }));
+      written = createWriteStream(claim.partial, { flags: 'wx' });
+      await pipeline(part.file, hashing(hash), written);
       ({ size, head } = await readHead(claim.partial));
     }
   } catch (error) {
-    await Promise.all([unlink(claim.partial).catch(() => {}), giveBack()]);
+    await Promise.all([dropPartial(), giveBack()]);
     const code = (error as FastifyError).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(tooLarge(largest), 400);
     if (code === 'FST_FILES_LIMIT') return refuse(ONE_FILE, 400);
@@ -215,7 +223,7 @@ export async function receiveUpload(
   const kind = sniffed && rule.families.includes(sniffed.family) ? sniffed : null;
   const max = kind?.family === 'video' ? config.videoMaxBytes : config.uploadMaxBytes;
   if (!kind || size > max) {
-    await Promise.all([unlink(claim.partial).catch(() => {}), giveBack()]);
+    await Promise.all([dropPartial(), giveBack()]);
     return refuse(!head || size === 0 ? NO_FILE : kind ? tooLarge(max) : rule.refusal, 400);
   }
 
