@@ -5,11 +5,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsContent } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { AppContext } from '../context';
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from '../db/schema-account';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { TEXT_ARTICLE, VIDEO_ARTICLE } from '../db/schema-catalogue';
 import { ok, refuse } from '../http/envelope';
 import { page } from '../http/paging';
@@ -19,7 +19,6 @@ import { actor } from './access';
 import { checkAddresses, consoleWrite, Refusal } from './console-write';
 import { sanitiseRichText } from './rich-text';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type ArticleForm = opsContent.ArticleForm;
 
 const NO_BANNER = '轮播图不存在';
