@@ -73,6 +73,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
 
   app.post('/system/article/app/evaluate', { schema: article.comments }, async (request) => {
     const { limit, offset } = page(request.body);
+    if (!(await published().select('id').where('id', '=', request.body.findId).executeTakeFirst())) return refuse('文章不存在', 404);
     const comments = await db
       .selectFrom('article_comment')
       .leftJoin('app_user', 'app_user.id', 'article_comment.user_id')
