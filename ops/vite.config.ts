@@ -16,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
     compressedAssets(),
   ],
-  build: { target: 'es2020' },
+  // The manifest lets the build test follow which chunk loads with which.
+  build: { target: 'es2020', manifest: true },
   server: { proxy: { '/ops/api': backend, '/uploads': backend, '/media': backend } },
 });

@@ -6,6 +6,6 @@ export default defineProject({
     // A poll waits for what it watches; the test's own time-out is the hang guard.
     expect: { poll: { timeout: 60_000 } },
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
   },
 });

@@ -1,4 +1,4 @@
-// Requests and replies of the console's shop content: the home page's banner carousel, the discover
+// Requests and replies of the console's shop content: the home page's banner carousel and start-page switches, the discover
 // feed's articles and their comments, and the shop's settings (the receiving bank account, the
 // about page with its credential pictures, the two agreements).
 import { Type, type Static } from 'typebox';
@@ -30,6 +30,21 @@ export const newBanner = { body: BannerForm, response: { 200: Envelope(Type.Obje
 export const saveBanner = { params: IdParams, body: BannerForm, response: { 200: Done } };
 export const deleteBanner = { params: IdParams, response: { 200: Done } };
 export const orderBanners = { body: BannerOrder, response: { 200: Done } };
+
+const AdvertChoice = Type.Union([Type.Literal('picture'), Type.Literal('video'), Type.Literal('off')]);
+export const StartPages = Type.Object({
+  startPicture: Type.Boolean(),
+  startPictureUrl: Type.String(),
+  advert: AdvertChoice,
+  /** The server's advertisement setting, which decides over the switches when set. */
+  advertSetting: Type.Union([AdvertChoice, Type.Null()]),
+});
+
+export const startPages = { response: { 200: Envelope(StartPages) } };
+export const setStartPages = {
+  body: Fields({ startPicture: Type.Boolean(), advert: Type.Unsafe<'picture' | 'video' | 'off'>({ type: 'string', enum: ['picture', 'video', 'off'] }) }),
+  response: { 200: Envelope(StartPages) },
+};
 
 /**
  * An article as the console writes it: with a video it is a video article whose one picture is the
@@ -108,6 +123,7 @@ export const saveAgreement = { params: AgreementParams, body: AgreementForm, res
 
 export type Banner = Static<typeof Banner>;
 export type BannerForm = Static<typeof BannerForm>;
+export type StartPages = Static<typeof StartPages>;
 export type ArticleForm = Static<typeof ArticleForm>;
 export type ArticleRecord = Static<typeof ArticleRecord>;
 export type ArticleRow = Static<typeof ArticleRow>;

@@ -1,5 +1,5 @@
 // The console's order work: what waits for the shop, orders by state with search and their state log,
-// the operator's moves, evaluations with the shop's replies, the start-page switches and the console's settings.
+// the operator's moves, evaluations with the shop's replies and the console's settings.
 import { Type, type Static } from 'typebox';
 
 import { Done, Envelope, RowsEnvelope } from './envelope';
@@ -52,21 +52,12 @@ export const Waiting = Type.Object({
   refunds: Type.Array(WaitingOrder),
   cancellations: Type.Array(WaitingOrder),
 });
-const AdvertChoice = Type.Union([Type.Literal('picture'), Type.Literal('video'), Type.Literal('off')]);
-export const StartPages = Type.Object({
-  startPicture: Type.Boolean(),
-  startPictureUrl: Type.String(),
-  advert: AdvertChoice,
-  /** The server's advertisement setting, which decides over the switches when set. */
-  advertSetting: Type.Union([AdvertChoice, Type.Null()]),
-});
 
 export type OpsOrder = Static<typeof OpsOrder>;
 export type StateChange = Static<typeof StateChange>;
 export type OpsOrderDetail = Static<typeof OpsOrderDetail>;
 export type WaitingOrder = Static<typeof WaitingOrder>;
 export type Waiting = Static<typeof Waiting>;
-export type StartPages = Static<typeof StartPages>;
 
 const IdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
 
@@ -92,8 +83,3 @@ export const move = {
 export const evaluations = { querystring: Fields({ pageNum: PageNum }), response: { 200: RowsEnvelope(Order) } };
 export const reply = { params: IdParams, body: Fields({ context: Type.String({ minLength: 1, maxLength: 500 }) }), response: { 200: Done } };
 export const settings = { response: { 200: Envelope(Type.Object({ chatPort: Type.Integer() })) } };
-export const startPages = { response: { 200: Envelope(StartPages) } };
-export const setStartPages = {
-  body: Fields({ startPicture: Type.Boolean(), advert: Type.Unsafe<'picture' | 'video' | 'off'>({ type: 'string', enum: ['picture', 'video', 'off'] }) }),
-  response: { 200: Envelope(StartPages) },
-};

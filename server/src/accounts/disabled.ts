@@ -1,25 +1,21 @@
 // A shopper's account disabled from the console: it cannot log in (SMS code or WeChat) nor be sent
 // a login code until it is enabled again, and disabling ends all its sessions at once, on every
 // process, so its chat links close and an old cookie is as good as none.
-import type { Kysely, Transaction } from 'kysely';
-
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import type { Operator } from '../operators/accounts';
 import { audit } from '../operators/audit';
 
 export const ACCOUNT_DISABLED = '账号已停用，请联系客服';
 
-type Reader = Kysely<Database> | Transaction<Database>;
-
 /** Whether the account of `phone` exists and is disabled. */
-export async function phoneDisabled(db: Reader, phone: string): Promise<boolean> {
+export async function phoneDisabled(db: Db, phone: string): Promise<boolean> {
   const row = await db.selectFrom('app_user').select('disabled').where('phone', '=', phone).executeTakeFirst();
   return row?.disabled === 1;
 }
 
 /** Whether the account `userId` is disabled. */
-export async function userDisabled(db: Reader, userId: number): Promise<boolean> {
+export async function userDisabled(db: Db, userId: number): Promise<boolean> {
   const row = await db.selectFrom('app_user').select('disabled').where('id', '=', userId).executeTakeFirst();
   return row?.disabled === 1;
 }

@@ -88,6 +88,41 @@ describe('one article by id', () => {
   });
 });
 
+describe('an article the phone may not see', () => {
+  let withdrawn: number;
+  beforeAll(async () => {
+    // Withdrawn after a shopper had commented and liked; a draft is the same row state.
+    const row = await ctx.db
+      .insertInto('article')
+      .values({
+        title: '已撤下',
+        findtype: 1,
+        context: '<p>旧文</p>',
+        url: '',
+        video_cover: '',
+        created_at: new Date().toISOString(),
+        published_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    withdrawn = row.id;
+    await post('addEvaluate', { userid: alice.id, findid: withdrawn, context: '早评' }, alice);
+    await post('fabulous', { findId: withdrawn, userId: alice.id }, alice);
+    await ctx.db.updateTable('article').set({ published_at: null }).where('id', '=', withdrawn).execute();
+  });
+
+  it.each([
+    ['its detail', 'articleDetail', (id: number) => ({ id, userId: alice.id })],
+    ['its comments', 'evaluate', (id: number) => ({ findId: id, pageNum: 1, pageSize: 10 })],
+    ['a comment on it', 'addEvaluate', (id: number) => ({ userid: alice.id, findid: id, context: '再评' })],
+    ['a like of it', 'fabulous', (id: number) => ({ findId: id, userId: alice.id })],
+  ])('should refuse %s as it refuses an article that does not exist', async (_, route, fields) => {
+    const unknown = await post(route, fields(999999), alice);
+    expect(unknown).toEqual({ code: 404, msg: '文章不存在' });
+    expect(await post(route, fields(withdrawn), alice)).toEqual(unknown);
+  });
+});
+
 describe('articles shown and the news flag', () => {
   const count = async (who: Shopper) => (await post('selectUserFindCount', { userid: who.id }, who)).data;
   const publish = async (title: string) => (await app.inject({ method: 'POST', url: '/dev/articles', payload: { title } })).json();

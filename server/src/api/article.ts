@@ -3,11 +3,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { article } from '@tamrix/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 
 import { requireUser, sessionUser } from '../auth/session';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { Db } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { page } from '../http/paging';
 import { timeText } from '../time-text';
@@ -23,7 +22,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   /** Drafts and withdrawn articles stay in the console. */
-  const published = (from: Kysely<Database> | Transaction<Database> = db) => from.selectFrom('article').where('article.published_at', 'is not', null);
+  const published = (from: Db = db) => from.selectFrom('article').where('article.published_at', 'is not', null);
 
   /** Published articles as the app reads them, with `state` 1 where `liker` likes one. */
   const articles = (liker: number | null) =>
@@ -74,6 +73,7 @@ export async function articleRoutes(server: FastifyInstance, ctx: AppContext): P
 
   app.post('/system/article/app/evaluate', { schema: article.comments }, async (request) => {
     const { limit, offset } = page(request.body);
+    if (!(await published().select('id').where('id', '=', request.body.findId).executeTakeFirst())) return refuse('文章不存在', 404);
     const comments = await db
       .selectFrom('article_comment')
       .leftJoin('app_user', 'app_user.id', 'article_comment.user_id')

@@ -4,11 +4,11 @@
 // of a code is stored.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Config } from '../config';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { waitText } from '../limits/store';
 import type { Log } from '../log';
 import { countLimitRefusal } from '../metrics';
@@ -107,7 +107,7 @@ const giveBack = async ({ limits }: Pick<AppContext, 'limits'>, claimed: string[
 const resendRefusal = (waitMs: number): IssueResult => ({ sent: false, msg: `验证码已发送，请${Math.ceil(waitMs / 1000)}秒后再试` });
 
 /** How long until `phone` may be sent a new code (0: now). */
-async function resendWait(db: Kysely<Database> | Transaction<Database>, phone: string, now = Date.now()): Promise<number> {
+async function resendWait(db: Db, phone: string, now = Date.now()): Promise<number> {
   const previous = await db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst();
   return previous && now - previous.sent_at < RESEND_AFTER_MS ? RESEND_AFTER_MS - (now - previous.sent_at) : 0;
 }

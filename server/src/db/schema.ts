@@ -1,5 +1,5 @@
 // Tables as Kysely sees them; column names are the database's, field names on the wire are mapped in the routes.
-import type { Generated } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 import type { AccountTables } from './schema-account';
 import type { CatalogueTables } from './schema-catalogue';
@@ -72,3 +72,6 @@ interface FoundationTables {
 
 /** Every table; each endpoint family keeps its own tables in a `schema-<family>.ts` beside this file. */
 export interface Database extends FoundationTables, AccountTables, ChatTables, CatalogueTables, PurchaseTables, ProfileTables, OperatorTables {}
+
+/** The database or a transaction open on it: what a query takes when it may run inside its caller's write. */
+export type Db = Kysely<Database> | Transaction<Database>;

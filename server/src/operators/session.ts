@@ -44,9 +44,17 @@ export async function startConsoleSession({ db }: AppContext, reply: FastifyRepl
   reply.setCookie(CONSOLE_COOKIE, token, { ...cookieOptions(reply.request), maxAge: CONSOLE_SESSION_MS / 1000 });
 }
 
-export async function endConsoleSession({ db }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+/**
+ * Logs out: the session ends and the account's chat links close on every process. The links are
+ * the account's, not one session's, so a console still signed in elsewhere buys a ticket and opens
+ * its link again.
+ */
+export async function endConsoleSession({ db, sessionEnds }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies?.[CONSOLE_COOKIE];
-  if (token) await db.deleteFrom('operator_session').where('token_hash', '=', tokenHash(token)).execute();
+  const ended = token
+    ? await db.deleteFrom('operator_session').where('token_hash', '=', tokenHash(token)).returning('operator_id').executeTakeFirst()
+    : undefined;
+  if (ended) await sessionEnds.announce([operatorLinksKey(ended.operator_id)]);
   reply.clearCookie(CONSOLE_COOKIE, cookieOptions(request));
 }
 

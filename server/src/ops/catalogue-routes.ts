@@ -6,13 +6,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsCatalogue } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import { CONSOLE_UPLOADS, receiveUpload } from '../api/files';
 import { fromCents, toCents } from '../purchase/money';
 import { containsText, page } from '../http/paging';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { ok, refuse } from '../http/envelope';
 import { audit } from '../operators/audit';
 import { actor } from './access';
@@ -45,8 +45,6 @@ const STOCK_BELOW_ZERO = '库存不能少于0';
 const CLASS_HAS_GOODS = '该分类下还有商品，不能删除';
 const CLASS_HAS_CHILDREN = '该分类下还有二级分类，不能删除';
 const NOT_SIBLINGS = '只能给同一级的分类排序';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 const list = (joined: string) => joined.split(',').filter(Boolean);
 

@@ -1,15 +1,13 @@
 // What every console write shares: one transaction that a refusal thrown inside rolls back, the
 // pages' kept first data dropped after a change the phone shows, and the check that a picture or
 // video a record names is one the record already had or one an operator uploaded.
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { refuse } from '../http/envelope';
 
 export const NOT_OUR_PICTURE = '图片或视频须先在运营后台上传';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Thrown inside a write so that nothing it wrote stays; its message is the reply. */
 export class Refusal extends Error {}

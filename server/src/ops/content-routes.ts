@@ -1,25 +1,25 @@
-// The console's shop content: the home page's banner carousel, the discover feed's articles
+// The console's shop content: the home page's banner carousel and start pages, the discover feed's articles
 // (drafted, published, withdrawn) and their comments (hidden or deleted), and the shop's settings
 // the phone's pages read (the receiving bank account, the about page and its credentials, the two
 // agreements). All of it is the `content` role's; every write is audited in its transaction.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsContent } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import type { AppContext } from '../context';
 import { PRIVACY_AGREEMENT, USER_AGREEMENT } from '../db/schema-account';
-import type { Database } from '../db/schema';
+import { ADVERT_PICTURE, ADVERT_VIDEO, type Database, type Db } from '../db/schema';
 import { TEXT_ARTICLE, VIDEO_ARTICLE } from '../db/schema-catalogue';
 import { ok, refuse } from '../http/envelope';
 import { page } from '../http/paging';
+import { createLog } from '../log';
 import { audit } from '../operators/audit';
 import { timeText } from '../time-text';
 import { actor } from './access';
 import { checkAddresses, consoleWrite, Refusal } from './console-write';
 import { sanitiseRichText } from './rich-text';
 
-type Db = Kysely<Database> | Transaction<Database>;
 type ArticleForm = opsContent.ArticleForm;
 
 const NO_BANNER = '轮播图不存在';
@@ -38,6 +38,7 @@ export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
   const zone = ctx.config.timeZone;
+  const log = createLog(ctx.config);
   const content = { access: 'content' } as const;
   // Articles, comments and settings are not among the kept first replies.
   const quietWrite = <T>(work: (trx: Transaction<Database>) => Promise<T>) => consoleWrite(ctx, work, { phoneShows: false });
@@ -112,6 +113,34 @@ export async function contentRoutes(app: FastifyInstance, ctx: AppContext): Prom
       await audit(trx, who, 'orderBanners', 'banners', { before, after: ids });
       return ok();
     });
+  });
+
+  // The start picture and the advertisement the app opens with.
+
+  api.get('/ops/api/start-pages', { config: content, schema: opsContent.startPages }, async () => ok(await startPagesOf(db, ctx.config.advert)));
+
+  api.post('/ops/api/start-pages', { config: content, schema: opsContent.setStartPages }, async (request) => {
+    const who = actor(request);
+    const { startPicture, advert } = request.body;
+    const reply = await quietWrite(async (trx) => {
+      const before = await startPagesOf(trx, ctx.config.advert);
+      await trx
+        .updateTable('startup_picture')
+        .set({ on_off: startPicture ? 1 : 0 })
+        .execute();
+      const type = advert === 'picture' ? ADVERT_PICTURE : advert === 'video' ? ADVERT_VIDEO : 0;
+      await trx
+        .updateTable('advertisement')
+        .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
+        .execute();
+      await audit(trx, who, 'setStartPages', 'start-pages', {
+        before: { startPicture: before.startPicture, advert: before.advert },
+        after: { startPicture, advert },
+      });
+      return ok(await startPagesOf(trx, ctx.config.advert));
+    });
+    log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
+    return reply;
   });
 
   // The discover feed.
@@ -362,6 +391,18 @@ async function bannersOf(db: Db): Promise<opsContent.Banner[]> {
     .orderBy('banner.id')
     .execute();
   return rows.map((row) => ({ id: row.id, url: row.url, goodsId: row.goods_id, goodsTitle: row.maintitle ?? '', onOff: row.on_off === 1 }));
+}
+
+/** The start pages' switches; `advertSetting` (TAMRIX_ADVERT), when set, decides over them. */
+async function startPagesOf(db: Db, advertSetting: opsContent.StartPages['advertSetting']): Promise<opsContent.StartPages> {
+  const picture = await db.selectFrom('startup_picture').select(['on_off', 'url']).orderBy('on_off', 'desc').orderBy('id').executeTakeFirst();
+  const advert = await db.selectFrom('advertisement').select(['advert_type']).where('on_off', '=', 1).orderBy('id').executeTakeFirst();
+  return {
+    startPicture: picture?.on_off === 1,
+    startPictureUrl: picture?.url ?? '',
+    advert: advert?.advert_type === ADVERT_PICTURE ? 'picture' : advert?.advert_type === ADVERT_VIDEO ? 'video' : 'off',
+    advertSetting,
+  };
 }
 
 /** An article as the console's form edits it. */

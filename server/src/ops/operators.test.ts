@@ -1,5 +1,8 @@
+import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
 
 import { shopper as appShopper } from '../api/catalogue-testing';
 import { poster } from '../api/purchase-testing';
@@ -332,6 +335,30 @@ describe('customer service as people', () => {
     const agent = await account(ctx, { roles: ['service'] });
     const ticket = (await ops(await logIn(api, agent.name), 'POST', 'chat/ticket')).body.data as string;
     expect(await new OperatorTickets(ctx.limits).redeem(ticket)).toBe(agent.id);
+  });
+
+  it("should close the agent's chat link with 4401 at logout, and let a console still signed in link again", async () => {
+    await chat.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = chat.server.address() as AddressInfo;
+    const agent = await account(ctx, { roles: ['service'] });
+    const [leaving, staying] = [await logIn(api, agent.name), await logIn(api, agent.name)];
+    const linked = async (cookie: string) => {
+      const ticket = (await ops(cookie, 'POST', 'chat/ticket')).body.data as string;
+      const link = new WebSocket(`ws://127.0.0.1:${port}/KoviChatServer/operator/link?ticket=${ticket}`);
+      const closed = new Promise<number>((resolve) => link.once('close', resolve));
+      await new Promise((resolve) => link.on('message', (data) => String(data).includes('ready') && resolve(null)));
+      return { link, closed };
+    };
+    const first = await linked(leaving);
+    expect((await ops(leaving, 'POST', 'logout')).body.code).toBe(200);
+    expect(await first.closed).toBe(4401);
+    expect((await ops(leaving, 'POST', 'chat/ticket')).status).toBe(401);
+
+    const again = await linked(staying);
+    const answered = new Promise((resolve) => again.link.on('message', (data) => String(data).includes('pong') && resolve(null)));
+    again.link.send(JSON.stringify({ type: 'ping' }));
+    await answered;
+    again.link.close();
   });
 });
 

@@ -1,15 +1,13 @@
 // The operator console's API under /ops/api/: orders by state with search and their state log,
-// the operator's moves of an order, evaluations with the shop's replies, and the start-page
-// switches. Orders and evaluations are the `orders` role's, the start pages the `content` role's;
-// every action writes the audit log.
+// the operator's moves of an order and evaluations with the shop's replies, which are the `orders`
+// role's; every action writes the audit log.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { opsOrders } from '@tamrix/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
 import { openCard } from '../db/cipher';
-import { ADVERT_PICTURE, ADVERT_VIDEO } from '../db/schema';
-import { ok, refuse, type ResponseEnvelope } from '../http/envelope';
+import { ok, refuse } from '../http/envelope';
 import { createLog } from '../log';
 import { move, NO_ORDER, refusalCode } from '../orders/machine';
 import { evaluationsOf, orderRecords } from '../orders/records';
@@ -27,7 +25,6 @@ export async function opsRoutes(server: FastifyInstance, ctx: AppContext): Promi
   const log = createLog(ctx.config);
 
   const orders = { access: 'orders' } as const;
-  const content = { access: 'content' } as const;
 
   app.get('/ops/api/orders', { config: orders, schema: opsOrders.orders }, async (request) => {
     const { state, pageNum } = request.query;
@@ -169,38 +166,4 @@ export async function opsRoutes(server: FastifyInstance, ctx: AppContext): Promi
 
   // The chat view talks to the chat listener on the page's own host name.
   app.get('/ops/api/settings', { config: { access: 'signed-in' }, schema: opsOrders.settings }, async () => ok({ chatPort: ctx.config.chatPort }));
-
-  app.get('/ops/api/start-pages', { config: content, schema: opsOrders.startPages }, async () => startPages());
-
-  app.post('/ops/api/start-pages', { config: content, schema: opsOrders.setStartPages }, async (request) => {
-    const { startPicture, advert } = request.body;
-    const before = await startPages();
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('startup_picture')
-        .set({ on_off: startPicture ? 1 : 0 })
-        .execute();
-      const type = advert === 'picture' ? ADVERT_PICTURE : advert === 'video' ? ADVERT_VIDEO : 0;
-      await trx
-        .updateTable('advertisement')
-        .set((eb) => ({ on_off: eb.case().when('advert_type', '=', type).then(1).else(0).end() }))
-        .execute();
-      const was = { startPicture: before.data!.startPicture, advert: before.data!.advert };
-      await audit(trx, actor(request), 'setStartPages', 'start-pages', { before: was, after: { startPicture, advert } });
-    });
-    log.info(`operator set the start pages: start picture ${startPicture ? 'on' : 'off'}, advertisement ${advert}`);
-    return startPages();
-  });
-
-  async function startPages(): Promise<ResponseEnvelope<opsOrders.StartPages>> {
-    const picture = await db.selectFrom('startup_picture').select(['on_off', 'url']).orderBy('on_off', 'desc').orderBy('id').executeTakeFirst();
-    const advert = await db.selectFrom('advertisement').select(['advert_type']).where('on_off', '=', 1).orderBy('id').executeTakeFirst();
-    return ok({
-      startPicture: picture?.on_off === 1,
-      startPictureUrl: picture?.url ?? '',
-      advert: advert?.advert_type === ADVERT_PICTURE ? 'picture' : advert?.advert_type === ADVERT_VIDEO ? 'video' : 'off',
-      // TAMRIX_ADVERT, when set, decides over these switches.
-      advertSetting: ctx.config.advert,
-    });
-  }
 }

@@ -1,11 +1,9 @@
 // What every change of an order goes through: the state log, and the stock that a cancelled or
 // expired order gives back. Shared by placement, payment and the operator's and server's actions.
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import type { StateActor } from '../db/schema-purchase';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** One entry of an order's state log: who did what, from which state to which (none before placement). */
 export interface StateChange {

@@ -4,7 +4,7 @@
 // time and actor, and an order that ends cancelled without having shipped gives its stock back.
 import type { Kysely, Transaction, Updateable } from 'kysely';
 
-import type { Database } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { ORDER_STATE, PAY_ON_DELIVERY, PAY_ONLINE, type PurchaseOrderTable, type StateActor } from '../db/schema-purchase';
 import { giveStockBack, logStateChange } from './changes';
 import '../db/schema-orders';
@@ -71,8 +71,6 @@ export const refusalCode = (reason: string) => (reason === NO_ORDER ? 404 : 500)
 
 /** Who acts: a shopper only on their own orders that they have not deleted. */
 export type Actor = { actor: 'shopper'; userId: number } | { actor: 'operator' } | { actor: 'server' };
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** The transaction `work` runs in: `db` itself when it is one already. */
 export function inTransaction<T>(db: Db, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
