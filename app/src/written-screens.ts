@@ -8,6 +8,7 @@ import { renderToString } from 'vue/server-renderer';
 import { keepFirstReplies } from './kit/first-data';
 import { PageEntry } from './kit/page';
 import PageFrame from './kit/PageFrame.vue';
+import { parseUrl } from './kit/stack';
 import TabBar from './kit/TabBar.vue';
 import GoodsDetail from './pageA/goodsDetail/goodsDetail.vue';
 import Home from './pages/index/index.vue';
@@ -30,14 +31,14 @@ let drawing: Promise<unknown> = Promise.resolve();
 
 /** The markup of the first screen of the page at `address` (its path and query) from `replies` (by call, as the page carries them); empty for a page that has no drawing. */
 export function renderWrittenScreen(address: string, replies: Record<string, unknown>): Promise<string> {
-  const [rawPath, search = ''] = address.split('?');
-  const path = rawPath.replace(/^\/+/, '');
+  // Read as the app reads the address it starts at.
+  const { path, query } = parseUrl(address);
   const drawn = DRAWN[path];
   const row = pageRows.find((candidate) => candidate.path === path);
   if (!drawn || !row) return Promise.resolve('');
   const rendered = drawing.then(() => {
     keepFirstReplies(replies);
-    const page = new PageEntry(row, Object.fromEntries(new URLSearchParams(search)), drawn.component);
+    const page = new PageEntry(row, query, drawn.component);
     page.visible = true;
     const frame = h(PageFrame, { page, visible: true, canGoBack: drawn.canGoBack, withTabBar: page.isTab });
     const app = createSSRApp({ render: () => h('div', { class: 'app-column' }, page.isTab ? [frame, h(TabBar, { current: path })] : [frame]) });
