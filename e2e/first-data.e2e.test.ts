@@ -169,6 +169,15 @@ describe('a page that arrives with its first data', () => {
     await context.close();
   });
 
+  it('should write a goods detail address whose page would ask for more than it carries without a drawing, and go on serving', async () => {
+    const { page, context } = await openPhone(browser);
+    const odd = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1&commodId=2`);
+    expect(await odd.text()).not.toContain('id="written-screen"');
+    const next = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1`);
+    expect(await next.text()).toContain('id="written-screen"');
+    await context.close();
+  });
+
   it('should open a goods detail link with its record from the page and draw the main picture first', async () => {
     const { page, errors, context } = await openPhone(browser);
     const calls = apiCalls(page);

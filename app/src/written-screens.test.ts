@@ -75,11 +75,8 @@ describe("the home tab's first screen drawn on the server", () => {
     const [first, second] = await Promise.all([renderWrittenScreen(HOME, replies(['甲'])), renderWrittenScreen(HOME, replies(['乙', '丙']))]);
     const titles = (html: string) => texts(parsed(html), '.card-title');
     expect([titles(first), titles(second)]).toEqual([['甲'], ['乙', '丙']]);
-    // Without replies, the page's calls would go to the network: none is answered from an earlier drawing.
-    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
-    // (Vue reports the failed calls; the server never draws without every reply.)
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(titles(await renderWrittenScreen(HOME, {}))).toEqual([]);
+    // None is answered from an earlier drawing: without replies there is nothing to draw from.
+    expect(await renderWrittenScreen(HOME, {})).toBe('');
   });
 });
 
@@ -129,9 +126,12 @@ describe("the goods detail page's first screen drawn on the server", () => {
   });
 
   it.each([
-    ['a page the app does not draw', '/pages/mine/mine'],
-    ['the bare address, which opens the start page first', '/'],
-  ])('should draw nothing for %s', async (_case, url) => {
-    expect(await renderWrittenScreen(url, replies(['甲']))).toBe('');
+    ['a page the app does not draw', '/pages/mine/mine', replies(['甲'])],
+    ['the bare address, which opens the start page first', '/', replies(['甲'])],
+    ['an address whose page asks for a commodity the replies do not hold', address(1).replace('=1', '=1&commodId=2'), detail(1)],
+  ])('should draw nothing, asking nothing of the network, for %s', async (_case, url, carried) => {
+    const fetch = vi.spyOn(globalThis, 'fetch');
+    expect(await renderWrittenScreen(url, carried)).toBe('');
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

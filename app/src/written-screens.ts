@@ -5,6 +5,7 @@
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 
+import { kit, type Kit } from './kit';
 import { keepFirstReplies } from './kit/first-data';
 import { PageEntry } from './kit/page';
 import PageFrame from './kit/PageFrame.vue';
@@ -26,10 +27,28 @@ const DRAWN: Record<string, Drawn> = {
   'pageA/goodsDetail/goodsDetail': { component: GoodsDetail, canGoBack: true },
 };
 
+/** Calls the drawing made that its replies do not answer: a drawing that made one is not the page's. */
+let unanswered = 0;
+
+// The drawing's kit: no storage (nothing of a shopper), no feedback, and no network, so a call the
+// replies do not answer fails at once, and the drawing with it, instead of leaving the server.
+const drawingKit = {
+  getStorageSync: () => '',
+  showToast: () => {},
+  request: () => {
+    unanswered += 1;
+    return Promise.resolve({ errMsg: 'drawn from the replies alone' });
+  },
+} satisfies Partial<Kit>;
+
 /** One drawing at a time: each takes the replies it is given from the request client's one store of them. */
 let drawing: Promise<unknown> = Promise.resolve();
 
-/** The markup of the first screen of the page at `address` (its path and query) from `replies` (by call, as the page carries them); empty for a page that has no drawing. */
+/**
+ * The markup of the first screen of the page at `address` (its path and query) from `replies` (by
+ * call, as the page carries them); empty for a page that has no drawing, and when the page asks
+ * for more than the replies hold.
+ */
 export function renderWrittenScreen(address: string, replies: Record<string, unknown>): Promise<string> {
   // Read as the app reads the address it starts at.
   const { path, query } = parseUrl(address);
@@ -37,12 +56,16 @@ export function renderWrittenScreen(address: string, replies: Record<string, unk
   const row = pageRows.find((candidate) => candidate.path === path);
   if (!drawn || !row) return Promise.resolve('');
   const rendered = drawing.then(() => {
+    Object.assign(kit, drawingKit);
     keepFirstReplies(replies);
+    unanswered = 0;
     const page = new PageEntry(row, query, drawn.component);
     page.visible = true;
     const frame = h(PageFrame, { page, visible: true, canGoBack: drawn.canGoBack, withTabBar: page.isTab });
     const app = createSSRApp({ render: () => h('div', { class: 'app-column' }, page.isTab ? [frame, h(TabBar, { current: path })] : [frame]) });
-    return renderToString(app).finally(() => keepFirstReplies({}));
+    return renderToString(app)
+      .then((markup) => (unanswered ? '' : markup))
+      .finally(() => keepFirstReplies({}));
   });
   drawing = rendered.catch(() => {});
   return rendered;

@@ -84,9 +84,10 @@ function withFirstData(page: string, data: Record<string, unknown>): string {
 const offShelf = (reply: unknown) => (reply as { data?: { onShelf?: unknown } }).data?.onShelf === 0;
 
 /**
- * The app's server-side drawing of the first screen at `address` (the build's `.render` folder):
- * empty for a page it does not draw (the bare address opens the start page first, and index.html
- * is the installed app's shell, which carries nothing), null when the build has none.
+ * The app's server-side drawing of the first screen at `address` (the build's `.render` folder), or
+ * null (which is not kept) for a page it does not draw (the bare address opens the start page
+ * first, and index.html is the installed app's shell, which carries nothing), for an address whose
+ * page asks for more than the replies hold, and when the build has none.
  */
 async function drawScreen(config: Config, address: string, data: Record<string, unknown>): Promise<string | null> {
   const file = join(config.appDir, '.render', 'written-screens.js');
@@ -95,7 +96,7 @@ async function drawScreen(config: Config, address: string, data: Record<string, 
   const { renderWrittenScreen } = (await import(`${pathToFileURL(file).href}?${statSync(file).mtimeMs}`)) as {
     renderWrittenScreen: (address: string, replies: Record<string, unknown>) => Promise<string>;
   };
-  return renderWrittenScreen(address, data);
+  return (await renderWrittenScreen(address, data)) || null;
 }
 
 /**
