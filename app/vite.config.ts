@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 import { firstScreenGroups } from './build/chunk-groups.ts';
 import { compressedAssets } from './build/compressed-assets.ts';
 import { devBackend } from './build/dev-backend.ts';
-import { homeScreenRender } from './build/home-screen-render.ts';
+import { writtenScreensRender } from './build/written-screens-render.ts';
 import { iconFont } from './build/icon-font.ts';
 import { installable } from './build/installable.ts';
 import { layoutUnits } from './build/layout-units.ts';
@@ -23,7 +23,7 @@ export default defineConfig({
     installable(),
     refetchedImports(),
     compressedAssets(),
-    homeScreenRender(),
+    writtenScreensRender(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [layoutUnits()] } },
@@ -33,7 +33,7 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: { output: { codeSplitting: { groups: firstScreenGroups() } } },
   },
-  // The server's drawing of the home screen bundles Vant, whose modules import their stylesheets.
+  // The server's drawing of the first screens bundles Vant, whose modules import their stylesheets.
   ssr: { noExternal: ['vant', /^@vant\//] },
   server: {
     proxy: {

@@ -10,7 +10,8 @@ const DETAIL = 'pageA/goodsDetail/goodsDetail';
 
 export async function printGoodsDetailFigures(shop: RunningShop, dist: string): Promise<void> {
   const built = bundleFigures(dist, `${DETAIL}?commodId=1`);
-  const fetched = await fetchedFor(shop.shopUrl, `${DETAIL}?commodId=1`, `[data-page="${DETAIL}"] .counter`);
+  // The app's own carousel, not the drawing the page arrives with.
+  const fetched = await fetchedFor(shop.shopUrl, `${DETAIL}?commodId=1`, `#app [data-page="${DETAIL}"] .counter`);
   console.log('Goods detail page opened cold from its address (the home tab goes beneath it after its first screen)');
   console.log(fetchedLine('fetched', fetched));
   console.log(`  build manifest JS ${kb(built.firstScreenJs)}   CSS ${kb(built.firstScreenCss)} (brotli copies, before it paints)`);

@@ -1,10 +1,12 @@
 // A page's first screen on a slow phone: Chromium with its CPU slowed down four times, on a link of
 // 150 ms latency, 1.6 Mbps down and 750 kbps up, in a fresh browser context each run (nothing
 // cached): first paint, first contentful paint, largest contentful paint, the page's first picture
-// drawn, and the bytes that arrived over the wire by then, as the browser counted them. Beside them,
+// drawn (the one the shopper sees first: the server's drawing of the page when it has one, else the
+// app's), and the bytes that arrived over the wire by then, as the browser counted them. Beside them,
 // where the time goes: the latency rounds on the way to the first picture (requests that started
 // only after another had ended), when each API call left, when the first picture was asked for and
-// when it had arrived, and the floor two rounds and the bytes set under the same link.
+// when it had arrived, and the floor two rounds and the bytes set under the same link; under a
+// drawing, when the app drew the picture itself and when the drawing went.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
@@ -29,6 +31,11 @@ interface Run {
   firstContentfulPaint: number;
   largestPaint: number;
   pictureDrawn: number;
+  /** Whether the picture first seen was the server's drawing's. */
+  fromDrawing: boolean;
+  /** Under a drawing: when the app's own copy of the picture had loaded, and when the drawing went. */
+  appPicture: number;
+  handedOver: number;
   /** Bytes received per resource type (`Script`, `Stylesheet`, `Document`, `Fetch`...), headers included. */
   bytes: Map<string, number>;
   rounds: number;
@@ -112,15 +119,48 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
     await page.goto(url, { waitUntil: 'commit' });
     const found = await page.waitForFunction(
       (selector) => {
-        const img = document.querySelector<HTMLImageElement>(selector);
-        return img?.complete && img.naturalWidth > 0 ? img.currentSrc : false;
+        for (const root of ['#written-screen', '#app']) {
+          const img = document.querySelector<HTMLImageElement>(`${root} ${selector}`);
+          if (img?.complete && img.naturalWidth > 0) return { src: img.currentSrc, fromDrawing: root === '#written-screen' };
+        }
+        return false;
       },
       pictureSelector,
       { polling: 'raf', timeout: 60_000 },
     );
-    const src = (await found.jsonValue()) as string;
-    // A picture that came ahead is complete as soon as its element is made: it is drawn with the frame after.
-    const pictureDrawn = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))));
+    const { src, fromDrawing } = (await found.jsonValue()) as { src: string; fromDrawing: boolean };
+    // A picture that came ahead is complete as soon as its element is made: it is drawn with the
+    // frame after, and not before the page's first contentful paint (one that arrives before the
+    // stylesheets waits for them).
+    const pictureDrawn = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const frame = performance.now();
+              new PerformanceObserver((list, observer) => {
+                const paint = list.getEntriesByName('first-contentful-paint')[0];
+                if (!paint) return;
+                observer.disconnect();
+                resolve(Math.max(frame, paint.startTime));
+              }).observe({ type: 'paint', buffered: true });
+            }),
+          ),
+        ),
+    );
+    // The app's own copy and the drawing's going, each seen on the frame it happened in.
+    const handOver = await page.waitForFunction(
+      (selector) => {
+        const seen = window as unknown as { appPicture?: number; handedOver?: number };
+        const img = document.querySelector<HTMLImageElement>(`#app ${selector}`);
+        if (seen.appPicture === undefined && img?.complete && img.naturalWidth > 0) seen.appPicture = performance.now();
+        if (seen.handedOver === undefined && !document.getElementById('written-screen')) seen.handedOver = performance.now();
+        return seen.appPicture !== undefined && seen.handedOver !== undefined && { appPicture: seen.appPicture, handedOver: seen.handedOver };
+      },
+      pictureSelector,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { appPicture, handedOver } = (await handOver.jsonValue()) as { appPicture: number; handedOver: number };
     const all = [...requests.values()];
     const documentStart = Math.min(...all.map((request) => request.start));
     const picture = all.find((request) => request.url === src && !Number.isNaN(request.end));
@@ -150,6 +190,9 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
     return {
       ...paints,
       pictureDrawn,
+      fromDrawing,
+      appPicture,
+      handedOver,
       bytes,
       rounds: latencyRounds(arrived),
       apiCalls,
@@ -190,6 +233,13 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
   console.log(
     `  ${name.padEnd(14)} first paint ${ms((run) => run.firstPaint)}   first contentful ${fcp.toFixed(0)} ms${met(fcp, aims.firstContentfulPaint)}   largest paint ${ms((run) => run.largestPaint)}   picture drawn ${drawn.toFixed(0)} ms${met(drawn, aims.picture)}`,
   );
+  const drawings = results.filter((run) => run.fromDrawing);
+  if (drawings.length) {
+    const under = (pick: (run: Run) => number) => `${median(drawings.map(pick)).toFixed(0)} ms`;
+    console.log(
+      `  ${pad} the picture seen first was the server's drawing's in ${drawings.length} of ${results.length} runs; under it the app had its own at ${under((run) => run.appPicture)}, and the drawing went at ${under((run) => run.handedOver)}`,
+    );
+  } else console.log(`  ${pad} the picture seen first was the app's own in every run (no drawing was seen)`);
   console.log(
     `  ${pad} received by then ${sent(null)} (JS ${sent(['Script'])}, CSS ${sent(['Stylesheet'])}, fonts ${sent(['Font'])}, pictures ${sent(['Image'])})`,
   );

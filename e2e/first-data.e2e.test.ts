@@ -27,6 +27,41 @@ function apiCalls(page: Page): string[] {
   return calls;
 }
 
+/**
+ * Counts the frames, from the first that shows a loaded `selector` picture on, that show none: the
+ * server's drawing while it lies over the app, the app's own after. Read with `pictureGaps`.
+ */
+async function watchFirstPicture(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((selector) => {
+    const watched = window as unknown as { pictureGaps: number };
+    watched.pictureGaps = 0;
+    let seen = false;
+    const shown = () => {
+      const img = (document.getElementById('written-screen') ?? document.getElementById('app'))?.querySelector<HTMLImageElement>(selector);
+      return !!img && img.complete && img.naturalWidth > 0;
+    };
+    const frame = () => {
+      if (shown()) seen = true;
+      else if (seen) watched.pictureGaps += 1;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, selector);
+}
+
+/** The frames without the first picture once the app has taken over, waited out for a few frames more. */
+async function pictureGaps(page: Page): Promise<number> {
+  await page.locator('#written-screen').waitFor({ state: 'detached' });
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let frames = 10;
+        const frame = () => (--frames ? requestAnimationFrame(frame) : resolve((window as unknown as { pictureGaps: number }).pictureGaps));
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 describe('a page that arrives with its first data', () => {
   it('should draw the home tab from the replies in the page, preloading its first pictures, and ask the server for everything after', async () => {
     const { page, errors, context } = await openPhone(browser);
@@ -92,8 +127,10 @@ describe('a page that arrives with its first data', () => {
     await bare.context.close();
 
     const { page, errors, context } = await openPhone(browser);
+    await watchFirstPicture(page, '.goods-card img');
     await page.goto(`${inject('shopUrl')}${HOME}`);
-    await page.locator('#written-screen').waitFor({ state: 'detached' });
+    // The first card's picture stays in view throughout: the drawing goes once the app shows it too.
+    expect(await pictureGaps(page)).toBe(0);
     await firstTwoDrawn(page);
     // The app's own drawing: the same cards in the same places, and only one of each.
     expect(await goodsCard(page).locator('.card-title').allTextContents()).toEqual(writtenTitles);
@@ -104,14 +141,51 @@ describe('a page that arrives with its first data', () => {
     await context.close();
   });
 
+  it('should paint a goods detail link from the page alone, before any script, and hand it to the app with its title and picture in place', async () => {
+    const url = `${inject('shopUrl')}${DETAIL}?commodId=2`;
+    const bare = await openPhone(browser, { javaScriptEnabled: false });
+    await bare.page.goto(url, { waitUntil: 'load' });
+    await bare.page.screenshot({ path: join(artifacts, 'first-data-4-goods-detail-before-script.png') });
+    const written = bare.page.locator('#written-screen');
+    const title = await written.locator('.maintitle').textContent();
+    expect(title).toBeTruthy();
+    expect(await written.locator('.price').textContent()).toMatch(/^￥\d/);
+    const picture = written.locator('.picture img').first();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const boxes = async (page: Page, root: string) =>
+      Promise.all(['.maintitle', '.media-area', '.bottom-bar'].map((selector) => page.locator(`${root} [data-page="${DETAIL}"] ${selector}`).boundingBox()));
+    const writtenBoxes = await boxes(bare.page, '#written-screen');
+    await bare.context.close();
+
+    const { page, errors, context } = await openPhone(browser);
+    await watchFirstPicture(page, '.picture img');
+    await page.goto(url);
+    // The main picture stays in view while the carousel takes it over from the drawing.
+    expect(await pictureGaps(page)).toBe(0);
+    await screenshot(page, 'first-data-5-goods-detail-taken-over');
+    expect(await page.locator(`#app [data-page="${DETAIL}"] .maintitle`).textContent()).toBe(title);
+    expect(await boxes(page, '#app')).toEqual(writtenBoxes);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('should write a goods detail address whose page would ask for more than it carries without a drawing, and go on serving', async () => {
+    const { page, context } = await openPhone(browser);
+    const odd = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1&commodId=2`);
+    expect(await odd.text()).not.toContain('id="written-screen"');
+    const next = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1`);
+    expect(await next.text()).toContain('id="written-screen"');
+    await context.close();
+  });
+
   it('should open a goods detail link with its record from the page and draw the main picture first', async () => {
     const { page, errors, context } = await openPhone(browser);
     const calls = apiCalls(page);
     await page.goto(`${inject('shopUrl')}${DETAIL}?commodId=1`);
-    const detail = page.locator(`[data-page="${DETAIL}"]`);
+    const detail = page.locator(`#app [data-page="${DETAIL}"]`);
     await detail.locator('.maintitle').waitFor();
     await page.waitForFunction(() => {
-      const img = document.querySelector<HTMLImageElement>('.picture img');
+      const img = document.querySelector<HTMLImageElement>('#app .picture img');
       return img?.complete && img.naturalWidth > 0;
     });
     await screenshot(page, 'first-data-2-goods-detail');

@@ -10,7 +10,8 @@ import { screenshot } from './browser';
 import type { UserRecord } from './login';
 
 export const shop = () => inject('shopUrl');
-export const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+/** The app's page at `path`: not the server's drawing of its first screen, which may still lie over it. */
+export const onPage = (page: Page, path: string) => page.locator(`#app [data-page="${path}"]`);
 export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 export interface Envelope<T = unknown> {

@@ -23,6 +23,8 @@ const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? w
 
 /** Runs `run` once, when the browser is idle after `drawn()` first holds, or LATEST_MS from now, whichever comes first. */
 export function afterFirstScreen(run: () => void, drawn: () => boolean = firstScreenDrawn): void {
+  // The server's drawing of a page has no screen: nothing comes after it there.
+  if (typeof document === 'undefined') return;
   let done = false;
   const once = () => {
     if (done) return;

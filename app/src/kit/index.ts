@@ -113,6 +113,7 @@ export {
   onShow,
   onTabItemTap,
   onUnload,
+  pageQuery,
   usePageScroll,
   type PageQuery,
   type TabItemTap,

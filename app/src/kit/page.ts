@@ -115,6 +115,11 @@ export function onBackPress(fn: (event: BackPressEvent) => boolean | void): void
   currentPage('onBackPress')?.hooks.backPress.push(fn);
 }
 
+/** The query the page was opened with, for a step before its load: the server's drawing of a page, which never loads it. */
+export function pageQuery(): PageQuery {
+  return currentPage('pageQuery')?.query ?? {};
+}
+
 /** For a setup whose content starts afresh (a list reloaded from page 1): moves the page back to its top. */
 export function usePageScroll(): { toTop(): void } {
   const page = getCurrentInstance() ? inject(PAGE, undefined) : undefined;

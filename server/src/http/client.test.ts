@@ -47,13 +47,19 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'index-3f2a9c.js.gz'), gzipSync(SCRIPT));
   mkdirSync(join(appDir, '.vite'));
   writeFileSync(join(appDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
-  // The build's drawing of the home screen, standing in: the hot goods' titles of the replies it is given.
+  // The build's drawing of the first screens, standing in: the home tab's hot goods' titles and the
+  // goods detail's title of the replies it is given, and nothing for any other page.
   mkdirSync(join(appDir, '.render'));
   writeFileSync(
-    join(appDir, '.render', 'home-screen.js'),
-    `export async function renderHomeScreen(replies) {
-      const hot = replies['system/commit/app/selectHostCommit?pageNum=1&pageSize=10'];
-      return '<ul>' + hot.rows.map((row) => '<li>' + row.maintitle.replace(/</g, '&lt;') + '</li>').join('') + '</ul>';
+    join(appDir, '.render', 'written-screens.js'),
+    `export async function renderWrittenScreen(address, replies) {
+      const text = (title) => title.replace(/</g, '&lt;');
+      if (address === '/pages/index/index') {
+        const hot = replies['system/commit/app/selectHostCommit?pageNum=1&pageSize=10'];
+        return '<ul>' + hot.rows.map((row) => '<li>' + text(row.maintitle) + '</li>').join('') + '</ul>';
+      }
+      const id = /^\\/pageA\\/goodsDetail\\/goodsDetail\\?commodId=(\\d+)$/.exec(address)?.[1];
+      return id ? '<h1>' + text(replies['system/commit/app/selectCommitbyCommitId?CommitId=' + id].data.maintitle) + '</h1>' : '';
     }`,
   );
 });
@@ -102,9 +108,11 @@ describe('the built client', () => {
     );
     // Neither the entry nor what it imports itself is repeated: index.html names those already.
     expect([linked(reply.body, 'stylesheet').sort(), linked(reply.body, 'modulepreload')]).toEqual([[...styles].sort(), modules]);
-    // The home tab's page goes on with its first screen drawn (below); no other has one.
+    // The home tab's page and the goods detail's go on with their first screen drawn (below); no other has one.
     expect(reply.body).toMatch(
-      url === '/pages/index/index' ? /<\/head><div id="app"><\/div><div id="written-screen" [^]*<\/div>$/ : /<\/head><div id="app"><\/div>$/,
+      url === '/pages/index/index' || url.startsWith('/pageA/goodsDetail/')
+        ? /<\/head><div id="app"><\/div><div id="written-screen" [^]*<\/div>$/
+        : /<\/head><div id="app"><\/div>$/,
     );
   });
 
@@ -243,7 +251,8 @@ describe('the first data in the page', () => {
   it.each([
     ['the bare address, which opens the start page first', '/'],
     ["the installed app's kept shell", '/index.html'],
-    ['a goods detail deep link', '/pageA/goodsDetail/goodsDetail?commodId=2'],
+    ['the category browser, which the app does not draw', '/pageA/classification/classification?classId=1'],
+    ['the goods detail of a commodity that is not there', '/pageA/goodsDetail/goodsDetail?commodId=99999'],
   ])('should draw no first screen into %s', async (_case, url) => {
     expect(screen((await get(url)).body)).toBeNull();
   });
@@ -269,8 +278,30 @@ describe('the first data in the page', () => {
     ctx.firstData.drop();
   });
 
+  it("should draw a goods detail link's first screen from the record it carries, never of a commodity taken off the shelf", async () => {
+    const url = '/pageA/goodsDetail/goodsDetail?commodId=4';
+    const record = (html: string) => (firstData(html)['system/commit/app/selectCommitbyCommitId?CommitId=4'] as { data: { maintitle: string } }).data;
+    const before = (await get(url)).body;
+    expect(screen(before)).toBe(`<h1>${record(before).maintitle}</h1>`);
+
+    await ctx.db.updateTable('goods').set({ on_shelf: 0 }).where('id', '=', 4).execute();
+    expect((await get(url)).body).toBe(before);
+    ctx.firstData.drop();
+    const off = (await get(url)).body;
+    // The app still opens it from the page, saying it is off the shelf.
+    expect(record(off).maintitle).toBe(record(before).maintitle);
+    expect(screen(off)).toBeNull();
+    await ctx.db.updateTable('goods').set({ on_shelf: 1 }).where('id', '=', 4).execute();
+    ctx.firstData.drop();
+  });
+
+  it("should place the first pictures' preloads at the head's start, ahead of the stylesheets and modules", async () => {
+    const page = (await get('/pageA/goodsDetail/goodsDetail?commodId=2')).body;
+    expect(page).toMatch(/^<!doctype html><head><link rel="preload" as="image" fetchpriority="high" href="[^"]+" \/><title>/);
+  });
+
   it('should write the home tab without a first screen when the build cannot draw one', async () => {
-    const drawing = join(appDir, '.render', 'home-screen.js');
+    const drawing = join(appDir, '.render', 'written-screens.js');
     renameSync(drawing, `${drawing}.away`);
     ctx.firstData.drop();
     try {

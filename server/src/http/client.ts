@@ -1,7 +1,8 @@
 // Serves the built phone client: its files as they are (or their brotli or gzip copy the build
 // wrote beside them, for a browser that takes it), and index.html for every page path, so a deep
 // link or a reload of /pages/... opens the app, which then shows the page itself. The page carries
-// the public catalogue replies it asks for first and names its first pictures.
+// the public catalogue replies it asks for first, names its first pictures and, for the pages the
+// app's build draws, its first screen drawn from those replies.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -48,10 +49,11 @@ export async function clientRoutes(app: FastifyInstance, { config, firstData }: 
     // A reply that cannot be had leaves its call to the app: the page is written all the same.
     const replies = await Promise.all(calls.map((call) => firstData.reply(call, () => visitorReply(app, call)).catch(() => null)));
     const data = Object.fromEntries(calls.flatMap((call, i) => (replies[i] === null ? [] : [[call, replies[i]]])));
-    // Drawn only from every reply the page carries, and kept and dropped with them.
+    // Drawn only from every reply the page carries (which is all it depends on), and kept and
+    // dropped with them, so a catalogue change shows at once.
     const screen =
-      path === HOME_SCREEN_PATH && replies.every((answer) => answer !== null)
-        ? await firstData.reply(`drawn:${path}`, () => drawHomeScreen(config, data)).catch(() => null)
+      calls.length && replies.every((answer) => answer !== null && !offShelf(answer))
+        ? await firstData.reply(`drawn:${path}?${calls.join('&')}`, () => drawScreen(config, request.url, data)).catch(() => null)
         : null;
     return reply
       .header('cache-control', 'no-cache')
@@ -68,27 +70,33 @@ async function visitorReply(app: FastifyInstance, call: string): Promise<unknown
   return body?.code === 200 ? body : null;
 }
 
-/** The page with its first replies and its first pictures, named after the stylesheets and modules, which the first paint waits for. */
+/**
+ * The page with its first pictures named first of all, so they take a connection before the
+ * stylesheets and modules (a drawn screen paints as soon as its stylesheets are in, and the app's
+ * script then keeps the browser busy), and its first replies last in the head.
+ */
 function withFirstData(page: string, data: Record<string, unknown>): string {
   if (!Object.keys(data).length) return page;
-  return page.replace('</head>', `${picturePreloads(data)}${firstDataBlock(data)}</head>`);
+  return page.replace('<head>', () => `<head>${picturePreloads(data)}`).replace('</head>', () => `${firstDataBlock(data)}</head>`);
 }
 
-/**
- * The home tab's address, whose page carries its first screen drawn. Not the bare address: that
- * opens the start page first, and index.html is the installed app's shell, which carries nothing.
- */
-const HOME_SCREEN_PATH = '/pages/index/index';
+/** A commodity taken off the shelf: the app shows it as such, a drawing never shows it as it was. */
+const offShelf = (reply: unknown) => (reply as { data?: { onShelf?: unknown } }).data?.onShelf === 0;
 
-/** The app's server-side drawing of the home tab's first screen (the build's `.render` folder), or null when the build has none. */
-async function drawHomeScreen(config: Config, data: Record<string, unknown>): Promise<string | null> {
-  const file = join(config.appDir, '.render', 'home-screen.js');
+/**
+ * The app's server-side drawing of the first screen at `address` (the build's `.render` folder), or
+ * null (which is not kept) for a page it does not draw (the bare address opens the start page
+ * first, and index.html is the installed app's shell, which carries nothing), for an address whose
+ * page asks for more than the replies hold, and when the build has none.
+ */
+async function drawScreen(config: Config, address: string, data: Record<string, unknown>): Promise<string | null> {
+  const file = join(config.appDir, '.render', 'written-screens.js');
   if (!existsSync(file)) return null;
   // By its build time, so a new build is drawn with, not the module first imported.
-  const { renderHomeScreen } = (await import(`${pathToFileURL(file).href}?${statSync(file).mtimeMs}`)) as {
-    renderHomeScreen: (replies: Record<string, unknown>) => Promise<string>;
+  const { renderWrittenScreen } = (await import(`${pathToFileURL(file).href}?${statSync(file).mtimeMs}`)) as {
+    renderWrittenScreen: (address: string, replies: Record<string, unknown>) => Promise<string>;
   };
-  return renderHomeScreen(data);
+  return (await renderWrittenScreen(address, data)) || null;
 }
 
 /**

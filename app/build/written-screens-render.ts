@@ -1,14 +1,14 @@
-// The server draws the home tab's first screen into its page with an SSR build of
-// src/home-screen.ts: made by this same config (the same components, scoped style ids and
+// The server draws the first screens of some pages into the pages it writes, with an SSR build of
+// src/written-screens.ts: made by this same config (the same components, scoped style ids and
 // pictures) once the app's own build is written, into the build's `.render` folder.
 import { resolve } from 'node:path';
 
 import { build, type Plugin, type ResolvedConfig } from 'vite';
 
-export function homeScreenRender(): Plugin {
+export function writtenScreensRender(): Plugin {
   let config: ResolvedConfig;
   return {
-    name: 'tamrix:home-screen-render',
+    name: 'tamrix:written-screens-render',
     apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
     configResolved(resolved) {
       config = resolved;
@@ -19,7 +19,7 @@ export function homeScreenRender(): Plugin {
         root: config.root,
         mode: config.mode,
         logLevel: config.logLevel,
-        build: { ssr: 'src/home-screen.ts', outDir: resolve(config.root, config.build.outDir, '.render'), emptyOutDir: false, copyPublicDir: false },
+        build: { ssr: 'src/written-screens.ts', outDir: resolve(config.root, config.build.outDir, '.render'), emptyOutDir: false, copyPublicDir: false },
       });
     },
   };
