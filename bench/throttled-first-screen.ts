@@ -65,6 +65,35 @@ function latencyRounds(arrived: Fetched[]): number {
   return Math.max(0, ...depth.values());
 }
 
+/** How long the link stays silent before the work the app does after its first screen counts as done. */
+const QUIET_MS = 1000;
+
+/**
+ * Watches the page's requests; `quiet()` resolves once none has been outstanding for QUIET_MS. Unlike
+ * the browser's network idle, which resolves at once when the page was idle for a moment early on,
+ * this waits for what the app starts only after its first screen (and the browser's first idle
+ * moment) to end.
+ */
+function watchLink(cdp: CDPSession): { quiet(): Promise<void> } {
+  const open = new Set<string>();
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    last = Date.now();
+  });
+  for (const end of ['Network.loadingFinished', 'Network.loadingFailed'] as const) {
+    cdp.on(end, (event) => {
+      open.delete(event.requestId);
+      last = Date.now();
+    });
+  }
+  return {
+    async quiet() {
+      while (open.size > 0 || Date.now() - last < QUIET_MS) await new Promise((wait) => setTimeout(wait, 100));
+    },
+  };
+}
+
 /** The tab bar's tabs timed after the first screen, by the text they show. */
 const TABS: [string, string][] = [
   ['购物车', 'pages/cart/cart'],
@@ -205,7 +234,7 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
 
 /**
  * A logged-in shopper (the cart and chat tabs open the login page for a visitor) opens the home tab
- * RUNS times on the slow phone, waits until what the app fetches after the first screen has come,
+ * RUNS times on the slow phone, waits until what the app fetches after the first screen has come (the link quiet),
  * and taps each tab in turn: prints the median time from the tap to the tab shown.
  */
 export async function printTabSwitches(shopUrl: string, aim: number): Promise<void> {
@@ -216,10 +245,11 @@ export async function printTabSwitches(shopUrl: string, aim: number): Promise<vo
       const { page, context } = await openPhone(browser);
       try {
         await logIn(context, shopUrl, `1390013800${i}`);
-        await throttle(context, page);
+        const cdp = await throttle(context, page);
+        const link = watchLink(cdp);
         await page.goto(`${shopUrl}pages/index/index`);
         await page.locator('[data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
-        await page.waitForLoadState('networkidle');
+        await link.quiet();
         for (const [text, path] of TABS) times.get(text)!.push(await timeTabSwitch(page, text, path));
       } finally {
         await context.close();
