@@ -8,7 +8,7 @@ import { pageRows, preloadOnTab, tabBar } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { loadToastControls, showToast } from './feedback';
-import { afterFirstScreen } from './first-screen';
+import { afterFirstScreen, whenIdle } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
@@ -34,6 +34,7 @@ export function startApp(
     dropWrittenScreen();
     pageCameToFront();
     preloadPackage(preloadOnTab[page.path], loaders);
+    if (page.isTab) mountTabsAhead(stack);
   };
   preloadTabs(loaders);
   afterFirstScreen(() => void loadToastControls().catch(() => {}));
@@ -85,5 +86,29 @@ export function preloadTabs(loaders: Record<string, PageLoader>): void {
       fetched(Promise.allSettled(tabBar.list.map(({ pagePath }) => loaders[pagePath]?.())));
       void document.fonts?.load(`1em ${ICON_FONT}`).catch(() => {});
     }),
+  );
+}
+
+/** Set while the tab pages wait to be mounted ahead. */
+let mountingAhead = false;
+
+/**
+ * Mounts the tab pages that do not exist yet, hidden, once a tab page is up with its first screen
+ * drawn and the tabs' code has come: one per idle moment, so no long task of theirs stands between
+ * a tap and its answer. A tap then only shows the page.
+ */
+export function mountTabsAhead(stack: PageStack): void {
+  const missing = () => tabBar.list.filter(({ pagePath }) => !stack.hasTab(pagePath));
+  if (mountingAhead || !missing().length) return;
+  mountingAhead = true;
+  afterFirstScreen(
+    () =>
+      void tabsFetched.then(async () => {
+        for (const { pagePath } of missing()) {
+          await new Promise<void>((idle) => whenIdle(idle));
+          await stack.mountAhead(`/${pagePath}`).catch(() => {});
+        }
+        mountingAhead = false;
+      }),
   );
 }

@@ -19,7 +19,8 @@ export function firstScreenDrawn(): boolean {
   return pictures.length > 0 && pictures.every((picture) => picture.complete);
 }
 
-const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
+/** Runs `run` once the browser is idle (at once where it cannot tell). */
+export const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
 
 /** Runs `run` once, when the browser is idle after `drawn()` first holds, or LATEST_MS from now, whichever comes first. */
 export function afterFirstScreen(run: () => void, drawn: () => boolean = firstScreenDrawn): void {

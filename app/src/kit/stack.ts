@@ -148,6 +148,27 @@ export class PageStack {
     });
   }
 
+  /** Whether the tab page at `path` exists (on screen, hidden, or mounted ahead). */
+  hasTab(path: string): boolean {
+    return this.tabs.has(path);
+  }
+
+  /**
+   * Creates a tab page ahead of its first show, hidden under the pages on screen, so that a later
+   * switch to it only shows it. A tab page that already exists is left as it is.
+   */
+  mountAhead(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseUrl(url);
+      if (this.tabs.has(path)) return;
+      const target = await this.resolve(url, 'switchTab', true);
+      if (!target || this.tabs.has(path)) return;
+      const tab = new PageEntry(target.row, {}, target.component);
+      this.tabs.set(tab.path, tab);
+      this.alive.push(tab);
+    });
+  }
+
   /** A tap on the tab bar: brings the tab's page to the front, then tells the page it was tapped. */
   tapTab(item: TabItemTap): Promise<void> {
     return this.switchTab(`/${item.pagePath}`).then(() => {
@@ -217,6 +238,7 @@ export class PageStack {
     page.mounted = true;
     page.fire('load', page.query);
     if (page === this.top && this.appVisible) this.front(page);
+    else if (page.isTab && !this.pages.includes(page)) page.fire('prefetch');
     const tap = this.tappedBeforeMount.get(page);
     if (tap) {
       this.tappedBeforeMount.delete(page);
