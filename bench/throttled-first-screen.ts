@@ -101,26 +101,35 @@ const TABS: [string, string][] = [
   ['我的', 'pages/mine/mine'],
 ];
 
-/** Taps the tab and times it from the tap until the frame after the one that found the tab's page laid out with its content. */
+/**
+ * Taps the tab and times it from the tap until the frame after the one that found the tab's page
+ * laid out with its content. The page watches for itself, frame by frame from the tap on, so the
+ * time of a round trip to the bench is not counted.
+ */
 async function timeTabSwitch(page: Page, text: string, path: string): Promise<number> {
-  await page.evaluate(() =>
-    document.addEventListener('click', (event) => ((window as unknown as { tapped: number }).tapped = event.timeStamp), { once: true, capture: true }),
-  );
+  // No named helpers in here: the page runs this code as it is, without the ones they would need.
+  await page.evaluate((path) => {
+    const timed = window as unknown as { tabShownAfter?: number };
+    delete timed.tabShownAfter;
+    document.addEventListener(
+      'click',
+      (event) =>
+        void (async () => {
+          for (;;) {
+            await new Promise((frame) => requestAnimationFrame(frame));
+            const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
+            if (body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
+          }
+          await new Promise((frame) => requestAnimationFrame(frame));
+          await new Promise((later) => setTimeout(later));
+          timed.tabShownAfter = performance.now() - event.timeStamp;
+        })(),
+      { once: true, capture: true },
+    );
+  }, path);
   await page.locator('.tab-bar .van-tabbar-item', { hasText: text }).click();
-  await page.waitForFunction(
-    (path) => {
-      const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
-      return body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0;
-    },
-    path,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { tapped: number }).tapped))),
-      ),
-  );
+  const time = await page.waitForFunction(() => (window as unknown as { tabShownAfter?: number }).tabShownAfter, undefined, { timeout: 60_000 });
+  return (await time.jsonValue()) as number;
 }
 
 /** Slows the page's CPU and link down to the phone's. */
