@@ -8,7 +8,7 @@ import { pageRows, preloadOnTab, tabBar } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { loadToastControls, showToast } from './feedback';
-import { afterFirstScreen, whenIdle } from './first-screen';
+import { afterFirstScreen, inIdleMoments } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
@@ -64,15 +64,25 @@ let tabsFetched: Promise<unknown> = Promise.resolve();
 /**
  * Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up and drawn:
  * after the tab pages' own code, which a tap on the tab bar would otherwise wait for behind them.
+ * One page is asked for per idle moment: asking for a module adds its files' preload links to the
+ * document, and a whole package's at once is a long task a tap would wait behind.
  */
 export function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
   if (!name || preloaded.has(name)) return;
   preloaded.add(name);
   afterFirstScreen(
     () =>
-      void tabsFetched.then(() => {
-        for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
-      }),
+      void tabsFetched.then(() =>
+        inIdleMoments(
+          Object.entries(loaders)
+            .filter(([path]) => path.startsWith(`${name}/`))
+            .map(
+              ([, load]) =>
+                () =>
+                  void load().catch(() => {}),
+            ),
+        ),
+      ),
   );
 }
 
@@ -103,12 +113,16 @@ export function mountTabsAhead(stack: PageStack): void {
   mountingAhead = true;
   afterFirstScreen(
     () =>
-      void tabsFetched.then(async () => {
-        for (const { pagePath } of missing()) {
-          await new Promise<void>((idle) => whenIdle(idle));
-          await stack.mountAhead(`/${pagePath}`).catch(() => {});
-        }
-        mountingAhead = false;
-      }),
+      void tabsFetched
+        .then(() =>
+          inIdleMoments(
+            missing().map(
+              ({ pagePath }) =>
+                () =>
+                  stack.mountAhead(`/${pagePath}`).catch(() => {}),
+            ),
+          ),
+        )
+        .finally(() => (mountingAhead = false)),
   );
 }

@@ -22,6 +22,14 @@ export function firstScreenDrawn(): boolean {
 /** Runs `run` once the browser is idle (at once where it cannot tell). */
 export const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
 
+/** Runs `steps` one by one, each in an idle moment of its own once the one before has settled, so together they make no long task. */
+export async function inIdleMoments(steps: Iterable<() => unknown>): Promise<void> {
+  for (const step of steps) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    await step();
+  }
+}
+
 /** Runs `run` once, when the browser is idle after `drawn()` first holds, or LATEST_MS from now, whichever comes first. */
 export function afterFirstScreen(run: () => void, drawn: () => boolean = firstScreenDrawn): void {
   let done = false;

@@ -129,7 +129,9 @@ export class PageStack {
 
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
-      const target = await this.resolve(url, 'switchTab', true);
+      // A tab page that exists needs no code: the switch is drawn in the task of the tap itself.
+      const existing = this.tabs.get(parseUrl(url).path);
+      const target = existing && this.gate(existing.row) === null ? existing : await this.resolve(url, 'switchTab', true);
       if (!target) return;
       const above = this.pages.filter((page) => !page.isTab).reverse();
       for (const page of above) this.close(page);
