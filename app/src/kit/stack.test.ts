@@ -207,6 +207,19 @@ describe('tab pages mounted ahead', () => {
     expect(wrapper.findAll('.page-frame')).toHaveLength(2);
   });
 
+  it('should bring a tab page that exists to the front without asking for its code again', async () => {
+    const find = vi.fn(loaders['pages/find/find']);
+    const stack = new PageStack(rows, { ...loaders, 'pages/find/find': find }, memoryHistory());
+    mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+    await stack.openAt('/pages/home/home', '/pages/home/home', 'pages/start/start');
+    await stack.mountAhead('/pages/find/find');
+    await flushPromises();
+    log = [];
+    await stack.switchTab('/pages/find/find');
+    expect(log).toEqual(['home:hide', 'find:show']);
+    expect(find).toHaveBeenCalledOnce();
+  });
+
   it('should create a tab page tapped while its code is still coming for the mount ahead once, and show it', async () => {
     let arrive = () => {};
     // One module on its way, as the browser's import() hands out for every ask.
