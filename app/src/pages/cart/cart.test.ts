@@ -377,6 +377,15 @@ describe('cart, mounted ahead', () => {
     expect(sentTo(fake, HOT).map((f) => f.pageNum)).toEqual(['1', '1']);
   });
 
+  it('should drop the entries fetched ahead at the first show after a logout, before any reply', async () => {
+    fake.reply(CART, { body: { code: 200, rows: [cartItem()] } });
+    const page = await mountPage(Cart, { ahead: true });
+    fake.storage.delete('UserId');
+    fake.reply(CART, 'network-error');
+    await page.show();
+    expect(entries(page)).toHaveLength(0);
+  });
+
   it("should ask nothing of a visitor's ahead, nor open the login page before a tap", async () => {
     fake.storage.delete('UserId');
     await mountPage(Cart, { ahead: true });

@@ -374,6 +374,15 @@ describe('chat page mounted ahead', () => {
     expect(marks()).toEqual([false, true]);
   });
 
+  it('should drop the conversation read ahead at the first show after a logout', async () => {
+    chatServer(fake, [message({ body: content({ type: 'text', content: '早' }) })]);
+    fake.storage.set('chathome', String(ROOM));
+    const page = await mountPage(Chat, { ahead: true });
+    fake.storage.clear();
+    await page.show();
+    expect(shown(page)).toEqual([]);
+  });
+
   it('should ask nothing ahead for a room not known yet, nor for a visitor', async () => {
     chatServer(fake);
     await mountPage(Chat, { ahead: true });
