@@ -41,6 +41,8 @@ export class PageEntry {
   readonly title: ShallowRef<string | null>;
   /** Set by the frame once the page is on screen for the first time. */
   mounted = false;
+  /** Set for a tab page mounted ahead of its first show, hidden under the pages on screen. */
+  ahead = false;
   visible = false;
   /** What the page component exposes (its state), for the page above to reach into. */
   vm: Record<string, unknown> | null = null;

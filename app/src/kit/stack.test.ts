@@ -189,12 +189,37 @@ describe('tab pages mounted ahead', () => {
     await settle();
     expect(log).toEqual(['find:load', 'find:prefetch']);
     expect(paths()).toEqual(['pages/home/home']);
+    // Drawn beneath the home tab for two frames, so its pictures are painted, then hidden.
+    expect(findFrame(wrapper).classes()).toContain('beneath');
+    expect(findFrame(wrapper).attributes('aria-hidden')).toBe('true');
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    await settle();
     expect(findFrame(wrapper).element.style.display).toBe('none');
     log = [];
     await stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
     await settle();
     expect(log).toEqual(['home:hide', 'find:show', 'find:tabItemTap 1']);
     expect(findFrame(wrapper).element.style.display).toBe('');
+  });
+
+  it('should keep a tab page mounted ahead beneath the one on screen until its pictures are in, a second at most', async () => {
+    vi.useFakeTimers();
+    let decoded = () => {};
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)));
+    const pictured = () => h('img', { src: '/media/a.svg', alt: '' });
+    const framesLater = () => vi.advanceTimersByTimeAsync(100);
+    for (const arrive of [async () => decoded(), () => vi.advanceTimersByTimeAsync(1000)]) {
+      const stack = new PageStack(rows, { ...loaders, 'pages/find/find': async () => pictured }, memoryHistory());
+      const wrapper = mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+      await stack.openAt('/pages/home/home', '/pages/home/home', 'pages/start/start');
+      await stack.mountAhead('/pages/find/find');
+      await framesLater();
+      expect(findFrame(wrapper).classes()).toContain('beneath');
+      await arrive();
+      await framesLater();
+      expect(findFrame(wrapper).element.style.display).toBe('none');
+    }
+    vi.useRealTimers();
   });
 
   it('should leave a tab page that exists as it is, and prefetch nothing on a page that opens on screen', async () => {

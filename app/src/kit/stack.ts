@@ -166,6 +166,7 @@ export class PageStack {
       const target = await this.resolve(url, 'switchTab', true);
       if (!target || this.tabs.has(path)) return;
       const tab = new PageEntry(target.row, {}, target.component);
+      tab.ahead = true;
       this.tabs.set(tab.path, tab);
       this.alive.push(tab);
     });
