@@ -19,8 +19,7 @@ export function firstScreenDrawn(): boolean {
   return pictures.length > 0 && pictures.every((picture) => picture.complete);
 }
 
-/** Runs `run` once the browser is idle (at once where it cannot tell). */
-export const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
+const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
 
 /** Runs `steps` one by one, each in an idle moment of its own once the one before has settled, so together they make no long task. */
 export async function inIdleMoments(steps: Iterable<() => unknown>): Promise<void> {

@@ -241,7 +241,7 @@ export class PageStack {
     page.mounted = true;
     page.fire('load', page.query);
     if (page === this.top && this.appVisible) this.front(page);
-    else if (page.isTab && !this.pages.includes(page)) page.fire('prefetch');
+    else if (page.ahead && !this.pages.includes(page)) page.fire('prefetch');
     const tap = this.tappedBeforeMount.get(page);
     if (tap) {
       this.tappedBeforeMount.delete(page);
