@@ -72,6 +72,35 @@ function latencyRounds(arrived: Fetched[]): number {
   return Math.max(0, ...depth.values());
 }
 
+/** How long the link stays silent before the work the app does after its first screen counts as done. */
+const QUIET_MS = 1000;
+
+/**
+ * Watches the page's requests; `quiet()` resolves once none has been outstanding for QUIET_MS. Unlike
+ * the browser's network idle, which resolves at once when the page was idle for a moment early on,
+ * this waits for what the app starts only after its first screen (and the browser's first idle
+ * moment) to end.
+ */
+function watchLink(cdp: CDPSession): { quiet(): Promise<void> } {
+  const open = new Set<string>();
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    open.add(event.requestId);
+    last = Date.now();
+  });
+  for (const end of ['Network.loadingFinished', 'Network.loadingFailed'] as const) {
+    cdp.on(end, (event) => {
+      open.delete(event.requestId);
+      last = Date.now();
+    });
+  }
+  return {
+    async quiet() {
+      while (open.size > 0 || Date.now() - last < QUIET_MS) await new Promise((wait) => setTimeout(wait, 100));
+    },
+  };
+}
+
 /** The tab bar's tabs timed after the first screen, by the text they show. */
 const TABS: [string, string][] = [
   ['购物车', 'pages/cart/cart'],
@@ -79,26 +108,35 @@ const TABS: [string, string][] = [
   ['我的', 'pages/mine/mine'],
 ];
 
-/** Taps the tab and times it from the tap until the frame after the one that found the tab's page laid out with its content. */
+/**
+ * Taps the tab and times it from the tap until the frame after the one that found the tab's page
+ * laid out with its content. The page watches for itself, frame by frame from the tap on, so the
+ * time of a round trip to the bench is not counted.
+ */
 async function timeTabSwitch(page: Page, text: string, path: string): Promise<number> {
-  await page.evaluate(() =>
-    document.addEventListener('click', (event) => ((window as unknown as { tapped: number }).tapped = event.timeStamp), { once: true, capture: true }),
-  );
+  // No named helpers in here: the page runs this code as it is, without the ones they would need.
+  await page.evaluate((path) => {
+    const timed = window as unknown as { tabShownAfter?: number };
+    delete timed.tabShownAfter;
+    document.addEventListener(
+      'click',
+      (event) =>
+        void (async () => {
+          for (;;) {
+            await new Promise((frame) => requestAnimationFrame(frame));
+            const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
+            if (body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
+          }
+          await new Promise((frame) => requestAnimationFrame(frame));
+          await new Promise((later) => setTimeout(later));
+          timed.tabShownAfter = performance.now() - event.timeStamp;
+        })(),
+      { once: true, capture: true },
+    );
+  }, path);
   await page.locator('.tab-bar .van-tabbar-item', { hasText: text }).click();
-  await page.waitForFunction(
-    (path) => {
-      const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
-      return body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0;
-    },
-    path,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - (window as unknown as { tapped: number }).tapped))),
-      ),
-  );
+  const time = await page.waitForFunction(() => (window as unknown as { tabShownAfter?: number }).tabShownAfter, undefined, { timeout: 60_000 });
+  return (await time.jsonValue()) as number;
 }
 
 /** Slows the page's CPU and link down to the phone's. */
@@ -255,7 +293,7 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
 
 /**
  * A logged-in shopper (the cart and chat tabs open the login page for a visitor) opens the home tab
- * RUNS times on the slow phone, waits until what the app fetches after the first screen has come,
+ * RUNS times on the slow phone, waits until what the app fetches after the first screen has come (the link quiet),
  * and taps each tab in turn: prints the median time from the tap to the tab shown.
  */
 export async function printTabSwitches(shopUrl: string, aim: number): Promise<void> {
@@ -266,10 +304,11 @@ export async function printTabSwitches(shopUrl: string, aim: number): Promise<vo
       const { page, context } = await openPhone(browser);
       try {
         await logIn(context, shopUrl, `1390013800${i}`);
-        await throttle(context, page);
+        const cdp = await throttle(context, page);
+        const link = watchLink(cdp);
         await page.goto(`${shopUrl}pages/index/index`);
         await page.locator('[data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
-        await page.waitForLoadState('networkidle');
+        await link.quiet();
         for (const [text, path] of TABS) times.get(text)!.push(await timeTabSwitch(page, text, path));
       } finally {
         await context.close();

@@ -79,7 +79,11 @@ describe('a page that arrives with its first data', () => {
     expect(await home.locator('.banner').count()).toBeGreaterThan(0);
     expect(await home.locator('.class-entry').count()).toBeGreaterThan(1);
     expect(await home.locator('.goods-card').count()).toBe(10);
-    expect(calls.filter((call) => /rotationchart\/app\/list|selectFirstClass|selectHostCommit/.test(call))).toEqual([]);
+    // The cart tab, mounted ahead once the first screen is drawn, asks for its own recommendations: the only such call.
+    await page.locator('[data-page="pages/cart/cart"] .goods-card').first().waitFor({ state: 'attached' });
+    expect(calls.filter((call) => /rotationchart\/app\/list|selectFirstClass|selectHostCommit/.test(call))).toEqual([
+      '/system/commit/app/selectHostCommit?pageNum=1&pageSize=10',
+    ]);
     const firstPictures = [...html.matchAll(/<link rel="preload" as="image" fetchpriority="high" href="([^"]+)"/g)].map((match) => match[1]);
     const firstCards = await home.locator('.goods-card img').evaluateAll((imgs) => imgs.slice(0, 2).map((img) => img.getAttribute('src')));
     expect(firstPictures).toEqual([await home.locator('.banner img').first().getAttribute('src'), ...firstCards]);

@@ -8,7 +8,7 @@ import { pageRows, preloadOnTab, tabBar } from '../pages';
 import { settings } from '../settings';
 import { fireApp } from './app-lifecycle';
 import { loadToastControls, showToast } from './feedback';
-import { afterFirstScreen } from './first-screen';
+import { afterFirstScreen, inIdleMoments } from './first-screen';
 import { browserHistory } from './history';
 import { useStack } from './navigation';
 import { closeTopOverlay } from './overlays';
@@ -34,6 +34,7 @@ export function startApp(
     dropWrittenScreen();
     pageCameToFront();
     preloadPackage(preloadOnTab[page.path], loaders);
+    if (page.isTab) mountTabsAhead(stack);
   };
   preloadTabs(loaders);
   afterFirstScreen(() => void loadToastControls().catch(() => {}));
@@ -63,15 +64,25 @@ let tabsFetched: Promise<unknown> = Promise.resolve();
 /**
  * Fetches a sub-package's pages ahead, once, while the tab page that leads to them is up and drawn:
  * after the tab pages' own code, which a tap on the tab bar would otherwise wait for behind them.
+ * One page is asked for per idle moment: asking for a module adds its files' preload links to the
+ * document, and a whole package's at once is a long task a tap would wait behind.
  */
 export function preloadPackage(name: string | undefined, loaders: Record<string, PageLoader>): void {
   if (!name || preloaded.has(name)) return;
   preloaded.add(name);
   afterFirstScreen(
     () =>
-      void tabsFetched.then(() => {
-        for (const [path, load] of Object.entries(loaders)) if (path.startsWith(`${name}/`)) void load().catch(() => {});
-      }),
+      void tabsFetched.then(() =>
+        inIdleMoments(
+          Object.entries(loaders)
+            .filter(([path]) => path.startsWith(`${name}/`))
+            .map(
+              ([, load]) =>
+                () =>
+                  void load().catch(() => {}),
+            ),
+        ),
+      ),
   );
 }
 
@@ -85,5 +96,33 @@ export function preloadTabs(loaders: Record<string, PageLoader>): void {
       fetched(Promise.allSettled(tabBar.list.map(({ pagePath }) => loaders[pagePath]?.())));
       void document.fonts?.load(`1em ${ICON_FONT}`).catch(() => {});
     }),
+  );
+}
+
+/** Set while the tab pages wait to be mounted ahead. */
+let mountingAhead = false;
+
+/**
+ * Mounts the tab pages that do not exist yet, hidden, once a tab page is up with its first screen
+ * drawn and the tabs' code has come: one per idle moment, so no long task of theirs stands between
+ * a tap and its answer. A tap then only shows the page.
+ */
+export function mountTabsAhead(stack: PageStack): void {
+  const missing = () => tabBar.list.filter(({ pagePath }) => !stack.hasTab(pagePath));
+  if (mountingAhead || !missing().length) return;
+  mountingAhead = true;
+  afterFirstScreen(
+    () =>
+      void tabsFetched
+        .then(() =>
+          inIdleMoments(
+            missing().map(
+              ({ pagePath }) =>
+                () =>
+                  stack.mountAhead(`/${pagePath}`).catch(() => {}),
+            ),
+          ),
+        )
+        .finally(() => (mountingAhead = false)),
   );
 }

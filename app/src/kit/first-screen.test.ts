@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { preloadPackage, preloadTabs } from './boot';
+import { mountTabsAhead, preloadPackage, preloadTabs } from './boot';
 import { afterFirstScreen, firstScreenDrawn } from './first-screen';
 import { request } from './network';
+import type { PageStack } from './stack';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -116,5 +117,51 @@ describe('after the first screen', () => {
     arrive();
     await vi.advanceTimersByTimeAsync(0);
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it("should ask for a sub-package's pages one per idle moment", async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const load = vi.fn(() => Promise.resolve({}));
+    preloadTabs({});
+    preloadPackage('pageW', { 'pageW/a/a': load, 'pageW/b/b': load, 'pageW/c/c': load });
+    picture();
+    await vi.advanceTimersByTimeAsync(100);
+    // The first screen's own idle moments: the tabs' code, then the package.
+    for (const run of idle.splice(0)) run();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = [];
+    while (idle.length) {
+      idle.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+      asked.push(load.mock.calls.length);
+    }
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('should mount the tab pages that do not exist yet ahead, after their code has come, one per idle moment', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    let arrive = () => {};
+    preloadTabs({ 'pages/cart/cart': () => new Promise<object>((resolve) => (arrive = () => resolve({}))) });
+    const mounted: string[] = ['/pages/index/index'];
+    const stack = { hasTab: (path: string) => mounted.includes(`/${path}`), mountAhead: vi.fn(async (url: string) => void mounted.push(url)) };
+    mountTabsAhead(stack as unknown as PageStack);
+    mountTabsAhead(stack as unknown as PageStack);
+    picture();
+    await vi.advanceTimersByTimeAsync(100);
+    for (const run of idle.splice(0)) run();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toHaveLength(0);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    const steps = [];
+    while (idle.length) {
+      idle.shift()!();
+      await vi.advanceTimersByTimeAsync(0);
+      steps.push(mounted.at(-1));
+    }
+    expect(steps).toEqual(['/pages/find/find', '/pages/chat/chat', '/pages/cart/cart', '/pages/mine/mine']);
+    expect(stack.mountAhead).toHaveBeenCalledTimes(4);
   });
 });

@@ -21,6 +21,14 @@ export function firstScreenDrawn(): boolean {
 
 const whenIdle = (run: () => void): void => void (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
 
+/** Runs `steps` one by one, each in an idle moment of its own once the one before has settled, so together they make no long task. */
+export async function inIdleMoments(steps: Iterable<() => unknown>): Promise<void> {
+  for (const step of steps) {
+    await new Promise<void>((idle) => whenIdle(idle));
+    await step();
+  }
+}
+
 /** Runs `run` once, when the browser is idle after `drawn()` first holds, or LATEST_MS from now, whichever comes first. */
 export function afterFirstScreen(run: () => void, drawn: () => boolean = firstScreenDrawn): void {
   // The server's drawing of a page has no screen: nothing comes after it there.

@@ -109,6 +109,7 @@ export {
   onBackPress,
   onHide,
   onLoad,
+  onPrefetch,
   onReachBottom,
   onShow,
   onTabItemTap,

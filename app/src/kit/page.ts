@@ -21,6 +21,8 @@ type Hook<Args extends unknown[] = []> = (...args: Args) => unknown;
 
 interface HookLists {
   load: Hook<[query: PageQuery]>[];
+  /** The page was mounted ahead, hidden, before its first show: it may fetch what that show draws. */
+  prefetch: Hook[];
   show: Hook[];
   hide: Hook[];
   unload: Hook[];
@@ -35,10 +37,12 @@ let nextId = 1;
 
 export class PageEntry {
   readonly id = nextId++;
-  readonly hooks: HookLists = { load: [], show: [], hide: [], unload: [], reachBottom: [], tabItemTap: [], backPress: [] };
+  readonly hooks: HookLists = { load: [], prefetch: [], show: [], hide: [], unload: [], reachBottom: [], tabItemTap: [], backPress: [] };
   readonly title: ShallowRef<string | null>;
   /** Set by the frame once the page is on screen for the first time. */
   mounted = false;
+  /** Set for a tab page mounted ahead of its first show, hidden under the pages on screen. */
+  ahead = false;
   visible = false;
   /** What the page component exposes (its state), for the page above to reach into. */
   vm: Record<string, unknown> | null = null;
@@ -95,6 +99,10 @@ function currentPage(hook: string): PageEntry | undefined {
 
 export function onLoad(fn: Hook<[query: PageQuery]>): void {
   currentPage('onLoad')?.hooks.load.push(fn);
+}
+/** For a tab page mounted ahead of its first show: fetches what that show draws, so the tap finds it drawn. */
+export function onPrefetch(fn: Hook): void {
+  currentPage('onPrefetch')?.hooks.prefetch.push(fn);
 }
 export function onShow(fn: Hook): void {
   currentPage('onShow')?.hooks.show.push(fn);

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, ref, type Component } from 'vue';
 
 import type { PageRow } from '../pages';
 import AppShell from './AppShell.vue';
@@ -8,7 +8,7 @@ import { STACK } from './boot';
 import { actionSheet, loadOverlayControls, showActionSheet } from './feedback';
 import { imagePreview, previewImage } from './media';
 import { closeTopOverlay } from './overlays';
-import { getOpenerEventChannel, onBackPress, onHide, onLoad, onReachBottom, onShow, onTabItemTap, onUnload } from './page';
+import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPrefetch, onReachBottom, onShow, onTabItemTap, onUnload } from './page';
 import { PageStack, parseUrl, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
 
@@ -31,6 +31,7 @@ function page(name: string): PageLoader {
       const taps = ref(0);
       expose({ taps });
       onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`));
+      onPrefetch(() => log.push(`${name}:prefetch`));
       onShow(() => log.push(`${name}:show`));
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
@@ -175,6 +176,92 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/start/start']);
     expect(log).toEqual([]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining(message));
+  });
+});
+
+describe('tab pages mounted ahead', () => {
+  const findFrame = (wrapper: Awaited<ReturnType<typeof setUp>>['wrapper']) => wrapper.find<HTMLElement>('[data-page="pages/find/find"]');
+
+  it('should load a tab page hidden and let it prefetch, then only show it on a tap on its tab', async () => {
+    const { stack, paths, settle, wrapper } = await setUp('/pages/home/home');
+    log = [];
+    await stack.mountAhead('/pages/find/find');
+    await settle();
+    expect(log).toEqual(['find:load', 'find:prefetch']);
+    expect(paths()).toEqual(['pages/home/home']);
+    // Drawn beneath the home tab for two frames, so its pictures are painted, then hidden.
+    expect(findFrame(wrapper).classes()).toContain('beneath');
+    expect(findFrame(wrapper).attributes('aria-hidden')).toBe('true');
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    await settle();
+    expect(findFrame(wrapper).element.style.display).toBe('none');
+    log = [];
+    await stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
+    await settle();
+    expect(log).toEqual(['home:hide', 'find:show', 'find:tabItemTap 1']);
+    expect(findFrame(wrapper).element.style.display).toBe('');
+  });
+
+  it('should keep a tab page mounted ahead beneath the one on screen until its pictures are in, a second at most', async () => {
+    vi.useFakeTimers();
+    let decoded = () => {};
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)));
+    const pictured = () => h('img', { src: '/media/a.svg', alt: '' });
+    const framesLater = () => vi.advanceTimersByTimeAsync(100);
+    for (const arrive of [async () => decoded(), () => vi.advanceTimersByTimeAsync(1000)]) {
+      const stack = new PageStack(rows, { ...loaders, 'pages/find/find': async () => pictured }, memoryHistory());
+      const wrapper = mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+      await stack.openAt('/pages/home/home', '/pages/home/home', 'pages/start/start');
+      await stack.mountAhead('/pages/find/find');
+      await framesLater();
+      expect(findFrame(wrapper).classes()).toContain('beneath');
+      await arrive();
+      await framesLater();
+      expect(findFrame(wrapper).element.style.display).toBe('none');
+    }
+    vi.useRealTimers();
+  });
+
+  it('should leave a tab page that exists as it is, and prefetch nothing on a page that opens on screen', async () => {
+    const { stack, settle, wrapper } = await setUp('/pages/home/home');
+    await stack.mountAhead('/pages/home/home');
+    await stack.switchTab('/pages/find/find');
+    await stack.mountAhead('/pages/find/find');
+    await settle();
+    expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'find:load', 'find:show']);
+    expect(wrapper.findAll('.page-frame')).toHaveLength(2);
+  });
+
+  it('should bring a tab page that exists to the front without asking for its code again', async () => {
+    const find = vi.fn(loaders['pages/find/find']);
+    const stack = new PageStack(rows, { ...loaders, 'pages/find/find': find }, memoryHistory());
+    mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+    await stack.openAt('/pages/home/home', '/pages/home/home', 'pages/start/start');
+    await stack.mountAhead('/pages/find/find');
+    await flushPromises();
+    log = [];
+    await stack.switchTab('/pages/find/find');
+    expect(log).toEqual(['home:hide', 'find:show']);
+    expect(find).toHaveBeenCalledOnce();
+  });
+
+  it('should create a tab page tapped while its code is still coming for the mount ahead once, and show it', async () => {
+    let arrive = () => {};
+    // One module on its way, as the browser's import() hands out for every ask.
+    const coming = new Promise<Component>((resolve) => (arrive = () => void loaders['pages/find/find']().then((found) => resolve(found as Component))));
+    const slow: PageLoader = () => coming;
+    log = [];
+    const stack = new PageStack(rows, { ...loaders, 'pages/find/find': slow }, memoryHistory());
+    mount(AppShell, { global: { provide: { [STACK as symbol]: stack } } });
+    await stack.openAt('/pages/home/home', '/pages/home/home', 'pages/start/start');
+    const ahead = stack.mountAhead('/pages/find/find');
+    const tapped = stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
+    await flushPromises();
+    arrive();
+    await Promise.all([ahead, tapped]);
+    await flushPromises();
+    expect(log).toEqual(['home:load', 'home:show', 'find:load', 'find:prefetch', 'home:hide', 'find:show', 'find:tabItemTap 1']);
+    expect(stack.alive.map((p) => p.path)).toEqual(['pages/home/home', 'pages/find/find']);
   });
 });
 

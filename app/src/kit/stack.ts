@@ -129,7 +129,9 @@ export class PageStack {
 
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
-      const target = await this.resolve(url, 'switchTab', true);
+      // A tab page that exists needs no code: the switch is drawn in the task of the tap itself.
+      const existing = this.tabs.get(parseUrl(url).path);
+      const target = existing && this.gate(existing.row) === null ? existing : await this.resolve(url, 'switchTab', true);
       if (!target) return;
       const above = this.pages.filter((page) => !page.isTab).reverse();
       for (const page of above) this.close(page);
@@ -145,6 +147,28 @@ export class PageStack {
         this.tabs.set(tab.path, tab);
         this.open(tab);
       }
+    });
+  }
+
+  /** Whether the tab page at `path` exists (on screen, hidden, or mounted ahead). */
+  hasTab(path: string): boolean {
+    return this.tabs.has(path);
+  }
+
+  /**
+   * Creates a tab page ahead of its first show, hidden under the pages on screen, so that a later
+   * switch to it only shows it. A tab page that already exists is left as it is.
+   */
+  mountAhead(url: string): Promise<void> {
+    return this.run(async () => {
+      const { path } = parseUrl(url);
+      if (this.tabs.has(path)) return;
+      const target = await this.resolve(url, 'switchTab', true);
+      if (!target || this.tabs.has(path)) return;
+      const tab = new PageEntry(target.row, {}, target.component);
+      tab.ahead = true;
+      this.tabs.set(tab.path, tab);
+      this.alive.push(tab);
     });
   }
 
@@ -217,6 +241,7 @@ export class PageStack {
     page.mounted = true;
     page.fire('load', page.query);
     if (page === this.top && this.appVisible) this.front(page);
+    else if (page.ahead && !this.pages.includes(page)) page.fire('prefetch');
     const tap = this.tappedBeforeMount.get(page);
     if (tap) {
       this.tappedBeforeMount.delete(page);

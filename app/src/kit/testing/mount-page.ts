@@ -14,7 +14,8 @@ export async function mountPage(
     channel = new EventChannel(),
     row,
     pinia = createPinia(),
-  }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow>; pinia?: Pinia } = {},
+    ahead = false,
+  }: { query?: PageQuery; channel?: EventChannel; row?: Partial<PageRow>; pinia?: Pinia; ahead?: boolean } = {},
 ) {
   const entry = new PageEntry({ path: 'test/page', title: null, ...row }, query, component, channel);
   const Host = defineComponent({
@@ -28,7 +29,8 @@ export async function mountPage(
   const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [pinia] } });
   entry.mounted = true;
   entry.fire('load', query);
-  entry.fire('show');
+  // A tab page mounted ahead stays hidden until the test shows it.
+  entry.fire(ahead ? 'prefetch' : 'show');
   await flushPromises();
   const step = async (fn: () => void) => {
     fn();

@@ -360,6 +360,40 @@ describe('cart, changing the variant of an entry', () => {
   });
 });
 
+describe('cart, mounted ahead', () => {
+  it('should draw the entries and the recommendations before its first show, which asks again for the entries only', async () => {
+    fake.reply(CART, { body: { code: 200, rows: [cartItem()] } });
+    const page = await mountPage(Cart, { ahead: true });
+    expect(entries(page)).toHaveLength(1);
+    expect(page.wrapper.findAll('.goods-card')).toHaveLength(10);
+    expect(fake.navigations).toEqual([]);
+    fake.reply(CART, { body: { code: 200, rows: [cartItem(), cartItem({ id: 2 })] } });
+    await page.show();
+    expect(entries(page)).toHaveLength(2);
+    expect(sentTo(fake, CART)).toHaveLength(2);
+    expect(sentTo(fake, HOT).map((f) => f.pageNum)).toEqual(['1']);
+    await page.hide();
+    await page.show();
+    expect(sentTo(fake, HOT).map((f) => f.pageNum)).toEqual(['1', '1']);
+  });
+
+  it('should drop the entries fetched ahead at the first show after a logout, before any reply', async () => {
+    fake.reply(CART, { body: { code: 200, rows: [cartItem()] } });
+    const page = await mountPage(Cart, { ahead: true });
+    fake.storage.delete('UserId');
+    fake.reply(CART, 'network-error');
+    await page.show();
+    expect(entries(page)).toHaveLength(0);
+  });
+
+  it("should ask nothing of a visitor's ahead, nor open the login page before a tap", async () => {
+    fake.storage.delete('UserId');
+    await mountPage(Cart, { ahead: true });
+    expect(sentTo(fake, CART)).toEqual([]);
+    expect(fake.navigations).toEqual([]);
+  });
+});
+
 describe('cart, recommendations and login gate', () => {
   it('should keep the recommendations across a goods detail opened from them, and reload them from page 1 otherwise', async () => {
     const page = await open([]);

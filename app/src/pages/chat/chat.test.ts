@@ -361,6 +361,39 @@ describe('chat page out of sight', () => {
   });
 });
 
+describe('chat page mounted ahead', () => {
+  it("should draw a known room's history before its first show without marking it read, and read it at the show", async () => {
+    chatServer(fake, [message({ body: content({ type: 'text', content: '早' }) })]);
+    fake.storage.set('chathome', String(ROOM));
+    const marks = () => fake.requests.filter((r) => r.url.includes('selRoomMessageHistory')).map((r) => JSON.parse(r.body!).markRead);
+    const page = await mountPage(Chat, { ahead: true });
+    expect(shown(page)).toEqual(['早']);
+    expect(marks()).toEqual([false]);
+    expect(fake.navigations).toEqual([]);
+    await page.show();
+    expect(marks()).toEqual([false, true]);
+  });
+
+  it('should drop the conversation read ahead at the first show after a logout', async () => {
+    chatServer(fake, [message({ body: content({ type: 'text', content: '早' }) })]);
+    fake.storage.set('chathome', String(ROOM));
+    const page = await mountPage(Chat, { ahead: true });
+    fake.storage.clear();
+    await page.show();
+    expect(shown(page)).toEqual([]);
+  });
+
+  it('should ask nothing ahead for a room not known yet, nor for a visitor', async () => {
+    chatServer(fake);
+    await mountPage(Chat, { ahead: true });
+    fake.storage.delete('UserId');
+    fake.storage.set('chathome', String(ROOM));
+    await mountPage(Chat, { ahead: true });
+    expect(fake.requests.filter((r) => /getChatRoomListNew|createChatRoom|selRoomMessageHistory/.test(r.url))).toEqual([]);
+    expect(fake.navigations).toEqual([]);
+  });
+});
+
 describe('chat page without its link', () => {
   it('should load the history and send over HTTP while the link never opens, the title saying "连接中…" until it does', async () => {
     vi.useFakeTimers();

@@ -113,6 +113,27 @@ describe('mine page content', () => {
   });
 });
 
+describe('mine page mounted ahead', () => {
+  const roomAsks = () => fake.requests.filter((r) => r.url.includes('getChatRoomListNew')).length;
+
+  it('should draw the user before its first show, asking for the room only at the show', async () => {
+    logIn();
+    const page = await mountPage(Mine, { ahead: true });
+    expect(page.wrapper.find('.nickname').text()).toBe('小鹿');
+    expect(roomAsks()).toBe(0);
+    fake.reply('qvuser/app/personal', { body: { code: 200, data: { headportrait: '/uploads/b.png', nickname: '小鹿2', phone: '13800000001' } } });
+    await page.show();
+    expect(roomAsks()).toBe(1);
+    expect(page.wrapper.find('.nickname').text()).toBe('小鹿2');
+  });
+
+  it('should ask nothing ahead while nobody is logged in', async () => {
+    const page = await mountPage(Mine, { ahead: true });
+    expect(page.wrapper.find('.who').text()).toBe('登录');
+    expect(fake.requests).toEqual([]);
+  });
+});
+
 describe('customer-service room', () => {
   it('should take the first room with the service member into the store', async () => {
     logIn();
