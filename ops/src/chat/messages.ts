@@ -34,6 +34,25 @@ export function mergeMessages(list: readonly ShownMessage[], fresh: readonly Age
   return [...byId.values()].filter((message) => !recalled.has(message.chatRoomMessageSingId)).sort((a, b) => a.chatRoomMessageSingId - b.chatRoomMessageSingId);
 }
 
+/**
+ * The room list after a live message of a listed room: its row leads (a message makes the room
+ * the most active) with one more unread when a shopper wrote and the room is not open, and a
+ * shopper's message opens a resolved room again, as the server does. Null when the list cannot
+ * follow by itself (the room is not listed, or a recall changed what is unread): load it again.
+ */
+export function roomsAfter(rooms: readonly Room[], message: ChatMessage, openRoomId: number | null): Room[] | null {
+  const at = rooms.findIndex((room) => room.roomId === message.chatRoomId);
+  if (at < 0 || parseContent(message.chatRoomMessageSingContent)?.type === 'withDraw') return null;
+  const fromShopper = message.chatRoomMessageSingFrom !== SERVICE;
+  const room = rooms[at];
+  const moved = {
+    ...room,
+    unread: room.unread + (fromShopper && openRoomId !== room.roomId ? 1 : 0),
+    resolved: fromShopper ? false : room.resolved,
+  };
+  return [moved, ...rooms.slice(0, at), ...rooms.slice(at + 1)];
+}
+
 /** The running number of the customer service's next message in the room. */
 export function nextContentId(list: readonly ShownMessage[]): number {
   const own = list.filter((message) => message.chatRoomMessageSingFrom === SERVICE);

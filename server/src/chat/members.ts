@@ -234,6 +234,19 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
   return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };
 }
 
+/** Which of the rooms the customer service is a member of: the rooms an agent may see, in the order asked. */
+export async function serviceRooms({ db }: AppContext, roomIds: readonly number[]): Promise<number[]> {
+  if (roomIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('chat_room')
+    .select('id')
+    .where('id', 'in', roomIds)
+    .where((eb) => eb.or([eb('member_a', '=', SERVICE_MEMBER), eb('member_b', '=', SERVICE_MEMBER)]))
+    .execute();
+  const theirs = new Set(rows.map((row) => row.id));
+  return roomIds.filter((roomId) => theirs.has(roomId));
+}
+
 /** The pair as stored: the smaller id first, so one pair has one room. */
 export function orderedPair(one: string, other: string): [string, string] {
   return one < other ? [one, other] : [other, one];
