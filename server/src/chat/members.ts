@@ -84,7 +84,8 @@ const SENDER_CACHE_SIZE = 100_000;
 
 /**
  * PostgreSQL: the sends that missed the cache in one turn of the event loop are read with one
- * prepared statement, their keys as arrays; a key whose session is gone or expired has no row.
+ * prepared statement, their keys as arrays; a key whose session is gone or expired, or whose
+ * account is disabled (a login racing the disabling leaves such a session), has no row.
  */
 async function readSendersOnPostgres(db: Kysely<Database>, keys: readonly SenderKey[], now: number): Promise<(SenderRow | undefined)[]> {
   const { rows } = await sql<SenderRow & { n: number }>`${sql.raw(PREPARED)}select t.n, s.user_id as "sessionUser", s.expires_at as "sessionExpiresAt",
@@ -92,6 +93,7 @@ async function readSendersOnPostgres(db: Kysely<Database>, keys: readonly Sender
     from unnest(${keys.map((key) => key.session)}::text[], ${keys.map((key) => key.chatId)}::text[], ${keys.map((key) => key.roomId)}::bigint[])
       with ordinality as t(token_hash, chat_id, room_id, n)
     join session s on s.token_hash = t.token_hash and s.expires_at > ${now}
+    join app_user a on a.id = s.user_id and a.disabled = 0
     left join chat_user u on u.id = t.chat_id
     left join chat_room r on r.id = t.room_id`.execute(db);
   const byKey = new Map(rows.map(({ n, ...row }) => [n, row]));
@@ -104,6 +106,7 @@ async function readSendersOnSqlite(db: Kysely<Database>, keys: readonly SenderKe
     keys.map(({ session, chatId, roomId }) =>
       db
         .selectFrom('session')
+        .innerJoin('app_user', 'app_user.id', 'session.user_id')
         .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
         .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
         .select([
@@ -117,6 +120,7 @@ async function readSendersOnSqlite(db: Kysely<Database>, keys: readonly SenderKe
         ])
         .where('session.token_hash', '=', session)
         .where('session.expires_at', '>', now)
+        .where('app_user.disabled', '=', 0)
         .executeTakeFirst(),
     ),
   );

@@ -13,7 +13,7 @@ import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
 import { countChatSend, countLimitRefusal } from '../metrics';
 import { ownUpload } from '../uploads/owned';
-import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
+import { attachedFile, contentProblem, readContent, recallNotice, recalledMessage } from './content';
 import type { ChatHub, RoomPush } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom, type SenderCache } from './members';
 import { addRoomMessages, recallRoomMessage } from './messages';
@@ -199,8 +199,9 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
     const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, senders);
     const me = body.UUID;
     if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+    const sent = readContent(body.chatRoomMessageSingContent);
     // The notice that follows a recall was stored with it: the send answers that one, never the rate.
-    const recalled = recalledMessage(body.chatRoomMessageSingContent);
+    const recalled = recalledMessage(sent);
     if (recalled !== null) {
       const stored = await db
         .selectFrom('chat_message')
@@ -220,9 +221,9 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
     }
     const room = sender.room();
     if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
-    const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
+    const problem = contentProblem(sent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
     if (problem) throw new ChatRefusal(400, problem);
-    const file = sender.userId === null ? null : attachedFile(body.chatRoomMessageSingContent);
+    const file = sender.userId === null ? null : attachedFile(sent);
     if (file && !(await ownUpload(db, sender.userId!, file.url, file.family))) throw new ChatRefusal(400, '只能发送本人上传的图片或语音');
 
     const now = Date.now();
