@@ -34,22 +34,20 @@ export function mergeMessages(list: readonly ShownMessage[], fresh: readonly Age
   return [...byId.values()].filter((message) => !recalled.has(message.chatRoomMessageSingId)).sort((a, b) => a.chatRoomMessageSingId - b.chatRoomMessageSingId);
 }
 
+/** Whether the room list can follow a live message by itself: a listed room's, and no recall (which changes what is unread). */
+export const followsInList = (rooms: readonly Room[], message: ChatMessage): boolean =>
+  rooms.some((room) => room.roomId === message.chatRoomId) && parseContent(message.chatRoomMessageSingContent)?.type !== 'withDraw';
+
 /**
- * The room list after a live message of a listed room: its row leads (a message makes the room
- * the most active) with one more unread when a shopper wrote and the room is not open, and a
- * shopper's message opens a resolved room again, as the server does. Null when the list cannot
- * follow by itself (the room is not listed, or a recall changed what is unread): load it again.
+ * The room list after a live message the list follows, with the room's row as the server has it
+ * now (who is named, who has taken it, whether it is resolved): the row leads (a message makes
+ * the room the most active), with one more unread when a shopper wrote and the room is not open.
  */
-export function roomsAfter(rooms: readonly Room[], message: ChatMessage, openRoomId: number | null): Room[] | null {
-  const at = rooms.findIndex((room) => room.roomId === message.chatRoomId);
-  if (at < 0 || parseContent(message.chatRoomMessageSingContent)?.type === 'withDraw') return null;
+export function roomsAfter(rooms: readonly Room[], message: ChatMessage, openRoomId: number | null, row: Omit<Room, 'unread'>): Room[] {
+  const at = rooms.findIndex((room) => room.roomId === row.roomId);
+  if (at < 0) return [...rooms];
   const fromShopper = message.chatRoomMessageSingFrom !== SERVICE;
-  const room = rooms[at];
-  const moved = {
-    ...room,
-    unread: room.unread + (fromShopper && openRoomId !== room.roomId ? 1 : 0),
-    resolved: fromShopper ? false : room.resolved,
-  };
+  const moved = { ...row, unread: rooms[at].unread + (fromShopper && openRoomId !== row.roomId ? 1 : 0) };
   return [moved, ...rooms.slice(0, at), ...rooms.slice(at + 1)];
 }
 
