@@ -8,13 +8,13 @@ import type { AppContext } from '../context';
 import { PREPARED } from '../db/postgres';
 import type { Database } from '../db/schema';
 import type { Operator } from '../operators/accounts';
-import { serviceAgent } from './operator';
+import { serviceAgent, type AgentPasses } from './operator';
 import { refused } from './refusal';
 import { SERVICE_MEMBER } from './service-member';
 
 /** The agent acting as the customer service. */
-async function requireAgent(ctx: AppContext, request: FastifyRequest): Promise<Operator> {
-  const agent = await serviceAgent(ctx, request);
+async function requireAgent(ctx: AppContext, request: FastifyRequest, known?: AgentPasses): Promise<Operator> {
+  const agent = await serviceAgent(ctx, request, known);
   if (!agent) throw refused.operatorOnly();
   return agent;
 }
@@ -215,12 +215,18 @@ export class SenderCache {
 /**
  * The acting member of a send, with its picture and the room, in one read: a send reads no more
  * than it must. A shopper's live session is read in the same query, and remembered (SenderCache)
- * no longer than the session lives. The room is checked when asked for, so refusals come in the
+ * no longer than the session lives; so is an agent's chat pass (AgentPasses). The room is checked when asked for, so refusals come in the
  * same order as elsewhere.
  */
-export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number, cache: SenderCache): Promise<Sender> {
+export async function sendingMember(
+  ctx: AppContext,
+  request: FastifyRequest,
+  chatId: string,
+  roomId: number,
+  { senders, agents }: { senders: SenderCache; agents: AgentPasses },
+): Promise<Sender> {
   if (chatId === SERVICE_MEMBER) {
-    const agent = await requireAgent(ctx, request);
+    const agent = await requireAgent(ctx, request, agents);
     const row = await ctx.db
       .selectFrom('chat_user')
       .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
@@ -232,7 +238,7 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
-  const row = await cache.get({ session, chatId, roomId });
+  const row = await senders.get({ session, chatId, roomId });
   if (!row) throw new LoginRequired();
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
   return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };

@@ -176,6 +176,39 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     expect(await codes).toEqual([4401, 4401]);
   });
 
+  it.each([
+    ['logs out of the console', (_agentId: number, cookie: string) => api.inject({ method: 'POST', url: '/ops/api/logout', headers: { cookie } })],
+    [
+      'is disabled',
+      async (agentId: number) =>
+        api.inject({ method: 'POST', url: `/ops/api/operators/${agentId}`, headers: { cookie: await owner() }, payload: { enabled: false } }),
+    ],
+    [
+      'loses the service role',
+      async (agentId: number) =>
+        api.inject({ method: 'POST', url: `/ops/api/operators/${agentId}`, headers: { cookie: await owner() }, payload: { roles: ['orders'] } }),
+    ],
+  ])("should stop an agent's sends on both processes at once when the agent %s, though each remembers the pass", async (_case, end) => {
+    const agent = await account(ctx, { roles: ['service'] });
+    const cookie = await logIn(api, agent.name);
+    const pass = (await api.inject({ method: 'POST', url: '/ops/api/chat/pass', headers: { cookie } })).json().data;
+    const gina = await shopper(ctx, a.app);
+    const roomId = await roomOf(a, gina);
+    const answers = (on: Process, words: string) => on.call(PATHS.send, messageBody('qv1', gina.chatId, roomId, text(words)), { operator: pass });
+    for (const on of [a, b]) expect((await answers(on, '您好')).status).toBe(200);
+    // Heard after each process's own listener, which came first on its connection.
+    const told = [a, b].map(async (on) => {
+      let heard = () => {};
+      const word = new Promise<void>((resolve) => (heard = resolve));
+      const stop = await on.sessionEnds.listen(() => heard());
+      await word;
+      stop();
+    });
+    expect((await end(agent.id, cookie)).json().code).toBe(200);
+    await Promise.all(told);
+    expect([(await answers(a, '还在')).status, (await answers(b, '还在')).status]).toEqual([403, 403]);
+  });
+
   it('should hold a send limit reached through one process on the other', async () => {
     const cara = await shopper(ctx, a.app);
     const roomId = await roomOf(a, cara);

@@ -17,6 +17,7 @@ import { attachedFile, contentProblem, readContent, recallNotice, recalledMessag
 import type { ChatHub, RoomPush } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom, type SenderCache } from './members';
 import { addRoomMessages, recallRoomMessage } from './messages';
+import type { AgentPasses } from './operator';
 import { ChatRefusal, refused } from './refusal';
 import { SendBatcher } from './send-batch';
 import { SERVICE_MEMBER } from './service-member';
@@ -29,7 +30,7 @@ export const chatOk = <T = undefined>(data?: T) => ({ code: 0, msg: 'ok', data }
 /** Sends a shopper may make at once: nine pictures and one more (a recall's notice never counts). */
 export const SEND_BURST = 10;
 
-export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache): void {
+export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache, agents: AgentPasses): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
@@ -196,7 +197,7 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
 
   app.post('/KoviChatServer/api/chatRoomMessage/addSingMessasge', { schema: chat.send }, async (request) => {
     const body = request.body;
-    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, senders);
+    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, { senders, agents });
     const me = body.UUID;
     if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
     const sent = readContent(body.chatRoomMessageSingContent);
