@@ -11,7 +11,7 @@ import type { ChatRelay, RelayFrame } from './relay';
 function link() {
   const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, sent: [] as string[] });
   return Object.assign(socket, {
-    send: (frame: string) => void socket.sent.push(frame),
+    send: (frame: string | Buffer) => void socket.sent.push(String(frame)),
     close: () => socket.emit('close'),
   });
 }

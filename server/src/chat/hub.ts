@@ -159,9 +159,12 @@ export class ChatHub {
 
   private deliver(sockets: Iterable<WebSocket> | undefined, frame: string): number {
     let sent = 0;
+    // Encoded once for a frame that goes to several links, not once per link.
+    let encoded: string | Buffer = frame;
     for (const socket of sockets ?? []) {
       if (socket.readyState !== socket.OPEN) continue;
-      socket.send(frame);
+      if (sent === 1) encoded = Buffer.from(frame);
+      socket.send(encoded);
       sent += 1;
     }
     countFramesDelivered(sent);
