@@ -11,7 +11,9 @@ import type { ChatRelay, RelayFrame } from './relay';
 function link() {
   const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, sent: [] as string[] });
   return Object.assign(socket, {
-    send: (frame: string | Buffer) => void socket.sent.push(String(frame)),
+    // What the page would read: a text frame, or a binary one it cannot use.
+    send: (frame: string | Buffer, options?: { binary?: boolean }) =>
+      void socket.sent.push(typeof frame === 'string' || options?.binary === false ? String(frame) : '<binary frame>'),
     close: () => socket.emit('close'),
   });
 }

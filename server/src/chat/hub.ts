@@ -164,7 +164,8 @@ export class ChatHub {
     for (const socket of sockets ?? []) {
       if (socket.readyState !== socket.OPEN) continue;
       if (sent === 1) encoded = Buffer.from(frame);
-      socket.send(encoded);
+      // Still a text frame: the pages read text.
+      socket.send(encoded, { binary: false });
       sent += 1;
     }
     countFramesDelivered(sent);
