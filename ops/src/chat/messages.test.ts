@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { ChatMessage } from '../../../app/src/common/message';
-import { mergeMessages, nextContentId, SERVICE, shown } from './messages';
+import { followsInList, mergeMessages, nextContentId, roomsAfter, SERVICE, shown, type Room } from './messages';
 
 const SHOPPER = 'a1b2c3';
 
@@ -50,5 +50,31 @@ describe('nextContentId', () => {
     ['an own message that cannot be read', [text(1, 'a', SERVICE), message(2, '{', SERVICE)], 3],
   ])('should number the next answer after %s', (_case, list, expected) => {
     expect(nextContentId(list.map(shown))).toBe(expected);
+  });
+});
+
+describe('the room list following live messages', () => {
+  const rooms: Room[] = [
+    { roomId: 3, toUuid: 'c', unread: 0 },
+    { roomId: 7, toUuid: SHOPPER, toName: '小林', unread: 2, resolved: true, takenBy: null },
+    { roomId: 9, toUuid: 'd', unread: 1 },
+  ];
+  // The row as the server has it now: renamed, taken, opened again.
+  const row = { roomId: 7, toUuid: SHOPPER, toName: '林小姐', takenBy: '王', resolved: false };
+
+  it.each([
+    ["a shopper's message in a room not open", text(10, '在吗'), null, 3],
+    ["a shopper's message in the open room, read there", text(10, '在吗'), 7, 2],
+    ["another agent's reply", text(10, '您好', SERVICE), null, 2],
+  ])('should bring the room to the front as it is now for %s, touching only its row', (_case, live, openRoomId, unread) => {
+    expect(followsInList(rooms, live)).toBe(true);
+    expect(roomsAfter(rooms, live, openRoomId, row)).toEqual([{ ...row, unread }, rooms[0], rooms[2]]);
+  });
+
+  it.each([
+    ['a room not listed', { ...text(10, '在吗'), chatRoomId: 12 }],
+    ['a recall, which changes what is unread', recall(10, 4)],
+  ])('should leave %s to a fresh load', (_case, live) => {
+    expect(followsInList(rooms, live)).toBe(false);
   });
 });

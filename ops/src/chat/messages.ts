@@ -34,6 +34,23 @@ export function mergeMessages(list: readonly ShownMessage[], fresh: readonly Age
   return [...byId.values()].filter((message) => !recalled.has(message.chatRoomMessageSingId)).sort((a, b) => a.chatRoomMessageSingId - b.chatRoomMessageSingId);
 }
 
+/** Whether the room list can follow a live message by itself: a listed room's, and no recall (which changes what is unread). */
+export const followsInList = (rooms: readonly Room[], message: ChatMessage): boolean =>
+  rooms.some((room) => room.roomId === message.chatRoomId) && parseContent(message.chatRoomMessageSingContent)?.type !== 'withDraw';
+
+/**
+ * The room list after a live message the list follows, with the room's row as the server has it
+ * now (who is named, who has taken it, whether it is resolved): the row leads (a message makes
+ * the room the most active), with one more unread when a shopper wrote and the room is not open.
+ */
+export function roomsAfter(rooms: readonly Room[], message: ChatMessage, openRoomId: number | null, row: Omit<Room, 'unread'>): Room[] {
+  const at = rooms.findIndex((room) => room.roomId === row.roomId);
+  if (at < 0) return [...rooms];
+  const fromShopper = message.chatRoomMessageSingFrom !== SERVICE;
+  const moved = { ...row, unread: rooms[at].unread + (fromShopper && openRoomId !== row.roomId ? 1 : 0) };
+  return [moved, ...rooms.slice(0, at), ...rooms.slice(at + 1)];
+}
+
 /** The running number of the customer service's next message in the room. */
 export function nextContentId(list: readonly ShownMessage[]): number {
   const own = list.filter((message) => message.chatRoomMessageSingFrom === SERVICE);

@@ -1,6 +1,6 @@
 // Word that sessions have ended (a logout, a login past the ten a user may hold, an account
 // disabled), so that the chat links opened with them close at once. A shopper's session is named
-// by its token hash; an operator account's links all at once by `operatorLinksKey`. Within one process an emitter carries it; on a shop
+// by its token hash; an operator account's links all at once by `operatorLinksKey`; a console session's chat pass by its hash. Within one process an emitter carries it; on a shop
 // of several processes it goes through Redis pub/sub, to every process (this one included).
 import { EventEmitter } from 'node:events';
 

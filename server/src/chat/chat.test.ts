@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { sessionTokenHash } from '../auth/session';
+import { setUserDisabled } from '../accounts/disabled';
+import { sessionTokenHash, startSession } from '../auth/session';
+import { automationOperator } from '../operators/accounts';
 import { createTestContext, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
 import { CONTENT_MAX_BYTES } from './content';
@@ -113,6 +115,22 @@ describe('who may act', () => {
     await ctx.db.deleteFrom('session').where('token_hash', '=', tokenHash).execute();
     await ctx.sessionEnds.announce([tokenHash]);
     expect((await fromShopper(who)).status).toBe(401);
+  });
+
+  it('should refuse the sends of a disabled account at once, a session left by a login that raced the disabling included', async () => {
+    const who = await withRoom();
+    expect((await fromShopper(who)).status).toBe(200);
+    await setUserDisabled(ctx, await automationOperator(ctx.db), who.userId, true);
+    expect((await fromShopper(who)).status).toBe(401);
+    // The login checked the account before it was disabled and wrote its session after.
+    let cookie = '';
+    await startSession(
+      ctx,
+      { request: { protocol: 'http' }, setCookie: (_name: string, value: string) => (cookie = value) } as unknown as FastifyReply,
+      who.userId,
+    );
+    expect(cookie).not.toBe('');
+    expect((await fromShopper({ ...who, cookie })).status).toBe(401);
   });
 
   it('should refuse a send whose session ends while its sender is being read, and read it afresh after', async () => {

@@ -45,17 +45,28 @@ const KIND_FIELDS: Record<string, Record<string, Check>> = {
   withDraw: { chatRoomMessageSingId: number },
 };
 
-/** Why the content is refused, or null when it is fine. */
-export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string | null {
-  if (Buffer.byteLength(content, 'utf8') > CONTENT_MAX_BYTES) return '消息内容过长';
-  let value: unknown;
+/** A sent content, read once for every check of the send: what it parses to, or why it cannot be read. */
+export type SentContent = { value: unknown } | { problem: string };
+
+export function readContent(content: string): SentContent {
+  if (Buffer.byteLength(content, 'utf8') > CONTENT_MAX_BYTES) return { problem: '消息内容过长' };
   try {
-    value = JSON.parse(content);
+    return { value: JSON.parse(content) };
   } catch {
-    return '消息内容格式错误';
+    return { problem: '消息内容格式错误' };
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return '消息内容格式错误';
-  const record = value as Record<string, unknown>;
+}
+
+const recordOf = (content: SentContent): Record<string, unknown> | null =>
+  'value' in content && content.value !== null && typeof content.value === 'object' && !Array.isArray(content.value)
+    ? (content.value as Record<string, unknown>)
+    : null;
+
+/** Why the content is refused, or null when it is fine. */
+export function contentProblem(content: SentContent, isOwnOrigin: OwnOrigin): string | null {
+  if ('problem' in content) return content.problem;
+  const record = recordOf(content);
+  if (!record) return '消息内容格式错误';
   // Own properties only: "__proto__" or "toString" is no kind of message.
   const fields = typeof record.type === 'string' && Object.hasOwn(KIND_FIELDS, record.type) ? KIND_FIELDS[record.type] : undefined;
   if (!fields) return '不支持的消息类型';
@@ -64,21 +75,17 @@ export function contentProblem(content: string, isOwnOrigin: OwnOrigin): string 
 }
 
 /** The picture or voice clip a well-formed content carries, with the kind of file it must be; null for other kinds. */
-export function attachedFile(content: string): { url: string; family: 'image' | 'audio' } | null {
-  const value = JSON.parse(content) as { type: string; url?: string };
-  if (value.type === 'image') return { url: value.url!, family: 'image' };
-  if (value.type === 'voice') return { url: value.url!, family: 'audio' };
+export function attachedFile(content: SentContent): { url: string; family: 'image' | 'audio' } | null {
+  const record = recordOf(content);
+  if (record?.type === 'image') return { url: record.url as string, family: 'image' };
+  if (record?.type === 'voice') return { url: record.url as string, family: 'audio' };
   return null;
 }
 
 /** The message a recall notice names, or null when the content is no recall notice. */
-export function recalledMessage(content: string): number | null {
-  try {
-    const value = JSON.parse(content) as { type?: unknown; chatRoomMessageSingId?: unknown } | null;
-    return value?.type === 'withDraw' && typeof value.chatRoomMessageSingId === 'number' ? value.chatRoomMessageSingId : null;
-  } catch {
-    return null;
-  }
+export function recalledMessage(content: SentContent): number | null {
+  const record = recordOf(content);
+  return record?.type === 'withDraw' && typeof record.chatRoomMessageSingId === 'number' ? record.chatRoomMessageSingId : null;
 }
 
 /** The notice the server stores with a recall. */

@@ -4,14 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 
 import { registry } from '../metrics';
-import { CATCH_UP, ChatHub, OPERATOR_LINKS } from './hub';
+import { CATCH_UP, ChatHub, OPERATOR_LINKS, roomChannel } from './hub';
 import type { ChatRelay, RelayFrame } from './relay';
 
 /** A link that records what it was sent. */
 function link() {
   const socket = Object.assign(new EventEmitter(), { OPEN: 1, readyState: 1, sent: [] as string[] });
   return Object.assign(socket, {
-    send: (frame: string) => void socket.sent.push(frame),
+    // What the page would read: a text frame, or a binary one it cannot use.
+    send: (frame: string | Buffer, options?: { binary?: boolean }) =>
+      void socket.sent.push(typeof frame === 'string' || options?.binary === false ? String(frame) : '<binary frame>'),
     close: () => socket.emit('close'),
   });
 }
@@ -75,18 +77,42 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.showRooms(asSocket(desk), [7]);
 
     await hub.pushRooms([{ roomId: 7, members: ['anna', 'anna'], frame: 'hello' }]);
     expect(bus.published).toEqual([
       [['anna'], 'hello'],
-      [[OPERATOR_LINKS], '7\nhello'],
+      [[roomChannel(7)], 'hello'],
     ]);
     // Nothing goes out before Redis passes it on, so every process keeps Redis's order.
     expect(anna.sent).toEqual([]);
     bus.passes('anna', 'hello');
-    bus.passes(OPERATOR_LINKS, '7\nhello');
+    bus.passes(roomChannel(7), 'hello');
     bus.passes('ben', 'nobody here');
+    bus.passes(roomChannel(8), 'nobody shows it');
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
+  });
+
+  it("should follow a room's frames while an operator's link here shows it, once for all of them", () => {
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    const [desk, second] = [link(), link()];
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.add(OPERATOR_LINKS, asSocket(second));
+    void hub.showRooms(asSocket(desk), [7, 8]);
+    void hub.showRooms(asSocket(second), [8]);
+    void hub.showRooms(asSocket(desk), [8, 9]);
+    expect(bus.calls).toEqual([
+      `follow ${OPERATOR_LINKS}`,
+      `follow ${roomChannel(7)}`,
+      `follow ${roomChannel(8)}`,
+      `unfollow ${roomChannel(7)}`,
+      `follow ${roomChannel(9)}`,
+    ]);
+    desk.close();
+    second.close();
+    // Room 8 is let go of with the last link showing it.
+    expect(bus.calls.slice(5)).toEqual([`unfollow ${roomChannel(9)}`, `unfollow ${OPERATOR_LINKS}`, `unfollow ${roomChannel(8)}`]);
   });
 
   it.each([
@@ -98,11 +124,12 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.showRooms(asSocket(desk), [7]);
     await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello', forOperators: 'hello, from Wang' }]);
     if (withRelay) {
       expect(bus.published).toEqual([
         [['anna', 'qv1'], 'hello'],
-        [[OPERATOR_LINKS], '7\nhello, from Wang'],
+        [[roomChannel(7)], 'hello, from Wang'],
       ]);
       for (const [chatIds, frame] of bus.published) for (const chatId of chatIds) bus.passes(chatId, frame);
     }
@@ -116,6 +143,7 @@ describe('chat hub with a relay', () => {
     const [anna, desk] = [link(), link()];
     void hub.add('anna', asSocket(anna));
     void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.showRooms(asSocket(desk), [7]);
     await hub.pushRooms([{ roomId: 7, members: ['anna', 'qv1'], frame: 'hello' }]);
     expect([anna.sent, desk.sent]).toEqual([['hello'], ['hello']]);
   });
@@ -139,23 +167,60 @@ describe("the operator's links", () => {
     vi.useRealTimers();
   });
 
-  it('should get the frames of the rooms they show, and once a second how many of the others they were spared', async () => {
+  const elsewhere = (count: number) => JSON.stringify({ type: 'elsewhere', count });
+
+  it('should get the frames of the rooms they show, and about once a second how many of the others they were spared', async () => {
     vi.useFakeTimers();
     const hub = new ChatHub();
     const [desk, script] = [link(), link()];
     void hub.add(OPERATOR_LINKS, asSocket(desk));
     void hub.add(OPERATOR_LINKS, asSocket(script));
-    hub.showRooms(asSocket(desk), [7, 8]);
-    await hub.pushRooms([7, 9, 8, 10, 11].map((roomId) => ({ roomId, members: ['anna'], frame: `room ${roomId}` })));
-    // A link that never said what it shows gets every room.
-    expect(script.sent).toEqual(['room 7', 'room 9', 'room 8', 'room 10', 'room 11']);
+    void hub.showRooms(asSocket(desk), [7, 8]);
+    await hub.pushRooms([7, 9, 8, 10, 11, 9].map((roomId) => ({ roomId, members: ['anna'], frame: `room ${roomId}` })));
     expect(desk.sent).toEqual(['room 7', 'room 8']);
-    await vi.advanceTimersByTimeAsync(999);
+    // A link that never said what it shows gets no room's frames, only their count.
+    expect(script.sent).toEqual([]);
+    // The process's figures go out after a second, and each link hears of them a second later at most.
+    await vi.advanceTimersByTimeAsync(1999);
     expect(desk.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(desk.sent.slice(2)).toEqual([JSON.stringify({ type: 'elsewhere', count: 3 })]);
+    expect([desk.sent.slice(2), script.sent]).toEqual([[elsewhere(4)], [elsewhere(6)]]);
     await vi.advanceTimersByTimeAsync(5000);
-    expect([desk.sent.length, script.sent.length]).toEqual([3, 5]);
+    expect([desk.sent.length, script.sent.length]).toEqual([3, 1]);
+    await hub.close();
+  });
+
+  it('should add up the figures of every process into one count a link was spared, leaving out the rooms it shows', async () => {
+    vi.useFakeTimers();
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    const desk = link();
+    void hub.add(OPERATOR_LINKS, asSocket(desk));
+    void hub.showRooms(asSocket(desk), [7]);
+    // Two processes' figures: room 7 is shown, so only the others count.
+    bus.passes(OPERATOR_LINKS, '7 3 9 2');
+    bus.passes(OPERATOR_LINKS, '10 1 7 5');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(desk.sent).toEqual([elsewhere(3)]);
+    // Figures of shown rooms only tell nothing.
+    bus.passes(OPERATOR_LINKS, '7 4');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(desk.sent).toEqual([elsewhere(3)]);
+    await hub.close();
+  });
+
+  it("should publish this process's figures once a second, a count per room", async () => {
+    vi.useFakeTimers();
+    const bus = relay();
+    const hub = new ChatHub(bus);
+    await hub.pushRooms([7, 9, 7].map((roomId) => ({ roomId, members: ['anna'], frame: 'hi' })));
+    await hub.pushRooms([{ roomId: 7, members: ['anna'], frame: 'hi' }]);
+    expect(bus.published.filter(([chatIds]) => chatIds.includes(OPERATOR_LINKS))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(bus.published.filter(([chatIds]) => chatIds.includes(OPERATOR_LINKS))).toEqual([[[OPERATOR_LINKS], '7 3 9 1']]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bus.published.filter(([chatIds]) => chatIds.includes(OPERATOR_LINKS))).toHaveLength(1);
+    await hub.close();
   });
 });
 

@@ -8,13 +8,13 @@ import type { AppContext } from '../context';
 import { PREPARED } from '../db/postgres';
 import type { Database } from '../db/schema';
 import type { Operator } from '../operators/accounts';
-import { serviceAgent } from './operator';
+import { serviceAgent, type AgentPasses } from './operator';
 import { refused } from './refusal';
 import { SERVICE_MEMBER } from './service-member';
 
 /** The agent acting as the customer service. */
-async function requireAgent(ctx: AppContext, request: FastifyRequest): Promise<Operator> {
-  const agent = await serviceAgent(ctx, request);
+async function requireAgent(ctx: AppContext, request: FastifyRequest, known?: AgentPasses): Promise<Operator> {
+  const agent = await serviceAgent(ctx, request, known);
   if (!agent) throw refused.operatorOnly();
   return agent;
 }
@@ -84,7 +84,8 @@ const SENDER_CACHE_SIZE = 100_000;
 
 /**
  * PostgreSQL: the sends that missed the cache in one turn of the event loop are read with one
- * prepared statement, their keys as arrays; a key whose session is gone or expired has no row.
+ * prepared statement, their keys as arrays; a key whose session is gone or expired, or whose
+ * account is disabled (a login racing the disabling leaves such a session), has no row.
  */
 async function readSendersOnPostgres(db: Kysely<Database>, keys: readonly SenderKey[], now: number): Promise<(SenderRow | undefined)[]> {
   const { rows } = await sql<SenderRow & { n: number }>`${sql.raw(PREPARED)}select t.n, s.user_id as "sessionUser", s.expires_at as "sessionExpiresAt",
@@ -92,6 +93,7 @@ async function readSendersOnPostgres(db: Kysely<Database>, keys: readonly Sender
     from unnest(${keys.map((key) => key.session)}::text[], ${keys.map((key) => key.chatId)}::text[], ${keys.map((key) => key.roomId)}::bigint[])
       with ordinality as t(token_hash, chat_id, room_id, n)
     join session s on s.token_hash = t.token_hash and s.expires_at > ${now}
+    join app_user a on a.id = s.user_id and a.disabled = 0
     left join chat_user u on u.id = t.chat_id
     left join chat_room r on r.id = t.room_id`.execute(db);
   const byKey = new Map(rows.map(({ n, ...row }) => [n, row]));
@@ -104,6 +106,7 @@ async function readSendersOnSqlite(db: Kysely<Database>, keys: readonly SenderKe
     keys.map(({ session, chatId, roomId }) =>
       db
         .selectFrom('session')
+        .innerJoin('app_user', 'app_user.id', 'session.user_id')
         .leftJoin('chat_user', (join) => join.on('chat_user.id', '=', chatId))
         .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
         .select([
@@ -117,6 +120,7 @@ async function readSendersOnSqlite(db: Kysely<Database>, keys: readonly SenderKe
         ])
         .where('session.token_hash', '=', session)
         .where('session.expires_at', '>', now)
+        .where('app_user.disabled', '=', 0)
         .executeTakeFirst(),
     ),
   );
@@ -211,12 +215,18 @@ export class SenderCache {
 /**
  * The acting member of a send, with its picture and the room, in one read: a send reads no more
  * than it must. A shopper's live session is read in the same query, and remembered (SenderCache)
- * no longer than the session lives. The room is checked when asked for, so refusals come in the
+ * no longer than the session lives; so is an agent's chat pass (AgentPasses). The room is checked when asked for, so refusals come in the
  * same order as elsewhere.
  */
-export async function sendingMember(ctx: AppContext, request: FastifyRequest, chatId: string, roomId: number, cache: SenderCache): Promise<Sender> {
+export async function sendingMember(
+  ctx: AppContext,
+  request: FastifyRequest,
+  chatId: string,
+  roomId: number,
+  { senders, agents }: { senders: SenderCache; agents: AgentPasses },
+): Promise<Sender> {
   if (chatId === SERVICE_MEMBER) {
-    const agent = await requireAgent(ctx, request);
+    const agent = await requireAgent(ctx, request, agents);
     const row = await ctx.db
       .selectFrom('chat_user')
       .leftJoin('chat_room', (join) => join.on('chat_room.id', '=', roomId))
@@ -228,10 +238,23 @@ export async function sendingMember(ctx: AppContext, request: FastifyRequest, ch
   }
   const session = sessionKey(request);
   if (session === null) throw new LoginRequired();
-  const row = await cache.get({ session, chatId, roomId });
+  const row = await senders.get({ session, chatId, roomId });
   if (!row) throw new LoginRequired();
   if (row.user_id !== row.sessionUser || row.img === null) throw refused.notYours();
   return { img: row.img, userId: row.sessionUser, room: () => asMember(row, chatId), agent: null };
+}
+
+/** Which of the rooms the customer service is a member of: the rooms an agent may see, in the order asked. */
+export async function serviceRooms({ db }: AppContext, roomIds: readonly number[]): Promise<number[]> {
+  if (roomIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('chat_room')
+    .select('id')
+    .where('id', 'in', roomIds)
+    .where((eb) => eb.or([eb('member_a', '=', SERVICE_MEMBER), eb('member_b', '=', SERVICE_MEMBER)]))
+    .execute();
+  const theirs = new Set(rows.map((row) => row.id));
+  return roomIds.filter((roomId) => theirs.has(roomId));
 }
 
 /** The pair as stored: the smaller id first, so one pair has one room. */

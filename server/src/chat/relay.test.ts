@@ -15,7 +15,7 @@ import { createLog } from '../log';
 import { account, logIn, signedIn } from '../operators/operator-testing';
 import { createTestContext, redisShop, testRedisUrl, type TestContext } from '../testing';
 import { PATHS, chatCaller, messageBody, shopper, text, type Shopper } from './chat-fixtures';
-import { OPERATOR_LINKS } from './hub';
+import { OPERATOR_LINKS, roomChannel } from './hub';
 import { RedisChatRelay } from './relay';
 import { buildChat } from './server';
 
@@ -92,6 +92,16 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   const serviceSays = (on: Process, to: Shopper, roomId: number, words: string) =>
     on.call(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken! });
   const words = (frame: Awaited<ReturnType<Link['next']>>) => JSON.parse(frame.data.message.chatRoomMessageSingContent).content;
+  /** An operator's link opened on `on` with a ticket bought from `from`, once the rooms it says it shows hold. */
+  async function deskShowing(from: Process, on: Process, rooms: number[]): Promise<Link> {
+    const ticket = (await from.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken! })).body.data;
+    const desk = await open(`${on.base}/KoviChatServer/operator/link?ticket=${ticket}`);
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms }));
+    // What a link says is taken in order: once the heartbeat is answered, the rooms hold.
+    desk.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await desk.next()).toEqual({ type: 'pong' });
+    return desk;
+  }
   const subscribers = async (chatId: string) => ((await inspect.pubsub('NUMSUB', `${shop.namespace}chat:0:${chatId}`)) as [string, number])[1];
 
   it("should push a message sent through one process to the receiver's link on the other, once", async () => {
@@ -109,8 +119,7 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
   it("should open the operator's link with a ticket from the other process, and push it a room's frame sent through that one", async () => {
     const ben = await shopper(ctx, a.app);
     const roomId = await roomOf(a, ben);
-    const ticket = (await b.call('/KoviChatServer/operator/ticket', undefined, { operator: ctx.config.operatorToken! })).body.data;
-    const desk = await open(`${a.base}/KoviChatServer/operator/link?ticket=${ticket}`);
+    const desk = await deskShowing(b, a, [roomId]);
     await says(b, ben, roomId, '本的问题');
     const frame = await desk.next();
     expect(frame.data.message.chatRoomMessageSingFrom).toBe(ben.chatId);
@@ -167,6 +176,39 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     expect(await codes).toEqual([4401, 4401]);
   });
 
+  it.each([
+    ['logs out of the console', (_agentId: number, cookie: string) => api.inject({ method: 'POST', url: '/ops/api/logout', headers: { cookie } })],
+    [
+      'is disabled',
+      async (agentId: number) =>
+        api.inject({ method: 'POST', url: `/ops/api/operators/${agentId}`, headers: { cookie: await owner() }, payload: { enabled: false } }),
+    ],
+    [
+      'loses the service role',
+      async (agentId: number) =>
+        api.inject({ method: 'POST', url: `/ops/api/operators/${agentId}`, headers: { cookie: await owner() }, payload: { roles: ['orders'] } }),
+    ],
+  ])("should stop an agent's sends on both processes at once when the agent %s, though each remembers the pass", async (_case, end) => {
+    const agent = await account(ctx, { roles: ['service'] });
+    const cookie = await logIn(api, agent.name);
+    const pass = (await api.inject({ method: 'POST', url: '/ops/api/chat/pass', headers: { cookie } })).json().data;
+    const gina = await shopper(ctx, a.app);
+    const roomId = await roomOf(a, gina);
+    const answers = (on: Process, words: string) => on.call(PATHS.send, messageBody('qv1', gina.chatId, roomId, text(words)), { operator: pass });
+    for (const on of [a, b]) expect((await answers(on, '您好')).status).toBe(200);
+    // Heard after each process's own listener, which came first on its connection.
+    const told = [a, b].map(async (on) => {
+      let heard = () => {};
+      const word = new Promise<void>((resolve) => (heard = resolve));
+      const stop = await on.sessionEnds.listen(() => heard());
+      await word;
+      stop();
+    });
+    expect((await end(agent.id, cookie)).json().code).toBe(200);
+    await Promise.all(told);
+    expect([(await answers(a, '还在')).status, (await answers(b, '还在')).status]).toEqual([403, 403]);
+  });
+
   it('should hold a send limit reached through one process on the other', async () => {
     const cara = await shopper(ctx, a.app);
     const roomId = await roomOf(a, cara);
@@ -174,6 +216,23 @@ describe.runIf(testRedisUrl)('chat across two processes over Redis', { timeout: 
     const refused = await says(b, cara, roomId, '再一条');
     expect(refused.status).toBe(429);
     expect(refused.body.msg).toMatch(/^发送太频繁，请\d+秒后再试$/);
+  });
+
+  it("should pass the process holding an operator's link only the frames of the rooms it shows, and their count for the rest", async () => {
+    const [eva, finn] = [await shopper(ctx, a.app), await shopper(ctx, a.app)];
+    const [evaRoom, finnRoom] = [await roomOf(a, eva), await roomOf(a, finn)];
+    const desk = await deskShowing(b, b, [evaRoom]);
+    expect([await subscribers(roomChannel(evaRoom)), await subscribers(roomChannel(finnRoom))]).toEqual([1, 0]);
+
+    expect((await says(a, finn, finnRoom, '芬的')).status).toBe(200);
+    expect((await says(a, eva, evaRoom, '伊娃的')).status).toBe(200);
+    expect(words(await desk.next())).toBe('伊娃的');
+    // Process a's figures reach b within a second or two; earlier cases' sends may be counted with finn's.
+    expect(await desk.next()).toMatchObject({ type: 'elsewhere' });
+
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms: [] }));
+    await expect.poll(() => subscribers(roomChannel(evaRoom))).toBe(0);
+    desk.socket.close();
   });
 
   it('should follow a chat id only while the process holds a link for it, and let go of everything when it closes', async () => {

@@ -13,10 +13,11 @@ import { isShopOrigin } from '../http/origins';
 import { waitText } from '../limits/store';
 import { countChatSend, countLimitRefusal } from '../metrics';
 import { ownUpload } from '../uploads/owned';
-import { attachedFile, contentProblem, recallNotice, recalledMessage } from './content';
+import { attachedFile, contentProblem, readContent, recallNotice, recalledMessage } from './content';
 import type { ChatHub, RoomPush } from './hub';
 import { actingMember, memberRoom, orderedPair, sendingMember, type MemberRoom, type SenderCache } from './members';
 import { addRoomMessages, recallRoomMessage } from './messages';
+import type { AgentPasses } from './operator';
 import { ChatRefusal, refused } from './refusal';
 import { SendBatcher } from './send-batch';
 import { SERVICE_MEMBER } from './service-member';
@@ -29,7 +30,7 @@ export const chatOk = <T = undefined>(data?: T) => ({ code: 0, msg: 'ok', data }
 /** Sends a shopper may make at once: nine pictures and one more (a recall's notice never counts). */
 export const SEND_BURST = 10;
 
-export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache): void {
+export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHub, senders: SenderCache, agents: AgentPasses): void {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
@@ -196,11 +197,12 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
 
   app.post('/KoviChatServer/api/chatRoomMessage/addSingMessasge', { schema: chat.send }, async (request) => {
     const body = request.body;
-    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, senders);
+    const sender = await sendingMember(ctx, request, body.UUID, body.chatRoomId, { senders, agents });
     const me = body.UUID;
     if (body.chatRoomMessageSingFrom !== me) throw refused.notYours();
+    const sent = readContent(body.chatRoomMessageSingContent);
     // The notice that follows a recall was stored with it: the send answers that one, never the rate.
-    const recalled = recalledMessage(body.chatRoomMessageSingContent);
+    const recalled = recalledMessage(sent);
     if (recalled !== null) {
       const stored = await db
         .selectFrom('chat_message')
@@ -220,9 +222,9 @@ export function chatRoutes(server: FastifyInstance, ctx: AppContext, hub: ChatHu
     }
     const room = sender.room();
     if (body.chatRoomMessageSingTo !== room.other) throw new ChatRefusal(400, '收件人不是该会话的成员');
-    const problem = contentProblem(body.chatRoomMessageSingContent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
+    const problem = contentProblem(sent, (origin) => isShopOrigin(ctx.config, origin, request.headers.host));
     if (problem) throw new ChatRefusal(400, problem);
-    const file = sender.userId === null ? null : attachedFile(body.chatRoomMessageSingContent);
+    const file = sender.userId === null ? null : attachedFile(sent);
     if (file && !(await ownUpload(db, sender.userId!, file.url, file.family))) throw new ChatRefusal(400, '只能发送本人上传的图片或语音');
 
     const now = Date.now();

@@ -16,6 +16,7 @@ import { countRequests } from '../metrics';
 import { allowAppOrigin } from './cors';
 import { ChatHub } from './hub';
 import { SenderCache } from './members';
+import { AgentPasses } from './operator';
 import { OperatorTickets, operatorLinkRoutes } from './operator-link';
 import { ChatRefusal } from './refusal';
 import { createChatRelay } from './relay';
@@ -40,10 +41,12 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
   allowAppOrigin(app, config);
   attachSocketLink(app, ctx, hub, tickets);
   const senders = new SenderCache(ctx.db);
+  const agents = new AgentPasses();
   let stopListening = () => {};
   app.addHook('onReady', async () => {
     stopListening = await ctx.sessionEnds.listen((tokenHash) => {
       senders.endSession(tokenHash);
+      agents.endSession(tokenHash);
       hub.endSession(tokenHash);
     });
   });
@@ -58,7 +61,7 @@ export function buildChat(ctx: AppContext, hub = new ChatHub(createChatRelay(ctx
       if (!(error instanceof ChatRefusal)) throw error;
       return reply.code(error.statusCode).send({ code: error.statusCode, msg: error.message });
     });
-    chatRoutes(scope, ctx, hub, senders);
+    chatRoutes(scope, ctx, hub, senders, agents);
     operatorLinkRoutes(scope, ctx, tickets);
   });
 

@@ -245,19 +245,52 @@ describe('operator link', () => {
   const ticket = async (token = ctx.config.operatorToken!) =>
     app.inject({ method: 'POST', url: '/KoviChatServer/operator/ticket', headers: { authorization: `Bearer ${token}` } });
 
-  it("should take a one-time ticket for the token and then receive every room's frames", async () => {
+  const wordsOf = (frame: unknown) =>
+    JSON.parse((frame as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content;
+
+  /**
+   * A listener of its own, whose figures hold only the sends of the case (each process tells the
+   * operator's links what its rooms had in the last second), and its operator's link once it has
+   * said which rooms it shows.
+   */
+  async function deskShowing(rooms: number[]) {
+    const own = buildChat(ctx);
+    await own.listen({ port: 0, host: '127.0.0.1' });
+    const ownTicket = await own.inject({
+      method: 'POST',
+      url: '/KoviChatServer/operator/ticket',
+      headers: { authorization: `Bearer ${ctx.config.operatorToken}` },
+    });
+    const desk = (await connectTo(
+      `ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/KoviChatServer/operator/link?ticket=${ownTicket.json().data}`,
+    )) as Link;
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms }));
+    // What a link says is taken in order: once the heartbeat is answered, the list holds.
+    desk.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await desk.next()).toEqual({ type: 'pong' });
+    const ownCall = chatCaller(own);
+    return {
+      desk,
+      call: ownCall,
+      serviceSays: (to: Shopper, roomId: number, words: string) =>
+        ownCall(PATHS.send, messageBody('qv1', to.chatId, roomId, text(words)), { operator: ctx.config.operatorToken! }),
+      close: () => own.close(),
+    };
+  }
+
+  it('should take a one-time ticket for the token and then receive the frames of the rooms it shows', async () => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
     const answer = await ticket();
     expect(answer.statusCode).toBe(200);
     const url = `ws://${base}/KoviChatServer/operator/link?ticket=${answer.json().data}`;
     const desk = (await connectTo(url)) as Link;
+    desk.socket.send(JSON.stringify({ type: 'showing', rooms: [await roomOf(anna), await roomOf(ben)] }));
+    desk.socket.send(JSON.stringify({ type: 'ping' }));
+    expect(await desk.next()).toEqual({ type: 'pong' });
 
     await call(PATHS.send, messageBody(anna.chatId, 'qv1', await roomOf(anna), text('安娜问')), anna);
     await serviceSays(ben, await roomOf(ben), '回本');
-    const words = [await desk.next(), await desk.next()].map(
-      (f) => JSON.parse((f as { data: { message: { chatRoomMessageSingContent: string } } }).data.message.chatRoomMessageSingContent).content,
-    );
-    expect(words).toEqual(['安娜问', '回本']);
+    expect([wordsOf(await desk.next()), wordsOf(await desk.next())]).toEqual(['安娜问', '回本']);
 
     // The same ticket a second time opens nothing.
     expect(await closeCode((await connectTo(url)) as Link)).toBe(CLOSE.noSession.code);
@@ -267,18 +300,34 @@ describe('operator link', () => {
   it('should send only the frames of the rooms the console says it lists, and a count of the others', async () => {
     const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
     const [annaRoom, benRoom] = [await roomOf(anna), await roomOf(ben)];
-    const desk = (await connectTo(`ws://${base}/KoviChatServer/operator/link?ticket=${(await ticket()).json().data}`)) as Link;
-    desk.socket.send(JSON.stringify({ type: 'showing', rooms: [annaRoom] }));
-    // Frames are read in order: once the heartbeat is answered, the list has been taken.
-    desk.socket.send(JSON.stringify({ type: 'ping' }));
-    expect(await desk.next()).toEqual({ type: 'pong' });
+    const { desk, serviceSays, close } = await deskShowing([annaRoom]);
 
     await serviceSays(ben, benRoom, '回本');
     await serviceSays(anna, annaRoom, '回安娜');
+    await serviceSays(ben, benRoom, '再回本');
     const shown = (await desk.next()) as { data: { message: { chatRoomId: number } } };
     expect(shown.data.message.chatRoomId).toBe(annaRoom);
+    expect(await desk.next()).toEqual({ type: 'elsewhere', count: 2 });
+    await close();
+  });
+
+  it("should not let a link show a room that is not the customer service's, and count its frames with the others", async () => {
+    const [anna, ben] = [await shopper(ctx, app), await shopper(ctx, app)];
+    const annaRoom = await roomOf(anna);
+    // A room between two shoppers: no agent may read it.
+    const [a, b] = [anna.chatId, ben.chatId].sort();
+    const { id: theirs } = await ctx.db
+      .insertInto('chat_room')
+      .values({ member_a: a, member_b: b, created_at: Date.now(), active_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { desk, call, serviceSays, close } = await deskShowing([theirs, annaRoom, 999_999]);
+
+    expect((await call(PATHS.send, messageBody(anna.chatId, ben.chatId, theirs, text('悄悄话')), anna)).status).toBe(200);
+    await serviceSays(anna, annaRoom, '回安娜');
+    expect(wordsOf(await desk.next())).toBe('回安娜');
     expect(await desk.next()).toEqual({ type: 'elsewhere', count: 1 });
-    desk.socket.close();
+    await close();
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // once with an application close code (4401, 4403); only a foreign origin or an unknown path is
 // refused outright; a link let in gets `{"type":"ready"}` first. The app sends nothing on the link but its heartbeat, `{"type":"ping"}`,
 // which is answered with `{"type":"pong"}`; the operator's console also says which rooms it shows,
-// `{"type":"showing","rooms":[ids]}`, and gets only their frames (see ChatHub.showRooms); protocol pings every half minute drop links that
+// `{"type":"showing","rooms":[ids]}`, and gets only the frames of those that are the customer service's (see ChatHub.showRooms); protocol pings every half minute drop links that
 // died silently; a link whose session has expired closes with 4401 at the next ping, and one
 // whose session ended otherwise (logout, a newer login past the ten) at once. A stopping server closes every link as going away (1001), so the app
 // reconnects at once, to another chat server behind the same address where there is one.
@@ -19,6 +19,7 @@ import type { AppContext } from '../context';
 import { isShopOrigin } from '../http/origins';
 import { operatorLinksKey } from '../operators/session';
 import { CLOSE, OPERATOR_LINKS, type ChatHub } from './hub';
+import { serviceRooms } from './members';
 import type { OperatorTickets } from './operator-link';
 
 const LINK_PATH = /^\/KoviChatServer\/chat\/([A-Za-z0-9_-]{1,64})$/;
@@ -95,10 +96,16 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
           if (owner.session) expiresAt.set(link, owner.session.expiresAt);
           link.on('pong', () => alive.set(link, true));
           link.on('error', () => link.terminate());
+          // What a link says is taken in order: a heartbeat after a room list is answered once the list holds.
+          let heard = Promise.resolve();
           link.on('message', (data) => {
             const frame = said(data);
-            if (frame?.type === 'ping') link.send(PONG);
-            else if (frame?.type === 'showing' && owner.chatId === OPERATOR_LINKS) hub.showRooms(link, frame.rooms);
+            heard = heard
+              .then(async () => {
+                if (frame?.type === 'ping') link.send(PONG);
+                else if (frame?.type === 'showing' && owner.chatId === OPERATOR_LINKS) await hub.showRooms(link, await serviceRooms(ctx, frame.rooms));
+              })
+              .catch(() => link.close(1011, 'could not show the rooms'));
           });
           // Ready once frames sent through any process reach the link; without that it would miss them silently.
           hub.add(owner.chatId, link, owner.endsWith).then(

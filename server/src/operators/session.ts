@@ -24,6 +24,8 @@ export const BEARER_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 const tokenHash = (token: string) => digest(token).toString('hex');
+/** The chat pass of a console session: drawn from its token, telling nothing of it. */
+const chatPassOf = (token: string) => createHash('sha256').update(`chat-pass:${token}`).digest('base64url');
 
 const cookieOptions = (request: FastifyRequest) => ({
   path: '/ops',
@@ -45,16 +47,16 @@ export async function startConsoleSession({ db }: AppContext, reply: FastifyRepl
 }
 
 /**
- * Logs out: the session ends and the account's chat links close on every process. The links are
- * the account's, not one session's, so a console still signed in elsewhere buys a ticket and opens
- * its link again.
+ * Logs out: the session ends, the chat processes that remember its chat pass forget it, and the
+ * account's chat links close on every process. The links are the account's, not one session's, so
+ * a console still signed in elsewhere buys a ticket and opens its link again.
  */
 export async function endConsoleSession({ db, sessionEnds }: AppContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = request.cookies?.[CONSOLE_COOKIE];
   const ended = token
     ? await db.deleteFrom('operator_session').where('token_hash', '=', tokenHash(token)).returning('operator_id').executeTakeFirst()
     : undefined;
-  if (ended) await sessionEnds.announce([operatorLinksKey(ended.operator_id)]);
+  if (token && ended) await sessionEnds.announce([operatorLinksKey(ended.operator_id), tokenHash(chatPassOf(token))]);
   reply.clearCookie(CONSOLE_COOKIE, cookieOptions(request));
 }
 
@@ -69,23 +71,27 @@ export async function endSessionsOf({ db, sessionEnds }: AppContext, operatorId:
 
 const operatorColumns = ['operator.id', 'operator.name', 'operator.display_name', 'operator.roles', 'operator.must_change_password'] as const;
 
-/** The enabled account of a live session found by `column` = `hash`. */
-async function sessionOperator({ db }: AppContext, column: 'token_hash' | 'chat_pass_hash', hash: string): Promise<Operator | null> {
+/** The enabled account of a live session found by `column` = `hash`, and when the session expires. */
+async function sessionOperator(
+  { db }: AppContext,
+  column: 'token_hash' | 'chat_pass_hash',
+  hash: string,
+): Promise<{ operator: Operator; expiresAt: number } | null> {
   const row = await db
     .selectFrom('operator_session')
     .innerJoin('operator', 'operator.id', 'operator_session.operator_id')
-    .select(operatorColumns)
+    .select([...operatorColumns, 'operator_session.expires_at'])
     .where(`operator_session.${column}`, '=', hash)
     .where('operator_session.expires_at', '>', Date.now())
     .where('operator.enabled', '=', 1)
     .executeTakeFirst();
-  return row ? asOperator(row) : null;
+  return row ? { operator: asOperator(row), expiresAt: row.expires_at } : null;
 }
 
 /** The account whose console session the request's cookie names, or null. */
 export async function consoleOperator(ctx: AppContext, request: FastifyRequest): Promise<Operator | null> {
   const token = request.cookies?.[CONSOLE_COOKIE];
-  return token ? sessionOperator(ctx, 'token_hash', tokenHash(token)) : null;
+  return token ? ((await sessionOperator(ctx, 'token_hash', tokenHash(token)))?.operator ?? null) : null;
 }
 
 /**
@@ -96,7 +102,7 @@ export async function consoleOperator(ctx: AppContext, request: FastifyRequest):
 export async function issueChatPass({ db }: AppContext, request: FastifyRequest): Promise<string | null> {
   const token = request.cookies?.[CONSOLE_COOKIE];
   if (!token) return null;
-  const pass = createHash('sha256').update(`chat-pass:${token}`).digest('base64url');
+  const pass = chatPassOf(token);
   const { numUpdatedRows } = await db
     .updateTable('operator_session')
     .set({ chat_pass_hash: tokenHash(pass) })
@@ -106,14 +112,32 @@ export async function issueChatPass({ db }: AppContext, request: FastifyRequest)
 }
 
 /**
+ * Chat passes a chat process found right, by their hash, remembered no longer than their session
+ * lives and forgotten when it ends (see ../chat/operator.ts).
+ */
+export interface KnownPasses {
+  get(passHash: string): Operator | undefined;
+  set(passHash: string, operator: Operator, expiresAt: number): void;
+}
+
+/**
  * The account a bearer header acts for: the operator token's automation account (audited), or
  * on the chat server, the person whose console session bought the chat pass. Null without a bearer header or for a
  * wrong one, which counts against the client address (logged without the value); past the limit
- * that address is refused for a while, right value or not.
+ * that address is refused for a while, right value or not; only a pass found right within the
+ * last seconds (`known`) is taken without reading the count: the lockout is there to stop guessing.
  */
-export async function bearerOperator(ctx: AppContext, request: FastifyRequest, log: Log, { chatPass }: { chatPass: boolean }): Promise<Operator | null> {
+export async function bearerOperator(
+  ctx: AppContext,
+  request: FastifyRequest,
+  log: Log,
+  { chatPass, known }: { chatPass: boolean; known?: KnownPasses },
+): Promise<Operator | null> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   if (!match) return null;
+  const passHash = tokenHash(match[1]);
+  const remembered = chatPass ? known?.get(passHash) : undefined;
+  if (remembered) return remembered;
   const { config, limits } = ctx;
   const key = `operator:failed:${request.ip}`;
   // While the limits' store is away the lockout cannot be read: a right value still works, and a
@@ -133,8 +157,11 @@ export async function bearerOperator(ctx: AppContext, request: FastifyRequest, l
     await audit(ctx.db, automation, 'token', `${request.method} ${request.url.split('?')[0]}`, {});
     return automation;
   }
-  const person = chatPass ? await sessionOperator(ctx, 'chat_pass_hash', tokenHash(match[1])) : null;
-  if (person) return person;
+  const person = chatPass ? await sessionOperator(ctx, 'chat_pass_hash', passHash) : null;
+  if (person) {
+    known?.set(passHash, person.operator, person.expiresAt);
+    return person.operator;
+  }
   const { count } = await limits.hit(key, BEARER_FAILURE_WINDOW_MS);
   log.info(`operator token refused for ${request.ip} (${count} of ${BEARER_FAILURE_LIMIT} within ${BEARER_FAILURE_WINDOW_MS / 60_000} minutes)`);
   return null;
