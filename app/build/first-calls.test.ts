@@ -47,3 +47,13 @@ describe('first calls carried in the page', () => {
     expect(fake.requests.map((request) => request.url).filter((url) => paths.some((path) => url.includes(path)))).toEqual([]);
   });
 });
+
+describe('the address read as the app reads it', () => {
+  it.each([
+    ['a repeated field by its last value', '/pageA/goodsDetail/goodsDetail?commodId=1&commodId=2', ['system/commit/app/selectCommitbyCommitId?CommitId=2']],
+    ['an encoded field', '/pageA/goodsDetail/goodsDetail?commod%49d=7', ['system/commit/app/selectCommitbyCommitId?CommitId=7']],
+    ['a page without its field', '/pageA/goodsDetail/goodsDetail', []],
+  ])('should name %s', (_case, address, calls) => {
+    expect(firstCalls(address)).toEqual(calls);
+  });
+});

@@ -2,6 +2,7 @@
 // addresses (the path under the API's base, then its fields in the order the page passes them):
 // the server writes them into the page for an address, and the request client answers those
 // calls from there. Only public catalogue data belongs here, never anything of a shopper.
+import { parseUrl } from '../src/kit/address';
 import { parseSecond } from '../src/pageA/search/search-query';
 
 /** The lists' page size (`PAGE_SIZE` of the paged lists, which live with the kit and cannot come along here). */
@@ -13,9 +14,7 @@ const field = (name: string, value: string | number) => `${encodeURIComponent(na
 
 /** What the page at `address` asks first; a page opened beneath another (the home tab under a deep link) asks later. */
 export function firstCalls(address: string): string[] {
-  const [rawPath, search = ''] = address.split('?');
-  const path = rawPath.replace(/^\/+/, '');
-  const query = new URLSearchParams(search);
+  const { path, query } = parseUrl(address);
   switch (path) {
     // Not index.html: the installed app keeps that as its shell, which must carry no replies.
     case '':
@@ -23,13 +22,13 @@ export function firstCalls(address: string): string[] {
     case 'pages/index/index':
       return HOME;
     case 'pageA/goodsDetail/goodsDetail': {
-      const id = query.get('commodId');
+      const id = query.commodId;
       return id ? [`system/commit/app/selectCommitbyCommitId?${field('CommitId', id)}`] : [];
     }
     case 'pageA/classification/classification':
       return ['system/class/app/selectClass'];
     case 'pageA/search/search': {
-      const second = parseSecond(query.get('second') ?? undefined);
+      const second = parseSecond(query.second);
       return second ? [`system/commit/app/selectCommitBySecondId?${field('secondid', second.id)}&pageNum=1&pageSize=${PAGE_SIZE}`] : [];
     }
     default:

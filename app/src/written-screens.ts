@@ -9,7 +9,7 @@ import { kit, type Kit } from './kit';
 import { keepFirstReplies } from './kit/first-data';
 import { PageEntry } from './kit/page';
 import PageFrame from './kit/PageFrame.vue';
-import { parseUrl } from './kit/stack';
+import { parseUrl } from './kit/address';
 import TabBar from './kit/TabBar.vue';
 import GoodsDetail from './pageA/goodsDetail/goodsDetail.vue';
 import Home from './pages/index/index.vue';

@@ -9,7 +9,8 @@ import { actionSheet, loadOverlayControls, showActionSheet } from './feedback';
 import { imagePreview, previewImage } from './media';
 import { closeTopOverlay } from './overlays';
 import { getOpenerEventChannel, onBackPress, onHide, onLoad, onPrefetch, onReachBottom, onShow, onTabItemTap, onUnload } from './page';
-import { PageStack, parseUrl, type PageLoader } from './stack';
+import { parseUrl } from './address';
+import { PageStack, type PageLoader } from './stack';
 import { memoryHistory } from './testing/memory-history';
 
 const rows: PageRow[] = [

@@ -5,6 +5,7 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 
 import type { PageRow } from '../pages';
+import { parseUrl } from './address';
 import { EventChannel, type Handler } from './events';
 import { PageEntry, type PageQuery, type TabItemTap } from './page';
 
@@ -29,27 +30,6 @@ export interface CurrentPage {
   route: string;
   options: PageQuery;
   $vm: Record<string, unknown> | null;
-}
-
-export function parseUrl(url: string): { path: string; query: PageQuery } {
-  const [rawPath, search = ''] = url.split(/\?(.*)/s, 2);
-  const query: PageQuery = {};
-  for (const pair of search.split('&')) {
-    if (!pair) continue;
-    const at = pair.indexOf('=');
-    const key = at < 0 ? pair : pair.slice(0, at);
-    const value = at < 0 ? '' : pair.slice(at + 1);
-    query[safeDecode(key)] = safeDecode(value);
-  }
-  return { path: rawPath.replace(/^\/+/, ''), query };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
 }
 
 export class PageStack {
