@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shopper } from '../api/catalogue-testing';
 import { buildApi } from '../app';
 import type { Config } from '../config';
+import { FirstData } from './first-data';
 import { createTestContext } from '../testing';
 import type { TestContext } from '../testing';
 
@@ -35,6 +36,9 @@ let ctx: TestContext;
 let appDir: string;
 beforeAll(async () => {
   ctx = await createTestContext();
+  // Kept replies last until a test drops them: a page asked for twice on a busy machine must not
+  // see the keeping time run out between the two.
+  ctx.firstData = new FirstData(null, 3000, () => 0);
   appDir = join(ctx.config.dataDir, 'dist');
   mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), INDEX);
