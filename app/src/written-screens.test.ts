@@ -41,6 +41,9 @@ function parsed(html: string): Document {
 }
 
 const texts = (screen: Document, selector: string) => [...screen.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+/** Each picture's address, loading and priority. */
+const howLoaded = (screen: Document, selector: string) =>
+  [...screen.querySelectorAll(selector)].map((img) => [img.getAttribute('src'), img.getAttribute('loading'), img.getAttribute('fetchpriority')]);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -54,12 +57,7 @@ describe("the home tab's first screen drawn on the server", () => {
 
     expect(fetch).not.toHaveBeenCalled();
     expect(screen.querySelector('[data-page="pages/index/index"] .search-field')?.textContent).toBe('请输入关键词搜索');
-    const banners = [...screen.querySelectorAll('.banner img')].map((img) => [
-      img.getAttribute('src'),
-      img.getAttribute('loading'),
-      img.getAttribute('fetchpriority'),
-    ]);
-    expect(banners).toEqual([
+    expect(howLoaded(screen, '.banner img')).toEqual([
       ['/media/banner-1.png', 'eager', 'high'],
       ['/media/banner-2.png', 'lazy', 'low'],
       ['/media/banner-3.png', 'lazy', 'low'],
@@ -91,12 +89,7 @@ describe("the goods detail page's first screen drawn on the server", () => {
     const page = screen.querySelector('[data-page="pageA/goodsDetail/goodsDetail"]');
     expect(page?.querySelector('.van-nav-bar__title')?.textContent).toBe('商品详情');
     expect(page?.querySelector('.van-nav-bar__arrow')).not.toBeNull();
-    const pictures = [...screen.querySelectorAll('.picture img')].map((img) => [
-      img.getAttribute('src'),
-      img.getAttribute('loading'),
-      img.getAttribute('fetchpriority'),
-    ]);
-    expect(pictures).toEqual([
+    expect(howLoaded(screen, '.picture img')).toEqual([
       ['/media/goods-7.png', 'eager', 'high'],
       ['/media/goods-7-b.png', 'lazy', 'low'],
     ]);
