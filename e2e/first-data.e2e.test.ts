@@ -173,12 +173,12 @@ describe('a page that arrives with its first data', () => {
     await context.close();
   });
 
-  it('should write a goods detail address whose page would ask for more than it carries without a drawing, and go on serving', async () => {
+  it('should carry and draw, for an address naming a field twice, the commodity the app opens: its last', async () => {
     const { page, context } = await openPhone(browser);
-    const odd = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1&commodId=2`);
-    expect(await odd.text()).not.toContain('id="written-screen"');
-    const next = await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1`);
-    expect(await next.text()).toContain('id="written-screen"');
+    const html = await (await page.request.get(`${inject('shopUrl')}${DETAIL}?commodId=1&commodId=2`)).text();
+    expect(html).toContain('"system/commit/app/selectCommitbyCommitId?CommitId=2"');
+    expect(html).not.toContain('CommitId=1"');
+    expect(html).toContain('id="written-screen"');
     await context.close();
   });
 
