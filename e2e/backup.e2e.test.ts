@@ -42,7 +42,7 @@ const WORDS = '备份之前发的消息：这款手机有现货吗？';
 async function askService(context: BrowserContext, shopUrl: string): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${shopUrl}pages/index/index`);
-  await page.locator('.tab-bar').waitFor({ state: 'visible' });
+  await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
   await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toMatch(/^[0-9a-f]{32}$/);
   const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
   await page.close();

@@ -30,13 +30,13 @@ function fromShop<T>(query: string, ...params: (string | number)[]): T[] {
   }
 }
 
-const cards = (page: Page) => page.locator('[data-page="pages/index/index"] .goods-card');
+const cards = (page: Page) => page.locator('#app [data-page="pages/index/index"] .goods-card');
 
 describe('home tab', () => {
   it("should show banners, the class grid and hot goods, load the next page on scrolling, and keep it across a card's detail", async () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pages/index/index');
-    const home = page.locator('[data-page="pages/index/index"]');
+    const home = page.locator('#app [data-page="pages/index/index"]');
     await cards(page).first().waitFor();
     await home.locator('.banners img').first().waitFor();
     expect(await cards(page).count()).toBe(10);
@@ -53,27 +53,27 @@ describe('home tab', () => {
     expect(await firstCard.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'catalogue-1-home');
 
-    await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await page.locator('#app [data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
     await expect.poll(() => cards(page).count()).toBe(20);
     await screenshot(page, 'catalogue-2-home-second-page');
 
     // A card opens its commodity's detail; back on the home tab the list and its scroll stay as they were.
     await cards(page).nth(12).scrollIntoViewIfNeeded();
-    const scrolled = await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop);
+    const scrolled = await page.locator('#app [data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop);
     const title = await cards(page).nth(12).locator('.card-title').textContent();
     await cards(page).nth(12).tap();
-    const detail = page.locator('[data-page="pageA/goodsDetail/goodsDetail"]');
+    const detail = page.locator('#app [data-page="pageA/goodsDetail/goodsDetail"]');
     await expect.poll(() => detail.locator('.maintitle').textContent()).toBe(title);
     await page.goBack();
     await home.waitFor();
     expect(await cards(page).count()).toBe(20);
-    expect(await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop)).toBe(scrolled);
+    expect(await page.locator('#app [data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTop)).toBe(scrolled);
     expect(errors).toEqual([]);
 
     // A banner opens the commodity it advertises.
-    await page.locator('[data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, 0));
+    await page.locator('#app [data-page="pages/index/index"] .page-body').evaluate((body) => body.scrollTo(0, 0));
     await home.locator('.banner').first().tap({ force: true });
-    await page.locator('[data-page="pageA/goodsDetail/goodsDetail"] .maintitle').waitFor();
+    await page.locator('#app [data-page="pageA/goodsDetail/goodsDetail"] .maintitle').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -82,7 +82,7 @@ describe('home tab', () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pages/index/index');
     await page.locator('.class-entry', { hasText: '全部分类' }).tap();
-    const browserPage = page.locator('[data-page="pageA/classification/classification"]');
+    const browserPage = page.locator('#app [data-page="pageA/classification/classification"]');
     await browserPage.locator('.second').first().waitFor();
     expect(await browserPage.locator('.menu-item.active').textContent()).toContain('数码');
     await screenshot(page, 'catalogue-3-classes');
@@ -99,7 +99,7 @@ describe('home tab', () => {
     await screenshot(page, 'catalogue-4-classes-home');
 
     await browserPage.locator('.second', { hasText: '灯具' }).tap();
-    const search = page.locator('[data-page="pageA/search/search"]');
+    const search = page.locator('#app [data-page="pageA/search/search"]');
     await search.locator('.goods-card').first().waitFor();
     expect(await search.locator('.search-field').inputValue()).toBe('灯具');
     const lamps = fromShop<{ maintitle: string }>(
@@ -114,7 +114,7 @@ describe('home tab', () => {
   it('should open the category browser on the fourth class for the fourth grid entry', async () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pageA/classification/classification?classId=3');
-    const browserPage = page.locator('[data-page="pageA/classification/classification"]');
+    const browserPage = page.locator('#app [data-page="pageA/classification/classification"]');
     await expect.poll(() => browserPage.locator('.menu-item.active').textContent()).toContain('家居');
     expect(await browserPage.locator('.list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
     expect(errors).toEqual([]);
@@ -127,7 +127,7 @@ describe('keyword search', () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, inject('shopUrl'), '13700000005');
     await open(page, 'pageA/search/search');
-    const search = page.locator('[data-page="pageA/search/search"]');
+    const search = page.locator('#app [data-page="pageA/search/search"]');
     await search.locator('.history h2').waitFor();
     expect(await search.locator('.chip').count()).toBe(0);
 
@@ -143,7 +143,7 @@ describe('keyword search', () => {
 
     // A result opens its detail, and back leads to the results.
     await search.locator('.goods-card', { hasText: '降噪头戴耳机 H7' }).tap();
-    const detail = page.locator('[data-page="pageA/goodsDetail/goodsDetail"]');
+    const detail = page.locator('#app [data-page="pageA/goodsDetail/goodsDetail"]');
     await expect.poll(() => detail.locator('.maintitle').textContent()).toBe('降噪头戴耳机 H7');
     await page.goBack();
     await search.locator('.goods-card').first().waitFor();
@@ -174,7 +174,7 @@ describe('home banner', () => {
     const { page, errors, context } = await openPhone(browser);
     await page.setViewportSize({ width, height: 844 });
     await open(page, 'pages/index/index');
-    const banners = page.locator('[data-page="pages/index/index"] .banners');
+    const banners = page.locator('#app [data-page="pages/index/index"] .banners');
     await banners.locator('img').first().waitFor();
     const [track, slides] = await banners.evaluate(
       (el) => [el.getBoundingClientRect().width, Array.from(el.querySelectorAll('.van-swipe-item'), (slide) => slide.getBoundingClientRect().width)] as const,
@@ -193,7 +193,7 @@ describe('evaluations of a commodity', () => {
     );
     expect(richest.n).toBeGreaterThan(20);
     await open(page, `pageA/evaluation/evaluation?commodId=${richest.goods_id}`);
-    const list = page.locator('[data-page="pageA/evaluation/evaluation"]');
+    const list = page.locator('#app [data-page="pageA/evaluation/evaluation"]');
     await list.locator('.evaluation').first().waitFor();
     expect(await list.locator('.evaluation').count()).toBe(10);
     await list.locator('.page-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
@@ -217,7 +217,7 @@ describe('sample pages', () => {
   it('should draw the sample commodity and the sample linked menu', async () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pageA/goodsDetailN/goodsDetailN');
-    const detail = page.locator('[data-page="pageA/goodsDetailN/goodsDetailN"]');
+    const detail = page.locator('#app [data-page="pageA/goodsDetailN/goodsDetailN"]');
     await detail.locator('.counter').waitFor();
     expect(await detail.locator('.counter').textContent()).toBe('1/4');
     expect(await detail.locator('.price').textContent()).toBe('￥145.00');
@@ -225,7 +225,7 @@ describe('sample pages', () => {
     await screenshot(page, 'catalogue-10-detail-sample');
 
     await open(page, 'pageA/index/index');
-    const sample = page.locator('[data-page="pageA/index/index"]');
+    const sample = page.locator('#app [data-page="pageA/index/index"]');
     await sample.locator('.menu-item').first().waitFor();
     expect(await sample.locator('.menu-item').count()).toBe(12);
     expect(await sample.locator('button.second').count()).toBe(0);

@@ -59,7 +59,7 @@ describe('chat pages with a live operator', () => {
     // "客服" on the goods detail page switches to the chat tab with the goods card ready.
     await page.goto(`${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=${goods.id}`);
     await page.getByRole('button', { name: '客服' }).tap();
-    const chat = page.locator('[data-page="pages/chat/chat"]');
+    const chat = page.locator('#app [data-page="pages/chat/chat"]');
     const card = chat.locator('.pending-card');
     await expect.poll(() => card.locator('.title').textContent()).toBe(goods.maintitle);
     await expect.poll(() => page.title().then(() => chat.locator('.van-nav-bar__title').textContent())).toBe('在线客服');
@@ -152,7 +152,7 @@ describe('chat pages with a live operator', () => {
 
     // Away from the chat tab, two answers make the badge "2"; restarts keep it at "2", and the
     // hidden tab reads no history, so the server still counts both unread until the tab is opened.
-    await page.locator('.tab-bar .van-tabbar-item').nth(0).tap();
+    await page.locator('#app .tab-bar .van-tabbar-item').nth(0).tap();
     let historyReads = 0;
     page.on('request', (request) => void (request.url().includes('selRoomMessageHistory') && (historyReads += 1)));
     const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
@@ -168,7 +168,7 @@ describe('chat pages with a live operator', () => {
       await agent.getByRole('button', { name: '发送' }).click();
       await messages.locator('li.own', { hasText: words }).waitFor();
     }
-    const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
+    const badge = page.locator('#app .tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('2');
     for (let restart = 0; restart < 2; restart++) {
       // Watched from before the restart: the app may ask again before the restart is seen to have ended.
@@ -179,7 +179,7 @@ describe('chat pages with a live operator', () => {
     }
     expect({ historyReads, unread: await serverCount() }).toEqual({ historyReads: 0, unread: 2 });
     await screenshot(page, 'chat-pages-9-badge-after-restart');
-    await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
+    await page.locator('#app .tab-bar .van-tabbar-item').nth(2).tap();
     await chat.locator('.row:not(.own) .bubble.text', { hasText: '随时联系我们' }).waitFor();
     await expect.poll(() => badge.count()).toBe(0);
     await expect.poll(serverCount).toBe(0);

@@ -23,7 +23,7 @@ describe('customer-service message on the home tab', () => {
     // The home tab registers the chat user, opens the link, then asks for the unread count.
     const counted = page.waitForResponse((answer) => answer.url().includes('selMessageReadonlyCount'));
     await page.goto(`${shopUrl}pages/index/index`);
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect((await counted).status()).toBe(200);
     const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
     expect(chatId).toMatch(/^[0-9a-f]{32}$/);
@@ -64,7 +64,7 @@ describe('customer-service message on the home tab', () => {
     await agent.locator('#messages li.own').waitFor();
     await screenshot(agent, 'chat-2-operator-answer');
 
-    const badge = page.locator('.tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
+    const badge = page.locator('#app .tab-bar .van-tabbar-item').nth(2).locator('.van-badge');
     await expect.poll(() => badge.textContent()).toBe('1');
     await screenshot(page, 'chat-3-home-with-badge');
 
@@ -107,8 +107,8 @@ describe('chat tab without WebSockets', () => {
     });
     expect(greeted.status()).toBe(200);
 
-    await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
-    const chat = page.locator('[data-page="pages/chat/chat"]');
+    await page.locator('#app .tab-bar .van-tabbar-item').nth(2).tap();
+    const chat = page.locator('#app [data-page="pages/chat/chat"]');
     await chat.locator('.row:not(.own) .bubble.text', { hasText: '您好，有什么可以帮您？' }).waitFor();
     await expect.poll(() => chat.locator('.van-nav-bar__title').textContent()).toBe('连接中…');
 

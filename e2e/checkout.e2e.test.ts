@@ -76,7 +76,7 @@ describe('real-name authentication', () => {
     await success.getByText('恭喜你，身份认证成功').waitFor();
     await screenshot(page, 'checkout-realname-2-success');
     await page.goBack();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(pathOf(page)).toBe('/pages/index/index');
 
     // The read-only view, as the mine page opens it with the stored details.
@@ -149,7 +149,7 @@ describe('bank-transfer payment', () => {
     await success.getByText('支付成功，请等待商品').waitFor();
     await screenshot(page, 'checkout-pay-3-success');
     await page.goBack();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(pathOf(page)).toBe('/pages/index/index');
     expect(errors).toEqual([]);
     await context.close();
@@ -162,7 +162,7 @@ describe('bank-transfer payment', () => {
     await page.goto(`${shop()}pageA/payOrder/payOrder`);
     await page.getByText('订单信息有误').waitFor();
     await onPage(page, 'pageA/payOrder/payOrder').getByRole('button', { name: '返回' }).tap();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -40,7 +40,7 @@ describe('what the shop sends a browser', () => {
 
     const document = await page.goto(`${inject('shopUrl')}${DETAIL}?commodId=1`);
     const html = (await document!.text()).replace(/\s+/g, ' ');
-    await page.locator(`[data-page="${DETAIL}"] .counter`).waitFor();
+    await page.locator(`#app [data-page="${DETAIL}"] .counter`).waitFor();
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'compressed-serving-1-goods-detail');
 

@@ -57,7 +57,7 @@ describe('content run from the console, seen on the phone', () => {
     await onPage(page, FEED).locator('.card').first().waitFor();
     expect(await onPage(page, FEED).getByText(TITLE).count()).toBe(0);
     await page.goto(`${shop()}${HOME}`);
-    const discoverDot = page.locator('.tab-bar .van-tabbar-item').nth(1).locator('.van-badge--dot');
+    const discoverDot = page.locator('#app .tab-bar .van-tabbar-item').nth(1).locator('.van-badge--dot');
     await onPage(page, HOME).locator('.banner').first().waitFor();
     await page.waitForLoadState('networkidle');
     expect(await discoverDot.count()).toBe(0);
@@ -68,7 +68,7 @@ describe('content run from the console, seen on the phone', () => {
 
     await page.reload();
     await expect.poll(() => discoverDot.count()).toBe(1);
-    await page.locator('.tab-bar .van-tabbar-item').nth(1).tap();
+    await page.locator('#app .tab-bar .van-tabbar-item').nth(1).tap();
     const card = onPage(page, FEED).locator('.card').first();
     await expect.poll(() => card.locator('.title').textContent()).toBe(TITLE);
     await expect.poll(() => discoverDot.count()).toBe(0);

@@ -29,11 +29,11 @@ describe('discover tab', () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, inject('shopUrl'), '13700000006');
     await page.goto(`${inject('shopUrl')}pages/index/index`);
-    const discoverTab = page.locator('.tab-bar .van-tabbar-item').nth(1);
+    const discoverTab = page.locator('#app .tab-bar .van-tabbar-item').nth(1);
     await expect.poll(() => discoverTab.locator('.van-badge--dot').count()).toBe(1);
 
     await discoverTab.tap();
-    const feed = page.locator('[data-page="pages/find/find"]');
+    const feed = page.locator('#app [data-page="pages/find/find"]');
     await feed.locator('.card').first().waitFor();
     expect(await feed.locator('.card').count()).toBe(10);
     expect(await feed.locator('.play-layer').count()).toBeGreaterThan(0);
@@ -60,12 +60,12 @@ describe('discover tab', () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, inject('shopUrl'), '13700000007');
     await page.goto(`${inject('shopUrl')}pages/index/index`);
-    const tabs = page.locator('.tab-bar .van-tabbar-item');
+    const tabs = page.locator('#app .tab-bar .van-tabbar-item');
     const discoverDot = tabs.nth(1).locator('.van-badge--dot');
     await expect.poll(() => discoverDot.count()).toBe(1);
 
     await tabs.nth(1).tap();
-    await page.locator('[data-page="pages/find/find"] .card').first().waitFor();
+    await page.locator('#app [data-page="pages/find/find"] .card').first().waitFor();
     await expect.poll(() => discoverDot.count()).toBe(0);
     // Back home, with most of the feed never scrolled to: nothing is new.
     await tabs.nth(0).tap();
@@ -89,7 +89,7 @@ describe('discover tab', () => {
     const published = await context.request.post(`${shop.shopUrl}dev/articles`, { data: { title: '富文本检查', context: markup } });
     expect(published.ok()).toBe(true);
     await page.goto(`${shop.shopUrl}pages/find/find`);
-    const card = page.locator('[data-page="pages/find/find"] .card', { hasText: '富文本检查' });
+    const card = page.locator('#app [data-page="pages/find/find"] .card', { hasText: '富文本检查' });
     await card.locator('.rich-text b').waitFor();
     await page.waitForLoadState('networkidle');
     expect(await card.locator('.rich-text').innerHTML()).toBe('<p>新品<b>到店</b></p>展开<a>看看</a>');

@@ -133,11 +133,11 @@ describe.skipIf(!installed)('the shop through faults', { timeout: 300_000 }, () 
       const { page, context, errors } = await openPhone(browser);
       await logIn(context, api('/'), '13800138261');
       await page.goto(api('/pages/index/index'));
-      await page.locator('.tab-bar').waitFor({ state: 'visible' });
+      await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
       const historyRead = page.waitForResponse((answer) => answer.url().includes('selRoomMessageHistory'));
-      await page.locator('.tab-bar .van-tabbar-item').nth(2).tap();
+      await page.locator('#app .tab-bar .van-tabbar-item').nth(2).tap();
       await historyRead;
-      const chat = page.locator('[data-page="pages/chat/chat"]');
+      const chat = page.locator('#app [data-page="pages/chat/chat"]');
       await page.waitForFunction(() => document.querySelector('[data-page="pages/chat/chat"] .van-nav-bar__title')?.textContent !== '连接中…', null, {
         timeout: HANG_GUARD_MS,
       });

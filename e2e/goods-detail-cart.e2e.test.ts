@@ -258,8 +258,8 @@ describe('goods detail and cart', () => {
   it('should open the login page for the cart tab while nobody is logged in, and lead back to the home tab', async () => {
     const { page, errors, context } = await openPhone(browser);
     await page.goto(`${shop()}${HOME}`);
-    await page.locator('.tab-bar').waitFor();
-    await page.locator('.tab-bar .van-tabbar-item', { hasText: '购物车' }).tap();
+    await page.locator('#app .tab-bar').waitFor();
+    await page.locator('#app .tab-bar .van-tabbar-item', { hasText: '购物车' }).tap();
     await onPage(page, 'pages/login/login').waitFor();
     expect(new URL(page.url()).search).toBe('?where=tabbar');
     await page.goBack();

@@ -11,8 +11,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const tab = (page: Page, index: number) => page.locator('.tab-bar .van-tabbar-item').nth(index);
-const scrollBody = (page: Page, path: string) => page.locator(`[data-page="${path}"] .page-body`);
+const tab = (page: Page, index: number) => page.locator('#app .tab-bar .van-tabbar-item').nth(index);
+const scrollBody = (page: Page, path: string) => page.locator(`#app [data-page="${path}"] .page-body`);
 
 describe('a tab reloaded from page 1', () => {
   it.each([

@@ -27,7 +27,7 @@ async function outboxCode(http: APIRequestContext, phone: string): Promise<strin
 }
 
 // Hidden pages stay mounted under the top one, so a journey looks into one page at a time.
-const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const onPage = (page: Page, path: string) => page.locator(`#app [data-page="${path}"]`);
 const titleOf = (page: Page, path: string) => onPage(page, path).locator('.van-nav-bar__title');
 
 /** Fills the phone, taps the code button and types the code the outbox received. */
@@ -55,7 +55,7 @@ describe('SMS login', () => {
     await screenshot(page, 'login-2-filled');
     await page.locator('.login-button').tap();
 
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     const [id, nickname, headportrait, phone, info] = await storedSession(page);
     expect(phone).toBe('13700137000');
@@ -72,7 +72,7 @@ describe('SMS login', () => {
     await page.goto(`${shop()}pages/login/login?where=tabbar`);
     await page.locator('.login-page').waitFor();
     await page.goBack();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     expect(errors).toEqual([]);
     await context.close();
@@ -84,7 +84,7 @@ describe('SMS login', () => {
     const user = await logIn(context, shop());
     expect(user).toEqual(first);
     await page.goto(`${shop()}pages/index/index`);
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(await storedSession(page)).toEqual([String(user.id), user.nickname, user.headportrait, '13800138000', JSON.stringify(user)]);
     const realName = await context.request.post(`${shop()}system/qvuser/app/isRealnameAuthentication`, { form: { userid: String(user.id) } });
     expect(await realName.json()).toMatchObject({ code: 200, data: 0 });
@@ -110,7 +110,7 @@ describe('WeChat login', () => {
     await screenshot(page, 'login-4-binding');
     await page.getByRole('button', { name: '确认绑定' }).tap();
 
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     const [, nickname, headportrait, phone] = await storedSession(page);
     expect([nickname, headportrait, phone]).toEqual(['阿花 & 朋友', '/media/wechat-avatar-2.svg', '13600136000']);
 
@@ -119,7 +119,7 @@ describe('WeChat login', () => {
     await page.goto(`${shop()}pages/login/login`);
     await page.locator('.wechat-button').tap();
     await page.getByRole('dialog', { name: '微信授权登录' }).locator('.identity', { hasText: '阿花 & 朋友' }).tap();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect((await storedSession(page))[3]).toBe('13600136000');
     expect(errors).toEqual([]);
     await context.close();

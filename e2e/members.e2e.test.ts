@@ -52,7 +52,7 @@ describe('members in the console', () => {
       }),
     );
     await page.goto(`${shopUrl}pages/index/index`);
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     const link = await chatLink;
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
     const chatId = await page.evaluate(() => localStorage.getItem('tamrix:UUID'));
@@ -116,7 +116,7 @@ describe('members in the console', () => {
     await login.getByPlaceholder('请输入验证码').fill(await smsCodeFor(context.request, shopUrl, phoneNumber));
     await login.getByRole('checkbox', { name: '同意用户协议' }).tap();
     await login.locator('.login-button').tap();
-    await expect.poll(() => page.locator('[data-page="pages/login/login"]').count()).toBe(0);
+    await expect.poll(() => page.locator('#app [data-page="pages/login/login"]').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UserPhone'))).toBe(phoneNumber);
 
     // The audit log holds both switches, with the state before and after.

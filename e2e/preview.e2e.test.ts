@@ -26,7 +26,7 @@ describe('picture preview', () => {
     const { page, errors, context } = await openPhone(browser);
     const id = await commodityWithPictures(context.request);
     await page.goto(`${inject('shopUrl')}pageA/evaluation/evaluation?commodId=${id}`);
-    const evaluations = page.locator('[data-page="pageA/evaluation/evaluation"]');
+    const evaluations = page.locator('#app [data-page="pageA/evaluation/evaluation"]');
     await evaluations.locator('.picture').first().tap();
     const preview = page.locator('.van-image-preview');
     await preview.waitFor();
@@ -42,7 +42,7 @@ describe('picture preview', () => {
     expect(new URL(page.url()).pathname).toBe('/pageA/evaluation/evaluation');
     // The back key after that closes the page, as usual.
     await page.goBack();
-    await page.locator('[data-page="pages/index/index"]').waitFor();
+    await page.locator('#app [data-page="pages/index/index"]').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -54,7 +54,7 @@ describe('picture preview', () => {
     const plainAddress = /\/assets\/overlay-controls-[\w-]+\.js$/;
     await page.route(controls, (route) => route.abort('internetdisconnected'));
     await page.goto(`${inject('shopUrl')}pageA/evaluation/evaluation?commodId=${id}`);
-    const picture = page.locator('[data-page="pageA/evaluation/evaluation"] .picture').first();
+    const picture = page.locator('#app [data-page="pageA/evaluation/evaluation"] .picture').first();
     await picture.tap();
     await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
     await screenshot(page, 'preview-2-fetch-failed');

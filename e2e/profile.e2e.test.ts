@@ -41,7 +41,7 @@ async function phone() {
   return { ...opened, unexpected };
 }
 
-const mineTab = (page: Page) => page.locator('.tab-bar .van-tabbar-item').nth(4);
+const mineTab = (page: Page) => page.locator('#app .tab-bar .van-tabbar-item').nth(4);
 
 describe('profile', () => {
   it('should change the avatar and the nickname and show them on the mine page', async () => {

@@ -103,8 +103,8 @@ describe('the installable app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.locator('.tab-bar').waitFor();
-    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(
+    await page.locator('#app .tab-bar').waitFor();
+    expect(await page.locator('#app .tab-bar .van-tabbar-item').allTextContents()).toEqual(
       ['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[],
     );
     await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
@@ -112,7 +112,7 @@ describe('the installable app', () => {
 
     // Started at "/", the start page cannot reach the shop either, and goes on to the same home tab.
     await page.goto(shop());
-    await page.locator('.tab-bar').waitFor();
+    await page.locator('#app .tab-bar').waitFor();
     await page.locator('.van-toast', { hasText: '网络连接失败' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
 

@@ -20,13 +20,13 @@ describe('an ended session', () => {
     const { page, errors, context } = await openPhone(browser);
     await logIn(context, shop(), phone);
     await page.goto(`${shop()}pages/index/index`);
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
 
     await context.clearCookies({ name: 'tamrix_session' });
     await page.reload();
 
-    const login = page.locator('[data-page="pages/login/login"]');
+    const login = page.locator('#app [data-page="pages/login/login"]');
     await login.waitFor();
     await page.getByText('登录已过期，请重新登录').waitFor();
     await screenshot(page, 'session-1-expired');
@@ -44,15 +44,15 @@ describe('an ended session', () => {
     await login.getByRole('checkbox', { name: '同意用户协议' }).tap();
     await login.locator('.login-button').tap();
 
-    await page.locator('[data-page="pages/index/index"]').waitFor();
+    await page.locator('#app [data-page="pages/index/index"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
-    await expect.poll(() => page.locator('[data-page="pages/login/login"]').count()).toBe(0);
+    await expect.poll(() => page.locator('#app [data-page="pages/login/login"]').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
     // The new session holds: showing the home tab again ends nothing.
     await page.reload();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
-    expect(await page.locator('[data-page="pages/login/login"]').count()).toBe(0);
+    expect(await page.locator('#app [data-page="pages/login/login"]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('tamrix:UserPhone'))).toBe(phone);
     expect(errors).toEqual([]);
     await context.close();
@@ -63,10 +63,10 @@ describe('a shopper page opened at its address without a session', () => {
   it('should open the login page over the home tab, drawing nothing of the order', async () => {
     const { page, errors, context } = await openPhone(browser);
     await page.goto(`${shop()}pageD/orderDetail/orderDetail?orderId=1&orderState=5`);
-    await page.locator('[data-page="pages/login/login"]').waitFor();
-    expect(await page.locator('[data-page="pageD/orderDetail/orderDetail"], .band').count()).toBe(0);
+    await page.locator('#app [data-page="pages/login/login"]').waitFor();
+    expect(await page.locator('#app [data-page="pageD/orderDetail/orderDetail"], .band').count()).toBe(0);
     await page.goBack();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -29,8 +29,8 @@ describe('first start', () => {
     expect(await skip.textContent()).toBe('跳过(5s)');
     await screenshot(page, 'start-2-advertisement');
 
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
-    expect(await page.locator('.tab-bar .van-tabbar-item').allTextContents()).toEqual(
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
+    expect(await page.locator('#app .tab-bar .van-tabbar-item').allTextContents()).toEqual(
       ['首页', '发现', '聊天', '购物车', '我的'].map((t) => expect.stringContaining(t)) as unknown as string[],
     );
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
@@ -49,7 +49,7 @@ describe('first start', () => {
     await skip.waitFor({ state: 'visible' });
     await skip.tap();
     // That the skip does not wait for the countdown is the start pages' test, on a fake clock.
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -59,10 +59,10 @@ describe('first start', () => {
     await page.goto('about:blank');
     await page.goto(`${inject('shopUrl')}pages/startPage/AdvertisePage/AdvertisePage`);
     await page.locator('.advertise-page .skip').waitFor({ state: 'visible' });
-    expect(await page.locator('.tab-bar').isVisible()).toBe(false);
+    expect(await page.locator('#app .tab-bar').isVisible()).toBe(false);
 
     await page.goBack();
-    await page.locator('.tab-bar').waitFor({ state: 'visible' });
+    await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     expect(await page.locator('.advertise-page').count()).toBe(0);
 
@@ -76,7 +76,7 @@ describe('first start', () => {
     const { page, errors, context } = await openPhone(browser);
     await page.goto(`${inject('shopUrl')}pageZ/nowhere/nowhere?id=3`);
     await page.getByText('页面不存在').waitFor();
-    await page.locator('[data-page="pages/index/index"] .goods-card').first().waitFor();
+    await page.locator('#app [data-page="pages/index/index"] .goods-card').first().waitFor();
     expect(new URL(page.url()).pathname).toBe('/pages/index/index');
     await screenshot(page, 'start-4-missing-page');
     expect(errors).toEqual([]);

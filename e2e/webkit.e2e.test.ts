@@ -6,7 +6,7 @@ import { idNumber, voucherPng } from './support/purchase';
 import { launchWebKit, webkitInstalled, type WebKitPage } from './support/webkit';
 
 const shop = () => inject('shopUrl');
-const onPage = (path: string, css = '') => `[data-page="${path}"] ${css}`.trim();
+const onPage = (path: string, css = '') => `#app [data-page="${path}"] ${css}`.trim();
 const DETAIL = 'pageA/goodsDetail/goodsDetail';
 const PHONE = '13900139077';
 
@@ -81,7 +81,7 @@ describe.runIf(webkitInstalled)('the shop in the Safari engine', { timeout: 180_
     await page.tap('[role="checkbox"][aria-label="同意用户协议"]');
     await page.screenshot('3-login');
     await page.tap('.login-button');
-    await page.waitFor('.tab-bar');
+    await page.waitFor('#app .tab-bar');
     expect(new URL(await page.url()).pathname).toBe('/pages/index/index');
     expect(await page.run('return localStorage.getItem("tamrix:UserPhone")')).toBe(PHONE);
     expect(await page.cookie('tamrix_session')).toEqual(expect.any(String));
@@ -154,7 +154,7 @@ describe.runIf(webkitInstalled)('the shop in the Safari engine', { timeout: 180_
 
   it('should send a chat message to the customer service and show the answer live', async () => {
     await page.goto(`${shop()}pages/index/index`);
-    await page.tap({ css: '.tab-bar .van-tabbar-item', text: '聊天' });
+    await page.tap({ css: '#app .tab-bar .van-tabbar-item', text: '聊天' });
     const chat = 'pages/chat/chat';
     await page.type(onPage(chat, 'input[aria-label="消息"]'), '请问什么时候发货');
     await page.tap(onPage(chat, '.send'));
