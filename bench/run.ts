@@ -71,7 +71,7 @@ try {
     await printThrottledFirstScreen(
       'goods detail',
       `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`,
-      '[data-page="pageA/goodsDetail/goodsDetail"] .picture img',
+      '[data-page="pageA/goodsDetail/goodsDetail"] .slide:first-child :is(img, video)',
       { picture: 1500 },
     );
     await printTabSwitches(shop.shopUrl, 150);

@@ -139,6 +139,51 @@ async function timeTabSwitch(page: Page, text: string, path: string): Promise<nu
   return (await time.jsonValue()) as number;
 }
 
+/** What the page reports of its pictures' paints, on its own clock. */
+interface PicturesSeen {
+  /** The first picture painted whole of those the bench times, in the server's drawing or the app. */
+  first?: { src: string; fromDrawing: boolean; renderTime: number };
+  /** When the app's own copy was first painted. */
+  app?: number;
+  /** Whether the page came with a drawing, and when it went. */
+  drawn?: boolean;
+  handedOver?: number;
+}
+
+/**
+ * Has the browser report when the pictures matching `selector` (an img, or a video by its poster)
+ * are first painted whole (element timing), marked as the parser or the app makes them: the report
+ * comes from the paint itself, not from a frame callback, which waits behind the app's script on a
+ * busy phone. Inlined pictures (icons) are not counted.
+ */
+async function timePictures(page: Page, selector: string): Promise<void> {
+  // No named helpers in here: the page runs this code as it is, without the ones they would need.
+  await page.addInitScript((selector) => {
+    const seen: PicturesSeen = {};
+    (window as unknown as { picturesSeen: PicturesSeen }).picturesSeen = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll(`${selector}:not([elementtiming])`).forEach((picture) => picture.setAttribute('elementtiming', 'first-screen'));
+      if (document.getElementById('written-screen')) seen.drawn = true;
+      else if (seen.drawn) seen.handedOver ??= performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number; loadTime: number; url: string; element: Element | null })[]) {
+        if (!entry.url || entry.url.startsWith('data:')) continue;
+        const fromDrawing = !!entry.element?.closest('#written-screen');
+        const renderTime = entry.renderTime || entry.loadTime;
+        seen.first ??= { src: entry.url, fromDrawing, renderTime };
+        if (!fromDrawing) seen.app ??= renderTime;
+      }
+    }).observe({ type: 'element' });
+  }, selector);
+}
+
+/** Waits until `pick`, run in the page (so it can call nothing of the bench's), answers something. */
+async function whenSeen<T>(page: Page, pick: () => T | undefined): Promise<T> {
+  const found = await page.waitForFunction(pick, undefined, { polling: 100, timeout: 60_000 });
+  return (await found.jsonValue()) as T;
+}
+
 /** Slows the page's CPU and link down to the phone's. */
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
@@ -153,52 +198,30 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
   try {
     const cdp = await throttle(context, page);
     const requests = recordRequests(cdp);
+    await timePictures(page, pictureSelector);
     // From the first bytes on: a page drawn from its HTML shows its picture before the load event, which waits for every picture in the markup.
     await page.goto(url, { waitUntil: 'commit' });
-    const found = await page.waitForFunction(
-      (selector) => {
-        for (const root of ['#written-screen', '#app']) {
-          const img = document.querySelector<HTMLImageElement>(`${root} ${selector}`);
-          if (img?.complete && img.naturalWidth > 0) return { src: img.currentSrc, fromDrawing: root === '#written-screen' };
-        }
-        return false;
-      },
-      pictureSelector,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const { src, fromDrawing } = (await found.jsonValue()) as { src: string; fromDrawing: boolean };
-    // A picture that came ahead is complete as soon as its element is made: it is drawn with the
-    // frame after, and not before the page's first contentful paint (one that arrives before the
-    // stylesheets waits for them).
+    const { src, fromDrawing, renderTime } = await whenSeen(page, () => (window as unknown as { picturesSeen: PicturesSeen }).picturesSeen.first);
+    // A picture that came ahead of the stylesheets is painted with the first contentful paint, not before.
     const pictureDrawn = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const frame = performance.now();
-              new PerformanceObserver((list, observer) => {
-                const paint = list.getEntriesByName('first-contentful-paint')[0];
-                if (!paint) return;
-                observer.disconnect();
-                resolve(Math.max(frame, paint.startTime));
-              }).observe({ type: 'paint', buffered: true });
-            }),
-          ),
-        ),
+      (renderTime) =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (!paint) return;
+            observer.disconnect();
+            resolve(Math.max(renderTime, paint.startTime));
+          }).observe({ type: 'paint', buffered: true });
+        }),
+      renderTime,
     );
-    // The app's own copy and the drawing's going, each seen on the frame it happened in.
-    const handOver = await page.waitForFunction(
-      (selector) => {
-        const seen = window as unknown as { appPicture?: number; handedOver?: number };
-        const img = document.querySelector<HTMLImageElement>(`#app ${selector}`);
-        if (seen.appPicture === undefined && img?.complete && img.naturalWidth > 0) seen.appPicture = performance.now();
-        if (seen.handedOver === undefined && !document.getElementById('written-screen')) seen.handedOver = performance.now();
-        return seen.appPicture !== undefined && seen.handedOver !== undefined && { appPicture: seen.appPicture, handedOver: seen.handedOver };
-      },
-      pictureSelector,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const { appPicture, handedOver } = (await handOver.jsonValue()) as { appPicture: number; handedOver: number };
+    // The app's own copy and the drawing's going (at once, for a page that came without one).
+    const { appPicture, handedOver } = await whenSeen(page, () => {
+      const seen = (window as unknown as { picturesSeen: PicturesSeen }).picturesSeen;
+      return seen.app === undefined || (seen.drawn && seen.handedOver === undefined)
+        ? undefined
+        : { appPicture: seen.app, handedOver: seen.handedOver ?? seen.app };
+    });
     const all = [...requests.values()];
     const documentStart = Math.min(...all.map((request) => request.start));
     const picture = all.find((request) => request.url === src && !Number.isNaN(request.end));
