@@ -164,8 +164,18 @@ describe("the console's chat view on the live link", () => {
     await expect.poll(() => agent.locator('#rooms button', { hasText: '林小姐' }).count()).toBe(1);
     await expect.poll(() => agent.locator('.talk-head strong').textContent()).toBe('林小姐');
 
+    // A shopper the list does not show writes for the first time: the link tells the console only
+    // that rooms it does not show had messages, and the list brings the new room in, unread.
+    const otherPhone = await browser.newContext({ locale: 'zh-CN' });
+    const newcomer = await shopperIn(otherPhone, '13800138033', '小唐');
+    await say(newcomer, { type: 'text', content: '你好，想问个问题' });
+    const newRoom = agent.locator('#rooms button', { hasText: '小唐' });
+    await expect.poll(() => newRoom.locator('.unread').textContent(), { timeout: 20_000 }).toBe('1');
+    await expect(messages.getByText('你好，想问个问题').count()).resolves.toBe(0);
+
     expect(agentErrors).toEqual([]);
     await desk.close();
+    await otherPhone.close();
     await phone.close();
   });
 
