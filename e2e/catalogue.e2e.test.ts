@@ -81,7 +81,7 @@ describe('home tab', () => {
   it('should lead from "全部分类" through the category browser to a class\'s goods', async () => {
     const { page, errors, context } = await openPhone(browser);
     await open(page, 'pages/index/index');
-    await page.locator('.class-entry', { hasText: '全部分类' }).tap();
+    await page.locator('#app .class-entry', { hasText: '全部分类' }).tap();
     const browserPage = page.locator('#app [data-page="pageA/classification/classification"]');
     await browserPage.locator('.second').first().waitFor();
     expect(await browserPage.locator('.menu-item.active').textContent()).toContain('数码');

@@ -38,7 +38,7 @@ describe('discover tab', () => {
     expect(await feed.locator('.card').count()).toBe(10);
     expect(await feed.locator('.play-layer').count()).toBeGreaterThan(0);
     // Pictures and covers are 710 × 360 layout units of the 750 the column is wide.
-    const column = await page.locator('.app-column').evaluate((el) => el.getBoundingClientRect().width);
+    const column = await page.locator('#app .app-column').evaluate((el) => el.getBoundingClientRect().width);
     const boxes = await feed.locator('img.picture').evaluateAll((pictures) => pictures.slice(0, 4).map((picture) => picture.getBoundingClientRect()));
     for (const box of boxes) expect([box.width, box.height].map((n) => Math.round((n * 750) / column))).toEqual([710, 360]);
     await expect.poll(() => discoverTab.locator('.van-badge--dot').count()).toBe(0);

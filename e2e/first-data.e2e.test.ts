@@ -137,7 +137,7 @@ describe('a page that arrives with its first data', () => {
     expect(await pictureGaps(page)).toBe(0);
     await firstTwoDrawn(page);
     // The app's own drawing: the same cards in the same places, and only one of each.
-    expect(await goodsCard(page).locator('.card-title').allTextContents()).toEqual(writtenTitles);
+    await expect.poll(() => goodsCard(page).locator('.card-title').allTextContents()).toEqual(writtenTitles);
     expect(await goodsCard(page).nth(2).boundingBox()).toEqual(writtenBox);
     await goodsCard(page).first().click();
     await page.locator('[data-page="pageA/goodsDetail/goodsDetail"] .maintitle').waitFor();

@@ -49,7 +49,7 @@ describe('purchase', () => {
     await authenticate(context.request, user, 101);
 
     await page.goto(`${shop()}pages/index/index`);
-    await page.locator('.goods-card').first().tap();
+    await page.locator('#app .goods-card').first().tap();
     await onPage(page, DETAIL).locator('.maintitle').waitFor();
     await tapPickerAction(page, '.buy-now');
 

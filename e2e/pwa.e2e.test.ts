@@ -90,12 +90,12 @@ describe('the installable app', () => {
   it("should start offline to its shell and the request client's own message, and keep no API answer", async () => {
     const { page, errors, context } = await openInstalled();
     await page.goto(`${shop()}pages/index/index`);
-    await page.locator('.goods-card').first().waitFor();
+    await page.locator('#app .goods-card').first().waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
 
     await page.reload();
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${shop()}sw.js`);
-    await page.locator('.goods-card').first().waitFor();
+    await page.locator('#app .goods-card').first().waitFor();
     const kept = await cachedUrls(page);
     expect(kept).toEqual(expect.arrayContaining(['/index.html', expect.stringMatching(/^\/assets\/index-.+\.js$/)]));
     expect(kept.filter((path) => !/^\/(index\.html$|assets\/|icons\/|manifest\.webmanifest$)/.test(path))).toEqual([]);
@@ -146,7 +146,7 @@ describe('the installable app', () => {
         await page.goto(`${ownShop.shopUrl}${path}`);
         expect(await page.locator('meta[name="tamrix-build"]').getAttribute('content'), path).toBe('next');
       }
-      await page.locator('.goods-card').first().waitFor();
+      await page.locator('#app .goods-card').first().waitFor();
       expect(await updateWaiting(page)).toBe(true);
 
       // Closing the app and starting it again brings the new worker in.
