@@ -23,8 +23,11 @@ describe('an ended session', () => {
     await page.locator('#app .tab-bar').waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tamrix:UUID'))).toBeTruthy();
 
+    // The shop is closed before its session goes: a page still open would have its own next call
+    // refused, and end the session there, before the one opened next could.
+    await page.goto('about:blank');
     await context.clearCookies({ name: 'tamrix_session' });
-    await page.reload();
+    await page.goto(`${shop()}pages/index/index`);
 
     const login = page.locator('#app [data-page="pages/login/login"]');
     await login.waitFor();
@@ -35,7 +38,7 @@ describe('an ended session', () => {
     expect(await login.count()).toBe(1);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => /^tamrix:(User|UUID|chathome)/.test(key)))).toEqual([]);
 
-    // The chat link and the chat server's calls of the reload went out with the ended session too,
+    // The chat link and the chat server's calls of the opening went out with the ended session too,
     // and were refused (which of them leave before the first refusal ends it depends on timing).
     expect(errors.splice(0).filter((error) => !/WebSocket|chat link failed|status of 401/.test(error))).toEqual([]);
 
