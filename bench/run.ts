@@ -19,7 +19,7 @@ import { pictureDrawnTimes } from './picture-drawn';
 import { printPurchaseFigures } from './purchase';
 import { printRecoveryFigures } from './recovery';
 import { printSoakFigures } from './soak';
-import { printTabSwitches, printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
+import { printBrowserOwnCost, printTabSwitches, printThrottledFirstScreen, THROTTLED_PROFILE } from './throttled-first-screen';
 import { sharedStores, startProcessesShop } from './shop-processes';
 
 const root = join(import.meta.dirname, '..');
@@ -64,10 +64,14 @@ try {
     console.log('Start picture drawn after navigation (loopback, fresh browser context each run)');
     console.log(`  median ${median(times).toFixed(0)} ms   runs ${times.map((t) => t.toFixed(0)).join(' ')}`);
     console.log(`First screen on a slow phone (${THROTTLED_PROFILE})`);
-    await printThrottledFirstScreen('home tab', `${shop.shopUrl}pages/index/index`, '[data-page="pages/index/index"] .goods-card img', {
-      floorTimes: 1.2,
-      firstContentfulPaint: 800,
-    });
+    const browserOwnCost = await printBrowserOwnCost();
+    await printThrottledFirstScreen(
+      'home tab',
+      `${shop.shopUrl}pages/index/index`,
+      '[data-page="pages/index/index"] .goods-card img',
+      { floorTimes: 1.2, firstContentfulPaint: 800 },
+      browserOwnCost,
+    );
     await printThrottledFirstScreen(
       'goods detail',
       `${shop.shopUrl}pageA/goodsDetail/goodsDetail?commodId=1`,

@@ -6,7 +6,12 @@
 // where the time goes: the latency rounds on the way to the first picture (requests that started
 // only after another had ended), when each API call left, when the first picture was asked for and
 // when it had arrived, and the floor two rounds and the bytes set under the same link; under a
-// drawing, when the app drew the picture itself and when the drawing went.
+// drawing, when the app drew the picture itself and when the drawing went. First of all, a page of
+// one line and nothing else under the same profile: what the browser itself takes to paint, which
+// no page of ours can go below.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone } from '../e2e/support/browser';
@@ -266,6 +271,60 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
   }
 }
 
+/** A page of one line of text in the app's own font, and nothing else to fetch. */
+const ONE_LINE_PAGE =
+  '<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+  `<p style="font-family: -apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif">热门推荐</p>`;
+
+/**
+ * What the browser itself takes to paint a page under the profile, apart from the link: a one-line
+ * page served alone, its first contentful paint less its one round. No page of ours paints sooner
+ * than its floor plus this.
+ */
+export async function printBrowserOwnCost(): Promise<number> {
+  const server = createServer((_request, response) => {
+    response.setHeader('Content-Type', 'text/html; charset=utf-8');
+    response.end(ONE_LINE_PAGE);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await launchBrowser();
+  const paints: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const { page, context } = await openPhone(browser);
+      try {
+        await throttle(context, page);
+        await page.goto(url);
+        paints.push(
+          await page.evaluate(
+            () =>
+              new Promise<number>((resolve) =>
+                new PerformanceObserver((list, observer) => {
+                  const paint = list.getEntriesByName('first-contentful-paint')[0];
+                  if (!paint) return;
+                  observer.disconnect();
+                  resolve(paint.startTime);
+                }).observe({ type: 'paint', buffered: true }),
+              ),
+          ),
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const paint = median(paints);
+  const own = paint - LINK.latency;
+  console.log(
+    `  ${'one-line page'.padEnd(14)} first contentful ${paint.toFixed(0)} ms: the browser's own ${own.toFixed(0)} ms beside its one round of ${LINK.latency} ms`,
+  );
+  return own;
+}
+
 export interface ThrottledAims {
   /** The first picture within this many times the two-round floor. */
   floorTimes?: number;
@@ -274,7 +333,13 @@ export interface ThrottledAims {
 }
 
 /** Opens the page RUNS times, each in a fresh browser context, and prints the medians. */
-export async function printThrottledFirstScreen(name: string, url: string, pictureSelector: string, aims: ThrottledAims = {}): Promise<void> {
+export async function printThrottledFirstScreen(
+  name: string,
+  url: string,
+  pictureSelector: string,
+  aims: ThrottledAims = {},
+  browserOwnCost?: number,
+): Promise<void> {
   const browser = await launchBrowser();
   const results: Run[] = [];
   try {
@@ -312,6 +377,10 @@ export async function printThrottledFirstScreen(name: string, url: string, pictu
   console.log(
     `  ${pad} first picture asked at ${ms((run) => run.pictureAsked)}, arrived at ${ms((run) => run.pictureArrived)}   two-round floor of the bytes ${floor.toFixed(0)} ms, drawn at ${(drawn / floor).toFixed(2)}x it${met(drawn / floor, aims.floorTimes)}`,
   );
+  if (browserOwnCost !== undefined) {
+    const withOwn = floor + browserOwnCost;
+    console.log(`  ${pad} the floor and the one-line page's own cost ${withOwn.toFixed(0)} ms, drawn at ${(drawn / withOwn).toFixed(2)}x it`);
+  }
 }
 
 /**
