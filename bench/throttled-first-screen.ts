@@ -130,7 +130,7 @@ async function timeTabSwitch(page: Page, text: string, path: string): Promise<nu
           for (;;) {
             await new Promise((frame) => requestAnimationFrame(frame));
             const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
-            if (body && body.offsetParent !== null && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
+            if (body?.checkVisibility({ visibilityProperty: true }) && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
           }
           await new Promise((frame) => requestAnimationFrame(frame));
           await new Promise((later) => setTimeout(later));

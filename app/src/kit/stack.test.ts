@@ -195,12 +195,12 @@ describe('tab pages mounted ahead', () => {
     expect(findFrame(wrapper).attributes('aria-hidden')).toBe('true');
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     await settle();
-    expect(findFrame(wrapper).element.style.display).toBe('none');
+    expect(findFrame(wrapper).classes()).toContain('put-away');
     log = [];
     await stack.tapTab({ index: 1, pagePath: 'pages/find/find', text: '发现' });
     await settle();
     expect(log).toEqual(['home:hide', 'find:show', 'find:tabItemTap 1']);
-    expect(findFrame(wrapper).element.style.display).toBe('');
+    expect(findFrame(wrapper).classes()).not.toContain('put-away');
   });
 
   it('should keep a tab page mounted ahead beneath the one on screen until its pictures are in, a second at most', async () => {
@@ -218,7 +218,7 @@ describe('tab pages mounted ahead', () => {
       expect(findFrame(wrapper).classes()).toContain('beneath');
       await arrive();
       await framesLater();
-      expect(findFrame(wrapper).element.style.display).toBe('none');
+      expect(findFrame(wrapper).classes()).toContain('put-away');
     }
     vi.useRealTimers();
   });
