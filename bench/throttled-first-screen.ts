@@ -129,7 +129,7 @@ async function timeTabSwitch(page: Page, text: string, path: string): Promise<nu
         void (async () => {
           for (;;) {
             await new Promise((frame) => requestAnimationFrame(frame));
-            const body = document.querySelector<HTMLElement>(`[data-page="${path}"] .page-body`);
+            const body = document.querySelector<HTMLElement>(`#app [data-page="${path}"] .page-body`);
             if (body?.checkVisibility({ visibilityProperty: true }) && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
           }
           await new Promise((frame) => requestAnimationFrame(frame));
@@ -139,7 +139,7 @@ async function timeTabSwitch(page: Page, text: string, path: string): Promise<nu
       { once: true, capture: true },
     );
   }, path);
-  await page.locator('.tab-bar .van-tabbar-item', { hasText: text }).click();
+  await page.locator('#app .tab-bar .van-tabbar-item', { hasText: text }).click();
   const time = await page.waitForFunction(() => (window as unknown as { tabShownAfter?: number }).tabShownAfter, undefined, { timeout: 60_000 });
   return (await time.jsonValue()) as number;
 }
@@ -399,7 +399,7 @@ export async function printTabSwitches(shopUrl: string, aim: number): Promise<vo
         const cdp = await throttle(context, page);
         const link = watchLink(cdp);
         await page.goto(`${shopUrl}pages/index/index`);
-        await page.locator('[data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
+        await page.locator('#app [data-page="pages/index/index"] .goods-card img').first().waitFor({ timeout: 60_000 });
         await link.quiet();
         for (const [text, path] of TABS) times.get(text)!.push(await timeTabSwitch(page, text, path));
       } finally {
