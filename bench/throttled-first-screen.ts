@@ -189,6 +189,21 @@ async function whenSeen<T>(page: Page, pick: () => T | undefined): Promise<T> {
   return (await found.jsonValue()) as T;
 }
 
+/** When the page's first contentful paint came, on its own clock, once it has come. */
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        new PerformanceObserver((list, observer) => {
+          const paint = list.getEntriesByName('first-contentful-paint')[0];
+          if (!paint) return;
+          observer.disconnect();
+          resolve(paint.startTime);
+        }).observe({ type: 'paint', buffered: true }),
+      ),
+  );
+}
+
 /** Slows the page's CPU and link down to the phone's. */
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
@@ -208,18 +223,7 @@ async function oneRun(browser: Browser, url: string, pictureSelector: string): P
     await page.goto(url, { waitUntil: 'commit' });
     const { src, fromDrawing, renderTime } = await whenSeen(page, () => (window as unknown as { picturesSeen: PicturesSeen }).picturesSeen.first);
     // A picture that came ahead of the stylesheets is painted with the first contentful paint, not before.
-    const pictureDrawn = await page.evaluate(
-      (renderTime) =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (!paint) return;
-            observer.disconnect();
-            resolve(Math.max(renderTime, paint.startTime));
-          }).observe({ type: 'paint', buffered: true });
-        }),
-      renderTime,
-    );
+    const pictureDrawn = Math.max(renderTime, await firstContentfulPaint(page));
     // The app's own copy and the drawing's going (at once, for a page that came without one).
     const { appPicture, handedOver } = await whenSeen(page, () => {
       const seen = (window as unknown as { picturesSeen: PicturesSeen }).picturesSeen;
@@ -296,19 +300,7 @@ export async function printBrowserOwnCost(): Promise<number> {
       try {
         await throttle(context, page);
         await page.goto(url);
-        paints.push(
-          await page.evaluate(
-            () =>
-              new Promise<number>((resolve) =>
-                new PerformanceObserver((list, observer) => {
-                  const paint = list.getEntriesByName('first-contentful-paint')[0];
-                  if (!paint) return;
-                  observer.disconnect();
-                  resolve(paint.startTime);
-                }).observe({ type: 'paint', buffered: true }),
-              ),
-          ),
-        );
+        paints.push(await firstContentfulPaint(page));
       } finally {
         await context.close();
       }
