@@ -74,11 +74,12 @@ function children(pid: number): number[] {
   return found;
 }
 
-/** CPU seconds the process has used so far (user and system), 0 once it has gone. */
-function cpuSeconds(pid: number): number {
+/** CPU seconds the process has used so far (user and system), 0 once it has gone; with `reaped`, also that of its children that have ended. */
+function cpuSeconds(pid: number, reaped = false): number {
   try {
     const fields = statFields(pid);
-    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+    const own = Number(fields[11]) + Number(fields[12]);
+    return (reaped ? own + Number(fields[13]) + Number(fields[14]) : own) / CLOCK_TICKS;
   } catch {
     return 0;
   }
@@ -89,6 +90,8 @@ interface Watched {
   redis: number;
   /** The postmaster and its backends. */
   postgres: () => number[];
+  /** CPU seconds PostgreSQL has used so far: the postmaster, its live backends and those that have ended (a pool opens and closes them). */
+  postgresCpu: () => number;
 }
 
 async function watched(shop: ProcessesShop, stores: SharedStores): Promise<Watched> {
@@ -101,7 +104,13 @@ async function watched(shop: ProcessesShop, stores: SharedStores): Promise<Watch
   // Read while the backend lives: its parent is the postmaster.
   const postmaster = parent(rows[0].pid);
   await client.end();
-  return { chat: children(shop.pids.chat), redis: Number(/process_id:(\d+)/.exec(info)![1]), postgres: () => [postmaster, ...children(postmaster)] };
+  const backends = () => children(postmaster);
+  return {
+    chat: children(shop.pids.chat),
+    redis: Number(/process_id:(\d+)/.exec(info)![1]),
+    postgres: () => [postmaster, ...backends()],
+    postgresCpu: () => cpuSeconds(postmaster, true) + backends().reduce((sum, pid) => sum + cpuSeconds(pid), 0),
+  };
 }
 
 /** The console's live link, listing the first rooms: what it is sent during each level. */
@@ -149,8 +158,7 @@ async function measure(shop: ProcessesShop, watch: Watched, shoppers: FanoutShop
   let seconds = 0;
   let after: number[] = [];
   let generators: number[] = [];
-  const backends = watch.postgres();
-  const sample = () => [...watch.chat, watch.redis, ...backends, ...generators].map(cpuSeconds);
+  const sample = () => [...[...watch.chat, watch.redis, ...generators].map((pid) => cpuSeconds(pid)), watch.postgresCpu()];
   const figure = await fanoutLevel(shop, shoppers, {
     from: 'shopper',
     started: (pids) => {
@@ -175,8 +183,8 @@ async function measure(shop: ProcessesShop, watch: Watched, shoppers: FanoutShop
     ...figure,
     chatCpu,
     redisCpu: share(watch.chat.length),
-    postgresCpu: total(watch.chat.length + 1, backends.length),
-    generatorCpu: total(watch.chat.length + 1 + backends.length, generators.length),
+    generatorCpu: total(watch.chat.length + 1, generators.length),
+    postgresCpu: share(watch.chat.length + 1 + generators.length),
     load: loadavg()
       .map((n) => n.toFixed(1))
       .join(' '),
