@@ -128,15 +128,30 @@ describe('chat send batches', () => {
     expect(after(log).slice(2)).toEqual(['publish a#101,b#102', 'answer a#101', 'answer b#102', 'publish c#103', 'answer c#103']);
   });
 
-  it('should wait 5 ms for more sends before storing a batch that is not full', async () => {
-    vi.useFakeTimers();
-    const { log, send, held } = rig(200, 5);
+  it('should store the sends of one turn at once when no batch is being stored', async () => {
+    const { log, send } = rig(200, 5);
     void send(1, 'a');
-    await vi.advanceTimersByTimeAsync(4);
-    void send(1, 'b');
+    void send(2, 'b');
     expect(log).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    await new Promise(setImmediate);
     expect(log).toEqual(['store a,b']);
-    expect(held).toHaveLength(1);
+  });
+
+  it('should keep the sends that come while a batch is being stored for 5 ms at most, or until that batch is stored', async () => {
+    // The clock is the test's; the turns of the event loop are not.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { log, send, finish } = rig(200, 5);
+    void send(1, 'a');
+    await new Promise(setImmediate);
+    expect(log).toEqual(['store a']);
+    void send(2, 'b');
+    await vi.advanceTimersByTimeAsync(4);
+    expect(log).toEqual(['store a']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(['store a', 'store b']);
+    // Stored as soon as a is, with no time gone by.
+    void send(3, 'c');
+    await finish();
+    expect(stores(log)).toEqual(['store a', 'store b', 'store c']);
   });
 });

@@ -1,18 +1,21 @@
-// Group commit of chat sends: the sends that arrive while a batch waits (a few milliseconds, at
-// most so many) are stored together in one transaction, then their frames go out together, and
-// only then is each send answered. A few batches of a process are stored at once, so the time a
-// store spends on the way to the database and back is not a ceiling on a process's sends; a send
-// whose room is in a batch being stored waits for the next batch after it, and batches are
-// handed on (without waiting for the one before to be taken) and answered in the order they were
-// stored, so a room's messages are stored, published and answered in the order this process
-// accepted them. A batch that fails fails each of its sends, and none is
-// answered as sent without its row.
+// Group commit of chat sends: a send that finds none of this process's batches being stored is
+// stored at once, with the sends of the same turn of the event loop; the sends that arrive while
+// batches are being stored wait for one of them to be stored (a few milliseconds, at most so
+// long, at most so many) and are stored together in one transaction, then their frames go out
+// together, and only then is each send answered. So a quiet shop waits on nothing but the
+// database, and a busy one pays per batch. A few batches of a process are stored at once, so the
+// time a store spends on the way to the database and back is not a ceiling on a process's sends;
+// a send whose room is in a batch being stored waits for the next batch after it, and batches
+// are handed on (without waiting for the one before to be taken) and answered in the order they
+// were stored, so a room's messages are stored, published and answered in the order this process
+// accepted them. A batch that fails fails each of its sends, and none is answered as sent without
+// its row.
 import type { NewChatMessage } from './messages';
 
 export interface BatchLimits {
   /** Messages a batch holds at most; a full batch is stored at once. */
   max: number;
-  /** How long the first message of a batch waits for others. */
+  /** How long a message that arrives while batches are being stored waits for others at most. */
   ms: number;
 }
 
@@ -30,6 +33,8 @@ interface Pending<T> {
 export class SendBatcher<T> {
   private waiting: Pending<T>[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the sends of this turn are gathered for a store that goes at once. */
+  private thisTurn: ReturnType<typeof setImmediate> | null = null;
   /** The batches being stored, and the rooms they hold. */
   private readonly storing = new Set<Promise<void>>();
   private readonly roomsStoring = new Set<number>();
@@ -48,6 +53,7 @@ export class SendBatcher<T> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ message, frames, resolve, reject });
       if (this.waiting.length >= this.limits.max) this.startBatches();
+      else if (this.storing.size === 0) this.thisTurn ??= setImmediate(() => this.startBatches());
       else this.timer ??= setTimeout(() => this.startBatches(), this.limits.ms);
     });
   }
@@ -62,7 +68,9 @@ export class SendBatcher<T> {
   /** Starts as many batches as may be stored at once from what waits. */
   private startBatches(): void {
     if (this.timer) clearTimeout(this.timer);
+    if (this.thisTurn) clearImmediate(this.thisTurn);
     this.timer = null;
+    this.thisTurn = null;
     while (this.storing.size < STORING_AT_ONCE && this.waiting.length) {
       const batch = this.nextBatch();
       if (!batch.length) break;
