@@ -41,7 +41,8 @@ describe('storing a batch of chat messages', () => {
       message(anna, 'anna', 'qv1', '一', 200),
       message(ben, 'qv1', 'ben', '二', 210, null),
       message(anna, 'qv1', 'anna', '三', 220),
-      message(anna, 'anna', 'qv1', '四', 230),
+      // Quotes, a backslash, a line break and an emoji travel as written.
+      message(anna, 'anna', 'qv1', '四 "引号" \\ 换行\n😀', 230),
     ];
     const ids = await addRoomMessages(ctx.db, batch);
     expect([...ids].sort((a, b) => a - b)).toEqual(ids);
