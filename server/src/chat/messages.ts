@@ -36,26 +36,17 @@ const touch = ({ activeAt, reopen }: Touch) => ({ active_at: activeAt, hidden_a:
 /**
  * PostgreSQL: one prepared statement whatever the batch's size, so a batch costs one round trip (a
  * single statement is a transaction of its own). The messages travel as one JSON text (one native
- * stringify, where a text array per column has the driver quote every value); the rooms as arrays,
- * which the planner reads through the rooms' index. The rooms are locked in id order before any is
- * updated.
+ * stringify, where a text array per column has the driver quote every value; a column a message
+ * leaves out is null); the rooms as arrays, which the planner reads through the rooms' index. The
+ * rooms are locked in id order before any is updated.
  */
 async function storeOnPostgres(db: Kysely<Database>, messages: readonly NewChatMessage[], rooms: Touch[]): Promise<number[]> {
-  const rows = messages.map(({ room_id, from_id, to_id, content, created_at, read_at = null, operator_id }) => ({
-    room_id,
-    from_id,
-    to_id,
-    content,
-    created_at,
-    read_at,
-    operator_id,
-  }));
-  const { rows: stored } = await sql<{ id: number }>`${sql.raw(PREPARED)}with locked as (
+  const { rows } = await sql<{ id: number }>`${sql.raw(PREPARED)}with locked as (
       select id from chat_room where id = any(${rooms.map((room) => room.id)}::bigint[]) order by id for no key update
     ), message as (
       insert into chat_message (room_id, from_id, to_id, content, created_at, read_at, operator_id)
       select room_id, from_id, to_id, content, created_at, read_at, operator_id
-      from json_to_recordset(${JSON.stringify(rows)}::json)
+      from json_to_recordset(${JSON.stringify(messages)}::json)
         as t(room_id bigint, from_id text, to_id text, content text, created_at bigint, read_at bigint, operator_id bigint)
       returning id
     ), room as (
@@ -68,7 +59,7 @@ async function storeOnPostgres(db: Kysely<Database>, messages: readonly NewChatM
     )
     select id from message order by id`.execute(db);
   // The identity hands out ids in the order the rows are inserted, which is the batch's order.
-  return stored.map((row) => row.id);
+  return rows.map((row) => row.id);
 }
 
 /** SQLite runs in-process, where a statement costs no round trip: one transaction of plain statements. */
