@@ -80,10 +80,8 @@ describe('chat hub with a relay', () => {
     void hub.showRooms(asSocket(desk), [7]);
 
     await hub.pushRooms([{ roomId: 7, members: ['anna', 'anna'], frame: 'hello' }]);
-    expect(bus.published).toEqual([
-      [['anna'], 'hello'],
-      [[roomChannel(7)], 'hello'],
-    ]);
+    // One text, once, to the members and to the operators showing the room.
+    expect(bus.published).toEqual([[['anna', roomChannel(7)], 'hello']]);
     // Nothing goes out before Redis passes it on, so every process keeps Redis's order.
     expect(anna.sent).toEqual([]);
     bus.passes('anna', 'hello');

@@ -205,8 +205,11 @@ export class ChatHub {
   async pushRooms(pushes: readonly RoomPush[]): Promise<void> {
     const sends = pushes.flatMap(({ roomId, members, frame, forOperators = frame }): RelayFrame[] => {
       this.activity.set(roomId, (this.activity.get(roomId) ?? 0) + 1);
+      const receivers = [...new Set(members)];
+      // The same text travels once, to the members and to the operators showing the room.
+      if (forOperators === frame) return [[[...receivers, roomChannel(roomId)], frame]];
       return [
-        [[...new Set(members)], frame],
+        [receivers, frame],
         [[roomChannel(roomId)], forOperators],
       ];
     });
