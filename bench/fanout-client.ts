@@ -50,7 +50,9 @@ function onFrame(text: string): void {
   if (!frame.data) return;
   const { id } = JSON.parse(frame.data.message.chatRoomMessageSingContent) as { id: number };
   const started = sentAt.get(id);
-  if (started !== undefined) delays.push(performance.now() - started);
+  if (started === undefined) return;
+  delays.push(performance.now() - started);
+  sentAt.delete(id);
 }
 
 async function connectAll(chatUrl: string, shoppers: FanoutShopper[]): Promise<void> {
