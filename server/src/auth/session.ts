@@ -1,7 +1,7 @@
 // Login sessions: an HttpOnly, SameSite=Lax cookie holding a random token. Cookies belong to
 // the host, not the port, so the chat listener sees the same session as the main API.
 // Every route that acts for a shopper takes the shopper from here, never from the request's fields.
-import { hash as digest, randomBytes } from 'node:crypto';
+import { hash as sha, randomBytes } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -22,7 +22,7 @@ export class LoginRequired extends Error {
   }
 }
 
-const hash = (token: string) => digest('sha256', token);
+const hash = (token: string) => sha('sha256', token);
 /** The stored form of a session token (its cookie value). */
 export const sessionTokenHash = hash;
 

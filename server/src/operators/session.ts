@@ -4,7 +4,7 @@
 // chat calls carry a bearer pass bought under that session, which ends with it. Scripts send the
 // operator token as a bearer header and act as the automation account; every such use is audited.
 // Wrong bearer values count against the client address, as before.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash as sha, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -22,10 +22,10 @@ export const CONSOLE_SESSION_MS = 12 * 60 * 60 * 1000;
 export const BEARER_FAILURE_LIMIT = 10;
 export const BEARER_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
+const digest = (text: string) => sha('sha256', text, 'buffer');
 const tokenHash = (token: string) => digest(token).toString('hex');
 /** The chat pass of a console session: drawn from its token, telling nothing of it. */
-const chatPassOf = (token: string) => createHash('sha256').update(`chat-pass:${token}`).digest('base64url');
+const chatPassOf = (token: string) => sha('sha256', `chat-pass:${token}`, 'base64url');
 
 const cookieOptions = (request: FastifyRequest) => ({
   path: '/ops',
