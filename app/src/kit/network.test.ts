@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { request } from './network';
+import { holdRequestsUntilPainted, request } from './network';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -8,6 +8,35 @@ afterEach(() => {
 });
 
 describe('http client', () => {
+  it('should send what a shown page asks for only once its frame is painted, or after 100 ms without frames', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+
+    holdRequestsUntilPainted();
+    const held = request({ url: '/cart' });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(fetch).not.toHaveBeenCalled();
+    frames.shift()!(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await held;
+
+    // A hidden page draws no frame: the hold ends on its own.
+    holdRequestsUntilPainted();
+    const hidden = request({ url: '/mine' });
+    await vi.advanceTimersByTimeAsync(99);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await hidden;
+    // Once over, requests leave at once.
+    await request({ url: '/later' });
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['its own time-out', 3000, 3000],
     ['the default of 60000 ms', undefined, 60000],

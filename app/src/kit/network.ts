@@ -16,7 +16,32 @@ export interface HttpRequest {
 
 export type HttpAnswer = { statusCode: number; data: unknown; header: Record<string, string> } | { statusCode?: undefined; errMsg: string };
 
+/** Set from a tap that brings a drawn page to the front until its frame is painted. */
+let painting: Promise<void> | null = null;
+/** How long held requests wait at most: a hidden page draws no frames. */
+const HOLD_AT_MOST_MS = 100;
+
+/**
+ * Holds the requests asked for from now until the next frame has been painted: setting a request
+ * out costs a slow phone milliseconds each, and the page a tap shows refreshes with several.
+ */
+export function holdRequestsUntilPainted(): void {
+  if (painting || typeof requestAnimationFrame !== 'function') return;
+  const hold = new Promise<void>((resolve) => {
+    const release = () => {
+      clearTimeout(latest);
+      if (painting === hold) painting = null;
+      resolve();
+    };
+    const latest = setTimeout(release, HOLD_AT_MOST_MS);
+    // A task queued from a frame callback runs once that frame's rendering is done.
+    requestAnimationFrame(() => setTimeout(release));
+  });
+  painting = hold;
+}
+
 async function exchange(url: string, init: RequestInit, timeout: number): Promise<Response | string> {
+  if (painting) await painting;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeout);
   try {

@@ -7,6 +7,7 @@ import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 import type { PageRow } from '../pages';
 import { parseUrl } from './address';
 import { EventChannel, type Handler } from './events';
+import { holdRequestsUntilPainted } from './network';
 import { PageEntry, type PageQuery, type TabItemTap } from './page';
 
 export type PageLoader = () => Promise<Component | { default: Component }>;
@@ -120,6 +121,8 @@ export class PageStack {
       let tab = this.tabs.get(target.row.path);
       if (current && current !== tab) current.fire('hide');
       if (tab) {
+        // Drawn already: its show's refresh leaves once the tab is on screen.
+        holdRequestsUntilPainted();
         this.pages.push(tab);
         this.front(tab);
       } else {
