@@ -114,9 +114,10 @@ const TABS: [string, string][] = [
 ];
 
 /**
- * Taps the tab and times it from the tap until the frame after the one that found the tab's page
- * laid out with its content. The page watches for itself, frame by frame from the tap on, so the
- * time of a round trip to the bench is not counted.
+ * Taps the tab and times it from the tap until the frame that found the tab's page laid out with
+ * its content has been painted: a task queued from a frame callback runs once that frame's
+ * rendering is done. The page watches for itself, frame by frame from the tap on, so the time of a
+ * round trip to the bench is not counted.
  */
 async function timeTabSwitch(page: Page, text: string, path: string): Promise<number> {
   // No named helpers in here: the page runs this code as it is, without the ones they would need.
@@ -132,7 +133,6 @@ async function timeTabSwitch(page: Page, text: string, path: string): Promise<nu
             const body = document.querySelector<HTMLElement>(`#app [data-page="${path}"] .page-body`);
             if (body?.checkVisibility({ visibilityProperty: true }) && (body.firstElementChild?.childElementCount ?? 0) > 0) break;
           }
-          await new Promise((frame) => requestAnimationFrame(frame));
           await new Promise((later) => setTimeout(later));
           timed.tabShownAfter = performance.now() - event.timeStamp;
         })(),
