@@ -226,6 +226,8 @@ describe('passwords and accounts', () => {
 describe('the audit log', () => {
   let desk: string;
   let who: { name: string; id: number };
+  /** Each case's buyer has a phone of its own: random ones collided now and then. */
+  let buyers = 0;
   beforeAll(async () => {
     who = await account(ctx, { roles: ['owner'] });
     desk = await logIn(api, who.name);
@@ -238,7 +240,7 @@ describe('the audit log', () => {
     ['approveRefund', { state: ORDER_STATE.refundRequested }, {}],
     ['refuseCancel', { state: ORDER_STATE.cancelRequested }, {}],
   ] as const)('should write who did %s to which order', async (action, options, payload) => {
-    const buyer = await appShopper(ctx, `1370000${String(Math.random()).slice(2, 6)}`);
+    const buyer = await appShopper(ctx, String(13700001000 + ++buyers));
     const { id } = await order(ctx, buyer, options);
     expect((await ops(desk, 'POST', `orders/${id}/${action}`, payload)).body.code).toBe(200);
     expect(await lastAudit(action)).toMatchObject({ operator: who.name, object: `order ${id}` });
