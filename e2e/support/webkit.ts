@@ -44,13 +44,35 @@ const hit = () => {
   }
   return null;
 };
-const settle = () => {
+// A match counts once its box is where it was a frame before: a tap on a sheet still sliding in
+// lands where the sheet no longer is, and WebDriver refuses it as not interactable.
+let last = null;
+let looking = false;
+const place = (element) => {
+  const box = element.getBoundingClientRect();
+  return [box.left, box.top, box.width, box.height].join();
+};
+const still = (time) => {
   const found = hit();
-  if (!found) return false;
-  observer.disconnect();
-  clearInterval(frames);
-  done(found);
-  return true;
+  if (!found) {
+    looking = false;
+    last = null;
+    return;
+  }
+  const at = place(found);
+  if (last && last.element === found && last.at === at && last.time !== time) {
+    observer.disconnect();
+    clearInterval(frames);
+    done(found);
+    return;
+  }
+  last = { element: found, at, time };
+  requestAnimationFrame(still);
+};
+const settle = () => {
+  if (looking || !hit()) return;
+  looking = true;
+  requestAnimationFrame(still);
 };
 const observer = new MutationObserver(settle);
 observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
