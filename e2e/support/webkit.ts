@@ -52,7 +52,8 @@ const place = (element) => {
   const box = element.getBoundingClientRect();
   return [box.left, box.top, box.width, box.height].join();
 };
-const still = (time) => {
+// Runs once a frame from the first match on, so each box it compares was drawn a frame apart.
+const still = () => {
   const found = hit();
   if (!found) {
     looking = false;
@@ -60,13 +61,13 @@ const still = (time) => {
     return;
   }
   const at = place(found);
-  if (last && last.element === found && last.at === at && last.time !== time) {
+  if (last && last.element === found && last.at === at) {
     observer.disconnect();
     clearInterval(frames);
     done(found);
     return;
   }
-  last = { element: found, at, time };
+  last = { element: found, at };
   requestAnimationFrame(still);
 };
 const settle = () => {
