@@ -19,8 +19,7 @@ export interface FanoutShopper {
 /** Who sends each link's message: the customer service, or the link's own shopper. */
 export type Sender = 'service' | 'shopper';
 
-export type CoordinatorMessage =
-  { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[]; from: Sender } | { type: 'run'; chatUrl: string; seconds: number };
+export type CoordinatorMessage = { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[]; from: Sender } | { type: 'run'; seconds: number };
 export type ClientMessage = { type: 'connected' } | { type: 'done'; sent: number; failed: number; delays: number[] } | { type: 'failed'; message: string };
 
 export interface FanoutFigure {
@@ -100,10 +99,7 @@ export async function fanoutLevel(target: FanoutTarget, shoppers: FanoutShopper[
     await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share), from }));
     started?.(clients.map((client) => client.pid!));
     window?.open();
-    const [answers, apiP99Ms] = await Promise.all([
-      ask(clients, () => ({ type: 'run', chatUrl: target.chatUrl, seconds: SECONDS })),
-      apiP99(target.shopUrl, SECONDS),
-    ]);
+    const [answers, apiP99Ms] = await Promise.all([ask(clients, () => ({ type: 'run', seconds: SECONDS })), apiP99(target.shopUrl, SECONDS)]);
     window?.close();
     const done = answers.filter((answer) => answer.type === 'done');
     const delays = done.flatMap((answer) => answer.delays).sort((a, b) => a - b);

@@ -2,7 +2,6 @@
 // each of them one message a second, as the customer service or as the link's own shopper (whose
 // frame comes back to the link), timing each message from the send to its frame on the link. Several of these run side by side, so the generator itself is never
 // what limits the figures; the coordinator (chat-fanout.ts) talks to them over IPC.
-import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
 import type { WebSocket } from 'ws';
@@ -10,33 +9,17 @@ import type { WebSocket } from 'ws';
 import { DEV_OPERATOR_TOKEN } from '../server/src/config';
 import type { ClientMessage, CoordinatorMessage, FanoutShopper, Sender } from './chat-fanout';
 import { openLink } from './chat-link';
+import { KeepAlivePosts } from './keep-alive-posts';
 
 const SLICES_PER_SECOND = 50;
 const CONNECTS_AT_ONCE = 100;
 const SEND_TIMEOUT_MS = 10_000;
-const MAX_SOCKETS = 256;
+const CONNECTIONS = 256;
 
 const reply = (message: ClientMessage) => process.send!(message);
-// Plain keep-alive requests: far lighter per message than fetch, so the generator stays out of the figures.
-const agent = new Agent({ keepAlive: true, maxSockets: MAX_SOCKETS });
 
-/** POSTs the JSON body; resolves with whether the answer was a 200, false on a failure or time-out. */
-function post(url: URL, headers: Record<string, string>, body: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const sent = request(
-      url,
-      { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) }, timeout: SEND_TIMEOUT_MS },
-      (answer) => {
-        answer.resume();
-        answer.once('end', () => resolve(answer.statusCode === 200));
-      },
-    );
-    sent.once('timeout', () => sent.destroy());
-    sent.once('error', () => resolve(false));
-    sent.end(body);
-  });
-}
-
+/** Opened before the measured window, so no connection is opened inside it. */
+let posts: KeepAlivePosts | null = null;
 let links: { shopper: FanoutShopper; socket: WebSocket }[] = [];
 let from: Sender = 'service';
 const sentAt = new Map<number, number>();
@@ -63,24 +46,7 @@ async function connectAll(chatUrl: string, shoppers: FanoutShopper[]): Promise<v
   }
 }
 
-/** Opens every HTTP connection the sends will use, so none is opened inside the measured window. */
-async function warm(chatUrl: string): Promise<void> {
-  const url = new URL(`${chatUrl}/healthz`);
-  await Promise.all(
-    Array.from(
-      { length: MAX_SOCKETS },
-      () =>
-        new Promise<void>((resolve) => {
-          const asked = request(url, { agent }, (answer) => answer.resume().once('end', resolve));
-          asked.once('error', () => resolve());
-          asked.end();
-        }),
-    ),
-  );
-}
-
-async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number; failed: number }> {
-  const url = new URL(`${chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`);
+async function sendAll(seconds: number): Promise<{ sent: number; failed: number }> {
   const service = { 'content-type': 'application/json', authorization: `Bearer ${DEV_OPERATOR_TOKEN}` };
   const first = sequence;
   let failed = 0;
@@ -99,7 +65,7 @@ async function sendAll(chatUrl: string, seconds: number): Promise<{ sent: number
       chatRoomMessageSingContent: content,
     });
     sentAt.set(id, performance.now());
-    sends.push(post(url, headers, body).then((ok) => void (ok || (failed += 1))));
+    sends.push(posts!.post(headers, body).then((ok) => void (ok || (failed += 1))));
   };
   // Each link's message goes out at its own moment of the second, so the load is even.
   const started = performance.now();
@@ -120,16 +86,18 @@ process.on('message', (message: CoordinatorMessage) => {
     if (message.type === 'connect') {
       from = message.from;
       await connectAll(message.chatUrl, message.shoppers);
-      await warm(message.chatUrl);
+      posts = await KeepAlivePosts.open(new URL(`${message.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`), CONNECTIONS, SEND_TIMEOUT_MS);
       // One unmeasured second of sends: the server's per-process reads are warm, as in a shop
       // that has been chatting for a while.
-      await sendAll(message.chatUrl, 1);
+      await sendAll(1);
       delays = [];
       return reply({ type: 'connected' });
     }
-    const { sent, failed } = await sendAll(message.chatUrl, message.seconds);
+    const { sent, failed } = await sendAll(message.seconds);
     for (const { socket } of links) socket.terminate();
     links = [];
+    posts?.close();
+    posts = null;
     reply({ type: 'done', sent, failed, delays });
   };
   run().catch((error: unknown) => reply({ type: 'failed', message: String(error instanceof Error ? error.message : error) }));
