@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
+import { WebSocket, type ClientOptions } from 'ws';
 
 import { buildApi } from '../app';
 import { SESSION_COOKIE, startSession } from '../auth/session';
@@ -42,8 +42,8 @@ function connect(chatId: string, cookie: string, headers: Record<string, string>
   return connectTo(`ws://${base}/KoviChatServer/chat/${chatId}`, { cookie: `${SESSION_COOKIE}=${cookie}`, ...headers });
 }
 
-function connectTo(url: string, headers: Record<string, string> = {}): Promise<Link | number> {
-  const socket = new WebSocket(url, { headers });
+function connectTo(url: string, headers: Record<string, string> = {}, options: ClientOptions = {}): Promise<Link | number> {
+  const socket = new WebSocket(url, { headers, ...options });
   const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   const frames: unknown[] = [];
   let read = 0;
@@ -181,6 +181,40 @@ describe('socket link', () => {
     vi.advanceTimersByTime(30_000);
     expect(await link.closed).toBe(CLOSE.noSession.code);
     vi.useRealTimers();
+    await own.close();
+  });
+
+  it('should ping each link once every 30 s, a few links each second, and drop one that never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'Date'] });
+    const own = buildChat(ctx);
+    await own.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(own.server.address() as AddressInfo).port}/KoviChatServer/chat/`;
+    const open = async (options: ClientOptions = {}) => {
+      const who = await shopper(ctx, own);
+      return (await connectTo(url + who.chatId, { cookie: `${SESSION_COOKIE}=${who.cookie}` }, options)) as Link;
+    };
+    const links = [await open(), await open(), await open({ autoPong: false })];
+    const pingedAt = links.map(() => [] as number[]);
+    links.forEach((link, i) => link.socket.on('ping', () => pingedAt[i].push(Date.now())));
+    const second = async () => {
+      vi.advanceTimersByTime(1000);
+      // A heartbeat answered on each live link comes after any protocol ping sent before it.
+      for (const link of links.slice(0, 2)) {
+        link.socket.send(JSON.stringify({ type: 'ping' }));
+        expect(await link.next()).toEqual({ type: 'pong' });
+      }
+    };
+    for (let s = 0; s < 30; s++) await second();
+    expect(pingedAt.map((times) => times.length)).toEqual([1, 1, 1]);
+    // Each in a second of its own, not all three at once.
+    expect(new Set(pingedAt.flat()).size).toBe(3);
+    for (let s = 0; s < 30; s++) await second();
+    expect(pingedAt.slice(0, 2).map(([first, again]) => again - first)).toEqual([30_000, 30_000]);
+    // The one that never answered is cut at its next turn, not pinged again.
+    expect(await links[2].closed).toBe(1006);
+    expect(pingedAt[2]).toHaveLength(1);
+    vi.useRealTimers();
+    for (const link of links.slice(0, 2)) link.socket.close();
     await own.close();
   });
 

@@ -25,6 +25,12 @@ import type { OperatorTickets } from './operator-link';
 const LINK_PATH = /^\/KoviChatServer\/chat\/([A-Za-z0-9_-]{1,64})$/;
 const OPERATOR_PATH = '/KoviChatServer/operator/link';
 const PING_MS = 30_000;
+/**
+ * The links are pinged a slice at a time, one slice a second, each link every PING_MS: a process
+ * holding thousands of links that pinged them all in one go stalled for a tenth of a second or
+ * more every half minute, and held up every message meanwhile.
+ */
+const PING_SLICES = 30;
 /** How long a stopping server waits for its links' closing handshakes before cutting the rest. */
 const CLOSE_WAIT_MS = 1_000;
 
@@ -81,6 +87,9 @@ function said(data: RawData): { type: 'ping' } | { type: 'showing'; rooms: numbe
 export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: ChatHub, tickets: OperatorTickets): void {
   const server = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   const alive = new WeakMap<WebSocket, boolean>();
+  /** The slice of the pings each link is in: links take the slices in turn as they open. */
+  const pingSlice = new WeakMap<WebSocket, number>();
+  let opened = 0;
   /** When the session a shopper's link was opened with expires: the link ends with it. */
   const expiresAt = new WeakMap<WebSocket, number>();
 
@@ -93,6 +102,7 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
         server.handleUpgrade(request, socket, head, (link) => {
           if ('close' in owner) return link.close(owner.close.code, owner.close.reason);
           alive.set(link, true);
+          pingSlice.set(link, opened++ % PING_SLICES);
           if (owner.session) expiresAt.set(link, owner.session.expiresAt);
           link.on('pong', () => alive.set(link, true));
           link.on('error', () => link.terminate());
@@ -118,9 +128,12 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
     );
   });
 
+  let tick = 0;
   const pings = setInterval(() => {
     const now = Date.now();
+    const slice = tick++ % PING_SLICES;
     for (const link of server.clients) {
+      if (pingSlice.get(link) !== slice) continue;
       if ((expiresAt.get(link) ?? Infinity) <= now) {
         link.close(CLOSE.noSession.code, CLOSE.noSession.reason);
         continue;
@@ -132,7 +145,7 @@ export function attachSocketLink(app: FastifyInstance, ctx: AppContext, hub: Cha
       alive.set(link, false);
       link.ping();
     }
-  }, PING_MS);
+  }, PING_MS / PING_SLICES);
   pings.unref();
 
   app.addHook('preClose', async () => {
