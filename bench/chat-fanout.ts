@@ -3,7 +3,7 @@
 // the main API's latency measured meanwhile. The shoppers come from the development tool
 // POST /dev/shoppers, so the figures work on any database; the links and sends are spread over
 // several load-generating processes (fanout-client.ts), which open their links and HTTP
-// connections and send one unmeasured second before the measured window.
+// connections and send unmeasured for a while (WARM_UP_SECONDS) before the measured window.
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -19,7 +19,8 @@ export interface FanoutShopper {
 /** Who sends each link's message: the customer service, or the link's own shopper. */
 export type Sender = 'service' | 'shopper';
 
-export type CoordinatorMessage = { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[]; from: Sender } | { type: 'run'; seconds: number };
+export type CoordinatorMessage =
+  { type: 'connect'; chatUrl: string; shoppers: FanoutShopper[]; from: Sender; warmUpSeconds: number } | { type: 'run'; seconds: number };
 export type ClientMessage = { type: 'connected' } | { type: 'done'; sent: number; failed: number; delays: number[] } | { type: 'failed'; message: string };
 
 export interface FanoutFigure {
@@ -52,6 +53,14 @@ export interface FanoutTarget {
 }
 
 export const SECONDS = 5;
+/**
+ * Unmeasured sends before each window, so that it sees a shop that has been chatting a while.
+ * A link's sends reach the chat processes in turn, and each process reads a sender once and
+ * again once its read is 10 s old (SENDER_CACHE_MS): after a little longer than that, every
+ * process has served every link, its code is optimised, and the reads come round as they do
+ * all day. With one second, most sends of the window were a process's first of their link.
+ */
+const WARM_UP_SECONDS = 12;
 /** Links each load-generating process holds at most. */
 const LINKS_PER_CLIENT = 500;
 const MAX_CLIENTS = 8;
@@ -96,7 +105,13 @@ export async function fanoutLevel(target: FanoutTarget, shoppers: FanoutShopper[
   const clients = Array.from({ length: Math.min(MAX_CLIENTS, Math.ceil(count / LINKS_PER_CLIENT)) }, startClient);
   try {
     const share = Math.ceil(count / clients.length);
-    await ask(clients, (i) => ({ type: 'connect', chatUrl: target.chatUrl, shoppers: shoppers.slice(i * share, (i + 1) * share), from }));
+    await ask(clients, (i) => ({
+      type: 'connect',
+      chatUrl: target.chatUrl,
+      shoppers: shoppers.slice(i * share, (i + 1) * share),
+      from,
+      warmUpSeconds: WARM_UP_SECONDS,
+    }));
     started?.(clients.map((client) => client.pid!));
     window?.open();
     const [answers, apiP99Ms] = await Promise.all([ask(clients, () => ({ type: 'run', seconds: SECONDS })), apiP99(target.shopUrl, SECONDS)]);

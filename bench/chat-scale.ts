@@ -1,7 +1,7 @@
 // The chat send path at scale: 4 chat processes over PostgreSQL and Redis, every link in a room
 // with the customer service and sending one message a second over HTTP as its shopper, each
 // message stored and then delivered back to the link, with the console's link open on the first
-// rooms. The generators open their connections and send one unmeasured second first. Per level: the delivery delay, sends a
+// rooms. The generators open their connections and send unmeasured for a while first. Per level: the delivery delay, sends a
 // second, failed sends, the CPU of each chat process and of Redis and PostgreSQL, and the main
 // API's p99 meanwhile; then the largest link count whose p99 stays below 50 ms, searched. The
 // chat processes, the stores and the load generators are pinned to cores of their own where the

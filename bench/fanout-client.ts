@@ -87,9 +87,7 @@ process.on('message', (message: CoordinatorMessage) => {
       from = message.from;
       await connectAll(message.chatUrl, message.shoppers);
       posts = await KeepAlivePosts.open(new URL(`${message.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`), CONNECTIONS, SEND_TIMEOUT_MS);
-      // One unmeasured second of sends: the server's per-process reads are warm, as in a shop
-      // that has been chatting for a while.
-      await sendAll(1);
+      await sendAll(message.warmUpSeconds);
       delays = [];
       return reply({ type: 'connected' });
     }
