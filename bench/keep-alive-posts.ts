@@ -1,6 +1,6 @@
-// The load generator's HTTP client: a fixed set of keep-alive connections opened before the
-// measured window, each carrying one POST at a time, written as plain request text and read
-// back only as far as its status and length. node:http's request objects were about half of a
+// The load generator's HTTP client: a set of keep-alive connections opened before the measured
+// window, each carrying one POST at a time, written as plain request text and read back only as
+// far as its status and length; one the server closes, or given up on as too slow, is replaced. node:http's request objects were about half of a
 // generator's time at 20,000 links, and a busy generator's late reads land in the figures as
 // delay the chat server never caused.
 import { connect, type Socket } from 'node:net';
@@ -74,6 +74,8 @@ export class KeepAlivePosts {
   private readonly all = new Set<Connection>();
   private readonly queue: Post[] = [];
   private readonly sweep: NodeJS.Timeout;
+  private connecting = 0;
+  private closed = false;
 
   private constructor(
     private readonly url: URL,
@@ -96,6 +98,7 @@ export class KeepAlivePosts {
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
     const text = `POST ${this.url.pathname} HTTP/1.1\r\nhost: ${this.url.host}\r\n${lines.join('')}content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
     return new Promise((resolve) => {
+      if (this.closed || this.gone()) return resolve(false);
       const post = { text, resolve };
       const free = this.idle.shift();
       if (free) free.send(post);
@@ -104,14 +107,28 @@ export class KeepAlivePosts {
   }
 
   close(): void {
+    this.closed = true;
     clearInterval(this.sweep);
     for (const connection of this.all) connection.destroy();
   }
 
+  /** No connection left and none on the way: the server has gone. */
+  private gone(): boolean {
+    return this.all.size === 0 && this.connecting === 0;
+  }
+
   private connect(): Promise<void> {
+    this.connecting += 1;
     return new Promise((resolve, reject) => {
       const socket = connect(Number(this.url.port), this.url.hostname);
+      const failed = (error: Error) => {
+        this.connecting -= 1;
+        reject(error);
+      };
+      socket.once('error', failed);
       socket.once('connect', () => {
+        socket.off('error', failed);
+        this.connecting -= 1;
         const connection = new Connection(
           socket,
           (freed) => this.free(freed),
@@ -121,7 +138,6 @@ export class KeepAlivePosts {
         this.free(connection);
         resolve();
       });
-      socket.once('error', reject);
     });
   }
 
@@ -129,8 +145,12 @@ export class KeepAlivePosts {
     this.all.delete(connection);
     const idle = this.idle.indexOf(connection);
     if (idle >= 0) this.idle.splice(idle, 1);
-    // With no connection left, what waits would wait for ever.
-    if (!this.all.size) for (const post of this.queue.splice(0)) post.resolve(false);
+    if (this.closed) return;
+    // Else a slow server would be left with ever fewer connections, and then none.
+    this.connect().catch(() => {
+      // With no connection left or coming, what waits would wait for ever.
+      if (this.gone()) for (const post of this.queue.splice(0)) post.resolve(false);
+    });
   }
 
   /** First in, first out: the sends spread over every connection, and so over every chat process. */
