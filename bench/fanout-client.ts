@@ -88,6 +88,8 @@ process.on('message', (message: CoordinatorMessage) => {
       await connectAll(message.chatUrl, message.shoppers);
       posts = await KeepAlivePosts.open(new URL(`${message.chatUrl}/KoviChatServer/api/chatRoomMessage/addSingMessasge`), CONNECTIONS, SEND_TIMEOUT_MS);
       await sendAll(message.warmUpSeconds);
+      // Only the window's own sends are timed: a frame still owed from before is no longer awaited.
+      sentAt.clear();
       delays = [];
       return reply({ type: 'connected' });
     }
